@@ -1,0 +1,59 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PageStack } from './navigation/page_stack';
+import { Home } from './pages/home';
+import { runApp } from './platform/app_root';
+import { initializeDefaultApp } from './platform/firebase';
+import { setTaskDescription } from './platform/task_description';
+import { primary, theme } from './theme/colors';
+import { poppinsFaces } from './theme/fonts';
+import { basesFor, setBases } from './theme/units';
+
+export interface StartUp {
+  initializeApp: () => Promise<unknown>;
+  attach: typeof runApp;
+}
+
+const platformStartUp: StartUp = { initializeApp: initializeDefaultApp, attach: runApp };
+
+/**
+ * Start-up: connect Firebase, then attach the root. A failed initialisation is not
+ * caught: it rejects this promise, which nobody awaits, so it reaches the runtime's
+ * handler for uncaught errors and nothing of the app is drawn.
+ */
+export async function main(startUp: StartUp = platformStartUp): Promise<void> {
+  await startUp.initializeApp();
+  startUp.attach(<MyApp />);
+}
+
+/** The application root: measures the window, then builds the app around `Home`. */
+export function MyApp() {
+  const { width, height } = useWindowDimensions();
+  // Bases first: every screen below reads them while it renders.
+  setBases(basesFor(width, height));
+  return <AppConfiguration />;
+}
+
+function AppConfiguration() {
+  // Text draws in the fallback face until Poppins is ready.
+  useFonts(poppinsFaces);
+  setTaskDescription('', primary);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
+          <PageStack home={<Home />} />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,118 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  directionFor,
+  remainingDuration,
+  slotWeight,
+  type CurveDirection,
+} from '../geometry/bar_weights';
+import { white } from '../theme/colors';
+import { barRowHeight } from '../theme/sizes';
+import { barSlotDuration } from '../theme/timings';
+import { InkWell } from './ink_well';
+
+export interface BottomBarItem {
+  icon: ReactNode;
+  accessibilityLabel: string;
+}
+
+export interface BottomBarProps {
+  items: readonly BottomBarItem[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** Shifting-style bottom navigation bar: icon-only slots, the selected one wider. */
+export function BottomBar({ items, selectedIndex, onTap }: BottomBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-bar">
+      <View style={styles.row}>
+        {items.map((item, i) => (
+          <Slot
+            key={i}
+            item={item}
+            selected={i === selectedIndex}
+            onPress={() => onTap(i)}
+            index={i}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+interface SlotProps {
+  item: BottomBarItem;
+  selected: boolean;
+  index: number;
+  onPress: () => void;
+}
+
+function Slot({ item, selected, index, onPress }: SlotProps) {
+  // The slot's controller value: 1 selected, 0 not; the first selection starts at rest.
+  const v = useSharedValue(selected ? 1 : 0);
+  const direction = useSharedValue<CurveDirection>(0);
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    animateSlot(v, direction, selected ? 1 : 0);
+  }, [selected, v, direction]);
+
+  const flex = useAnimatedStyle(() => ({ flex: slotWeight(v.value, direction.value) }));
+
+  return (
+    <Animated.View style={flex} testID={`bar-slot-${index}`}>
+      <InkWell
+        accessibilityRole="tab"
+        accessibilityLabel={item.accessibilityLabel}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={onPress}
+        style={styles.item}
+      >
+        {item.icon}
+      </InkWell>
+    </Animated.View>
+  );
+}
+
+function animateSlot(
+  v: SharedValue<number>,
+  direction: SharedValue<CurveDirection>,
+  target: number,
+): void {
+  const from = v.value;
+  if (from === target) return;
+  direction.value = directionFor(from, direction.value, target);
+  v.value = withTiming(
+    target,
+    { duration: remainingDuration(from, target, barSlotDuration), easing: Easing.linear },
+    (finished) => {
+      if (finished) direction.value = 0;
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: white,
+    elevation: 8,
+    boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.2)',
+  },
+  row: { flexDirection: 'row', height: barRowHeight },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

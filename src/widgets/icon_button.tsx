@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { defaultIconSize, iconButtonPadding, minTouchSize } from '../theme/sizes';
+import { InkWell } from './ink_well';
+
+export interface IconButtonProps {
+  /** The drawn icon; it may be larger than the button's icon area and is not clipped. */
+  icon: ReactNode;
+  onPress: () => void;
+  accessibilityLabel: string;
+  /** Layout size of the icon area; the glyph itself may differ. */
+  iconSize?: number;
+  expanded?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Material icon button: icon area plus 8 padding, at least 48 square, circular ink. */
+export function IconButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  iconSize = defaultIconSize,
+  expanded,
+  style,
+  testID,
+}: IconButtonProps) {
+  const side = Math.max(minTouchSize, iconSize + iconButtonPadding * 2);
+  return (
+    <InkWell
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      aria-expanded={expanded}
+      onPress={onPress}
+      radius={side / 2}
+      style={[styles.button, { width: side, height: side }, style]}
+    >
+      {icon}
+    </InkWell>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+});

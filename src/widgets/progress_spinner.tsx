@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import { theme } from '../theme/colors';
+import { spinnerSize, spinnerStrokeWidth } from '../theme/sizes';
+
+export interface ProgressSpinnerProps {
+  /** Fraction done, 0 to 1; without it the spinner turns indefinitely. */
+  value?: number;
+  strokeWidth?: number;
+  size?: number;
+  color?: string;
+}
+
+const spinPeriod = 1333;
+
+/** A circular progress indicator in the theme's accent colour. */
+export function ProgressSpinner({
+  value,
+  strokeWidth = spinnerStrokeWidth,
+  size = spinnerSize,
+  color = theme.accent,
+}: ProgressSpinnerProps) {
+  const determinate = value !== undefined;
+  const turn = useSharedValue(0);
+  useEffect(() => {
+    if (determinate) return;
+    turn.value = withRepeat(withTiming(1, { duration: spinPeriod, easing: Easing.linear }), -1);
+    return () => cancelAnimation(turn);
+  }, [determinate, turn]);
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
+
+  const r = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  const fraction = determinate ? Math.min(Math.max(value, 0), 1) : 0.75;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
+      style={{ width: size, height: size }}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, determinate ? null : spin]}>
+        <Svg width={size} height={size}>
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke={color}
+            strokeWidth={strokeWidth}
+            fill="none"
+            strokeDasharray={`${circumference * fraction} ${circumference}`}
+            strokeLinecap="butt"
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The spinner centred in whatever area it is given. */
+export function CentredSpinner(props: ProgressSpinnerProps) {
+  return (
+    <View style={styles.centre}>
+      <ProgressSpinner {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
