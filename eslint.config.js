@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.e2e/*', 'coverage/*', 'public/*', 'bench-results/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -47,7 +47,9 @@ export function PageStack({ home }: { home: ReactElement }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const nextKey = useRef(1);
   const pagesRef = useRef(pages);
-  pagesRef.current = pages;
+  useEffect(() => {
+    pagesRef.current = pages;
+  }, [pages]);
 
   const popNow = useCallback(() => {
     setPages((list) => {

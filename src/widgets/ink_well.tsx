@@ -20,40 +20,71 @@ export interface InkWellProps extends Omit<PressableProps, 'style' | 'children'>
   radius?: number;
 }
 
-interface Splash {
-  x: number;
-  y: number;
-  r: number;
+interface Ink {
+  /** Where the ink is clipped, in the surface's coordinates. */
+  clip: ViewStyle;
+  /** The splash circle, in the clip's coordinates. */
+  splash: ViewStyle;
+}
+
+/** Geometry of one splash: from the touch point (bounded) or the centre (circular). */
+function inkFor(
+  width: number,
+  height: number,
+  touchX: number,
+  touchY: number,
+  radius: number | undefined,
+): Ink {
+  if (radius !== undefined) {
+    const left = width / 2 - radius;
+    const top = height / 2 - radius;
+    const side = radius * 2;
+    return {
+      clip: { position: 'absolute', left, top, width: side, height: side, borderRadius: radius },
+      splash: {
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: side,
+        height: side,
+        borderRadius: radius,
+      },
+    };
+  }
+  const x = Number.isFinite(touchX) && touchX >= 0 && touchX <= width ? touchX : width / 2;
+  const y = Number.isFinite(touchY) && touchY >= 0 && touchY <= height ? touchY : height / 2;
+  // Far enough to reach the farthest corner.
+  const r = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
+  return {
+    clip: StyleSheet.absoluteFill,
+    splash: {
+      position: 'absolute',
+      left: x - r,
+      top: y - r,
+      width: r * 2,
+      height: r * 2,
+      borderRadius: r,
+    },
+  };
 }
 
 /**
  * A pressable surface that draws the theme's ink beneath its content: a highlight
  * while pressed and a splash growing from the touch point.
  */
-export function InkWell({ style, children, radius, onPressIn, onPressOut, ...rest }: InkWellProps) {
-  const box = useRef<View>(null);
+export function InkWell({
+  style,
+  children,
+  radius,
+  onPressIn,
+  onPressOut,
+  onLayout,
+  ...rest
+}: InkWellProps) {
   const size = useRef({ width: 0, height: 0 });
-  const [splash, setSplash] = useState<Splash | null>(null);
+  const [ink, setInk] = useState<Ink | null>(null);
   const grow = useSharedValue(0);
   const fade = useSharedValue(0);
-
-  const startInk = (e: GestureResponderEvent) => {
-    const { width, height } = size.current;
-    const bounded = radius === undefined;
-    let x = bounded ? e.nativeEvent.locationX : width / 2;
-    let y = bounded ? e.nativeEvent.locationY : height / 2;
-    if (!Number.isFinite(x) || x < 0 || x > width) x = width / 2;
-    if (!Number.isFinite(y) || y < 0 || y > height) y = height / 2;
-    // Far enough to reach the farthest corner of the box.
-    const r = bounded ? Math.hypot(Math.max(x, width - x), Math.max(y, height - y)) : (radius ?? 0);
-    setSplash({ x, y, r });
-    grow.value = 0;
-    fade.value = 1;
-    grow.value = withTiming(1, { duration: inkSplashDuration });
-  };
-  const endInk = () => {
-    fade.value = withTiming(0, { duration: inkFadeDuration });
-  };
 
   const splashStyle = useAnimatedStyle(() => ({
     opacity: fade.value,
@@ -61,70 +92,42 @@ export function InkWell({ style, children, radius, onPressIn, onPressOut, ...res
   }));
   const highlightStyle = useAnimatedStyle(() => ({ opacity: fade.value }));
 
-  const clip: ViewStyle =
-    radius === undefined
-      ? StyleSheet.absoluteFill
-      : {
-          position: 'absolute',
-          left: size.current.width / 2 - radius,
-          top: size.current.height / 2 - radius,
-          width: radius * 2,
-          height: radius * 2,
-          borderRadius: radius,
-        };
+  const startInk = (e: GestureResponderEvent) => {
+    const { width, height } = size.current;
+    setInk(inkFor(width, height, e.nativeEvent.locationX, e.nativeEvent.locationY, radius));
+    grow.set(0);
+    fade.set(1);
+    grow.set(withTiming(1, { duration: inkSplashDuration }));
+  };
 
   return (
     <Pressable
-      ref={box}
       {...rest}
       style={style}
       onLayout={(e) => {
         size.current = e.nativeEvent.layout;
-        rest.onLayout?.(e);
+        onLayout?.(e);
       }}
       onPressIn={(e) => {
         startInk(e);
         onPressIn?.(e);
       }}
       onPressOut={(e) => {
-        endInk();
+        fade.set(withTiming(0, { duration: inkFadeDuration }));
         onPressOut?.(e);
       }}
     >
-      {splash ? (
-        <View pointerEvents="none" style={[clip, styles.clip]}>
+      {ink ? (
+        <View pointerEvents="none" style={[ink.clip, styles.clip]}>
           <Animated.View
             style={[StyleSheet.absoluteFill, { backgroundColor: theme.highlight }, highlightStyle]}
           />
-          <Animated.View
-            style={[
-              {
-                position: 'absolute',
-                left:
-                  splash.x -
-                  splash.r -
-                  (radius === undefined ? 0 : clipOffset(size.current.width, radius)),
-                top:
-                  splash.y -
-                  splash.r -
-                  (radius === undefined ? 0 : clipOffset(size.current.height, radius)),
-                width: splash.r * 2,
-                height: splash.r * 2,
-                borderRadius: splash.r,
-                backgroundColor: theme.splash,
-              },
-              splashStyle,
-            ]}
-          />
+          <Animated.View style={[ink.splash, { backgroundColor: theme.splash }, splashStyle]} />
         </View>
       ) : null}
       {children}
     </Pressable>
   );
-}
-
-function clipOffset(extent: number, radius: number): number {
-  return extent / 2 - radius;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+import { clearAll, collectConsoleErrors, openApp } from './support/app';
+
+test.beforeEach(async () => {
+  await clearAll();
+});
+
+async function slotWidths(page: import('@playwright/test').Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [0, 1, 2, 3].map(
+      (i) =>
+        document.querySelector(`[data-testid="bar-slot-${i}"]`)?.getBoundingClientRect().width ??
+        -1,
+    ),
+  );
+}
+
+test('the landing tab comes first, its slot a third of the bar', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  const bar = await page.getByTestId('bottom-bar').boundingBox();
+  const widths = await slotWidths(page);
+  expect(bar).not.toBeNull();
+  expect(Math.abs((widths[0] ?? 0) - bar!.width / 3)).toBeLessThan(0.5);
+  for (const w of widths.slice(1)) expect(Math.abs(w - (bar!.width * 2) / 9)).toBeLessThan(0.5);
+
+  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await expect(page.getByRole('tab', { name: 'Gallery' })).toHaveAttribute('aria-selected', 'true');
+  // Wait out the 200 ms slot animation.
+  await expect.poll(async () => (await slotWidths(page))[2]).toBeCloseTo(bar!.width / 3, 0);
+  const after = await slotWidths(page);
+  expect(Math.abs((after[2] ?? 0) - bar!.width / 3)).toBeLessThan(0.5);
+  expect(after.reduce((a, b) => a + b, 0)).toBeCloseTo(bar!.width, 0);
+  expect(errors).toEqual([]);
+});
+
+test('the margin above a tab screen is white', async ({ page }) => {
+  await openApp(page);
+  // The tab host's own background shows wherever a tab screen does not paint.
+  const colour = await page.evaluate(() => {
+    const slot = document.querySelector('[data-testid="bottom-bar"]');
+    const host = slot?.parentElement;
+    return host ? getComputedStyle(host).backgroundColor : '';
+  });
+  expect(colour).toBe('rgb(255, 255, 255)');
+});

@@ -1,0 +1,56 @@
+// What browser tests share: where the app and its emulator are, and how to open the app.
+import { expect, type Page } from '@playwright/test';
+
+import {
+  clearDocuments,
+  putDocument,
+  type EmulatorAddress,
+  type FieldValue,
+} from '../../scripts/emulator';
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
+  return url;
+}
+
+export function emulator(): EmulatorAddress {
+  return {
+    origin: process.env.E2E_EMULATOR_ORIGIN ?? '',
+    projectId: process.env.E2E_PROJECT_ID ?? '',
+  };
+}
+
+/** Address of a demo picture served beside the app. */
+export function demoPicture(name: string): string {
+  return `${baseUrl()}/demo/${name}`;
+}
+
+export async function seed(
+  collection: string,
+  records: readonly Record<string, FieldValue>[],
+  idPrefix = 'r',
+): Promise<void> {
+  for (const [i, record] of records.entries()) {
+    await putDocument(emulator(), collection, `${idPrefix}${String(i).padStart(3, '0')}`, record);
+  }
+}
+
+export async function clearAll(): Promise<void> {
+  await clearDocuments(emulator());
+}
+
+/** Console errors seen on the page, for tests that the app runs clean. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}

@@ -1,0 +1,28 @@
+// Builds the web export against a given emulator.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { writeDemoImages } from '../../scripts/demo_images';
+
+export const root = join(__dirname, '..', '..');
+
+export function exportWeb(outDir: string, emulatorHost: string, projectId: string): void {
+  writeDemoImages(join(root, 'public', 'demo'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+}

@@ -1,0 +1,36 @@
+// Three projects: components on the native preset, components on the web preset,
+// and Node-side integration tests against a real Firestore emulator.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'native',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/test/setup/native.ts'],
+      resolver: 'react-native-worklets/jest/resolver',
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/setup/web.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'integration',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
+      globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
+      testTimeout: 30000,
+    },
+  ],
+};

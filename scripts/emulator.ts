@@ -1,0 +1,207 @@
+// The local Cloud Firestore emulator: find the installed jar, start it on loopback,
+// load the project's rules, and talk to it over REST.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+export const demoProjectId = 'demo-velmora';
+export const rulesFile = join(__dirname, '..', 'firestore.rules');
+
+const jarPath = join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+
+export function findEmulatorJar(): string {
+  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist`);
+  }
+  const roots: string[] = [];
+  const info = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+    encoding: 'utf8',
+  });
+  if (info.status === 0 && info.stdout.trim()) roots.push(info.stdout.trim());
+  roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk');
+  for (const root of roots) {
+    const jar = join(root, jarPath);
+    if (existsSync(jar)) return jar;
+  }
+  throw new Error(
+    'No Cloud Firestore emulator found. Install the Google Cloud CLI with its ' +
+      '"cloud-firestore-emulator" component (needs Java 17+), or set FIRESTORE_EMULATOR_JAR ' +
+      'to the path of cloud-firestore-emulator.jar.',
+  );
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Emulator {
+  host: string;
+  port: number;
+  projectId: string;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  port?: number;
+  projectId?: string;
+  /** Rules to load; the project's own by default. */
+  rules?: string;
+  quiet?: boolean;
+}
+
+export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
+  const jar = findEmulatorJar();
+  const port = options.port ?? (await freePort());
+  const host = '127.0.0.1';
+  const projectId = options.projectId ?? demoProjectId;
+  const child: ChildProcess = spawn(
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      `--host=${host}`,
+      `--port=${port}`,
+    ],
+    { stdio: options.quiet === false ? 'inherit' : 'ignore', detached: false },
+  );
+  let exited = false;
+  child.on('exit', () => {
+    exited = true;
+  });
+  const origin = `http://${host}:${port}`;
+  const emulator: Emulator = {
+    host,
+    port,
+    projectId,
+    origin,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (exited) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => {
+          if (!exited) child.kill('SIGKILL');
+        }, 5000).unref();
+      }),
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exited) throw new Error(`The Firestore emulator exited while starting on port ${port}`);
+    try {
+      const res = await fetch(`${origin}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await emulator.stop();
+      throw new Error(`The Firestore emulator did not answer on port ${port} within 60 s`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await loadRules(emulator, options.rules ?? readFileSync(rulesFile, 'utf8'));
+  return emulator;
+}
+
+export interface EmulatorAddress {
+  origin: string;
+  projectId: string;
+}
+
+export async function loadRules(at: EmulatorAddress, rules: string): Promise<void> {
+  const res = await fetch(`${at.origin}/emulator/v1/projects/${at.projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`Loading rules failed: ${res.status} ${await res.text()}`);
+}
+
+/** Removes every document of the project. */
+export async function clearDocuments(at: EmulatorAddress): Promise<void> {
+  const res = await fetch(
+    `${at.origin}/emulator/v1/projects/${at.projectId}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!res.ok) throw new Error(`Clearing the emulator failed: ${res.status}`);
+}
+
+export type FieldValue =
+  string | number | boolean | null | readonly FieldValue[] | { readonly [key: string]: FieldValue };
+
+type RestValue = Record<string, unknown>;
+
+/** A plain value in Firestore's REST encoding. */
+export function toRestValue(value: FieldValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } };
+  const fields: Record<string, RestValue> = {};
+  for (const [k, v] of Object.entries(value as Record<string, FieldValue>))
+    fields[k] = toRestValue(v);
+  return { mapValue: { fields } };
+}
+
+function documentsUrl(at: EmulatorAddress): string {
+  return `${at.origin}/v1/projects/${at.projectId}/databases/(default)/documents`;
+}
+
+// The owner token bypasses the rules, as an admin tool would.
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+export async function putDocument(
+  at: EmulatorAddress,
+  collection: string,
+  id: string,
+  fields: Record<string, FieldValue>,
+): Promise<void> {
+  const body: Record<string, RestValue> = {};
+  for (const [k, v] of Object.entries(fields)) body[k] = toRestValue(v);
+  const res = await fetch(`${documentsUrl(at)}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields: body }),
+  });
+  if (!res.ok)
+    throw new Error(`Writing ${collection}/${id} failed: ${res.status} ${await res.text()}`);
+}
+
+export async function deleteDocument(
+  at: EmulatorAddress,
+  collection: string,
+  id: string,
+): Promise<void> {
+  const res = await fetch(`${documentsUrl(at)}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'DELETE',
+    headers: owner,
+  });
+  if (!res.ok) throw new Error(`Deleting ${collection}/${id} failed: ${res.status}`);
+}
+
+/** Number of documents in a collection. */
+export async function countDocuments(at: EmulatorAddress, collection: string): Promise<number> {
+  const res = await fetch(`${documentsUrl(at)}/${collection}?pageSize=1000`, { headers: owner });
+  if (!res.ok) throw new Error(`Listing ${collection} failed: ${res.status}`);
+  const json = (await res.json()) as { documents?: unknown[] };
+  return json.documents?.length ?? 0;
+}

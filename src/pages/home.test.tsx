@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Home } from './home';
+
+jest.mock('./home_ui', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  // A tab screen with state of its own, to see whether it survives.
+  function HomeUI() {
+    const [count, setCount] = useState(0);
+    return (
+      <Pressable testID="counter" onPress={() => setCount((c) => c + 1)}>
+        <Text>count {count}</Text>
+      </Pressable>
+    );
+  }
+  return { HomeUI };
+});
+
+function tab(name: string) {
+  return screen.getByRole('tab', { name });
+}
+
+describe('Home', () => {
+  it('mounts only the selected tab, landing first', () => {
+    render(<Home />);
+    expect(screen.getByTestId('counter')).toBeTruthy();
+    expect(screen.queryByTestId('about')).toBeNull();
+    expect(screen.queryByTestId('gallery')).toBeNull();
+    expect(tab('Home').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(tab('Gallery'));
+    expect(screen.getByTestId('gallery')).toBeTruthy();
+    expect(screen.queryByTestId('counter')).toBeNull();
+    expect(tab('Gallery').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Home').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it("discards a tab's state when it is left and keeps it when it is tapped again", () => {
+    render(<Home />);
+    fireEvent.press(screen.getByTestId('counter'));
+    fireEvent.press(screen.getByTestId('counter'));
+    expect(screen.getByText('count 2')).toBeTruthy();
+    fireEvent.press(tab('Home'));
+    expect(screen.getByText('count 2')).toBeTruthy();
+    fireEvent.press(tab('Contact'));
+    act(() => undefined);
+    fireEvent.press(tab('Home'));
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
+});

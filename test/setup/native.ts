@@ -1,0 +1,17 @@
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock');
+  return mock.default;
+});
+
+// Fonts never load in tests; treat them as loaded so icons draw without a later update.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<Record<string, unknown>>('expo-font');
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: () => Promise.resolve(),
+    useFonts: () => [true, null],
+  };
+});
