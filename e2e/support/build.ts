@@ -1,5 +1,6 @@
 // Builds the web export against a given emulator.
 import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeDemoImages } from '../../scripts/demo_images';
@@ -10,13 +11,14 @@ export function exportWeb(outDir: string, emulatorHost: string, projectId: strin
   writeDemoImages(join(root, 'public', 'demo'));
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
         CI: '1',
+        METRO_CACHE_DIR: join(tmpdir(), `velmora-metro-${emulatorHost.replace(/[^0-9a-z]/gi, '_')}`),
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
