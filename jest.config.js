@@ -4,11 +4,20 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
 ];
 
+// The presets transform .js/.ts only; Firebase ships .mjs too.
+function withMjs(presetPath) {
+  const preset = require(presetPath);
+  const [, options] = preset.transform['\\.[jt]sx?$'];
+  return { ...preset.transform, '\\.mjs$': ['babel-jest', options] };
+}
+
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'native',
       preset: 'jest-expo/ios',
+      transform: withMjs('jest-expo/ios/jest-preset.js'),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup/native.ts'],
@@ -18,6 +27,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: withMjs('jest-expo/web/jest-preset.js'),
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup/web.ts'],
       transformIgnorePatterns,
@@ -30,7 +40,6 @@ module.exports = {
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
-      testTimeout: 30000,
     },
   ],
 };
