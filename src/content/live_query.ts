@@ -1,0 +1,77 @@
+// A live query as the area that shows it sees it: waiting, then result sets or an error.
+import { useEffect, useState } from 'react';
+
+import { subscribeQuery, type Database, type SnapshotInfo } from '../platform/firestore';
+import type { QuerySpec } from './collections';
+
+/** A plain copy of a document's fields. */
+export type ContentRecord = Readonly<Record<string, unknown>>;
+
+export type Delivery =
+  | { kind: 'waiting' }
+  | { kind: 'records'; records: readonly ContentRecord[] }
+  | { kind: 'error'; error: Error };
+
+export const waiting: Delivery = { kind: 'waiting' };
+
+/**
+ * What the area shows after a snapshot, or undefined when that would not change it.
+ * An empty set from the cache means "not heard from the server yet" (the SDK gives one
+ * while the backend cannot be reached), so it never replaces what is shown; a set the
+ * server confirmed, or a cached one that holds records, does. A snapshot whose records
+ * did not change (metadata only) redraws nothing.
+ */
+export function nextDelivery(
+  shown: Delivery,
+  records: readonly ContentRecord[],
+  info: SnapshotInfo,
+): Delivery | undefined {
+  if (records.length === 0 && info.fromCache) return undefined;
+  if (shown.kind === 'records' && !info.docsChanged) return undefined;
+  return { kind: 'records', records };
+}
+
+/**
+ * Opens a live query and hands on each delivery that changes what its area shows; the
+ * area starts out waiting. Returns the function that closes the query.
+ */
+export function openLiveQuery(
+  spec: QuerySpec,
+  onDelivery: (delivery: Delivery) => void,
+  db?: Database,
+): () => void {
+  let shown: Delivery = waiting;
+  return subscribeQuery(
+    spec,
+    (records, info) => {
+      const next = nextDelivery(shown, records, info);
+      if (next === undefined) return;
+      shown = next;
+      onDelivery(next);
+    },
+    (error) => {
+      shown = { kind: 'error', error };
+      onDelivery(shown);
+    },
+    db,
+  );
+}
+
+/** The latest delivery of a live query that stays open as long as the component. */
+export function useLiveQuery(query: QuerySpec): Delivery {
+  const { collection, orderBy } = query;
+  const key = `${collection}\u0000${orderBy ?? ''}`;
+  const [state, setState] = useState<{ key: string; delivery: Delivery }>({
+    key,
+    delivery: waiting,
+  });
+  useEffect(
+    () =>
+      openLiveQuery(orderBy === undefined ? { collection } : { collection, orderBy }, (delivery) =>
+        setState({ key, delivery }),
+      ),
+    [key, collection, orderBy],
+  );
+  // A new query waits for its own first delivery, not the old one's last.
+  return state.key === key ? state.delivery : waiting;
+}

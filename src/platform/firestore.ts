@@ -1,0 +1,89 @@
+// Live queries over Firestore collections. The rest of the app sees plain records and
+// never the SDK's snapshot classes.
+import {
+  collection,
+  onSnapshot,
+  orderBy,
+  query,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore';
+
+import { firestore } from './firebase';
+
+/** The database a live query reads; the default app's unless a test hands its own. */
+export type Database = Firestore;
+
+export interface CollectionQuery {
+  collection: string;
+  /** A field to order by, ascending; without it the store's default order. */
+  orderBy?: string;
+}
+
+export interface SnapshotInfo {
+  /** The result set came from the local cache, not (yet) confirmed by the server. */
+  fromCache: boolean;
+  /** Some record was added, removed or changed since the previous snapshot. */
+  docsChanged: boolean;
+}
+
+export type RecordsHandler = (
+  records: Readonly<Record<string, unknown>>[],
+  info: SnapshotInfo,
+) => void;
+
+let openListeners = 0;
+
+/** Live listeners open now, for tests and benchmarks. */
+export function openListenerCount(): number {
+  return openListeners;
+}
+
+function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
+  const ref = collection(db, target.collection);
+  return target.orderBy === undefined ? ref : query(ref, orderBy(target.orderBy));
+}
+
+/**
+ * Opens a live query and returns the function that closes it. Every snapshot is
+ * handed on with its cache flag; whether it is worth a redraw is the caller's call.
+ * After an error the SDK ends the listener, so nothing more arrives.
+ */
+export function subscribeQuery(
+  target: CollectionQuery,
+  onRecords: RecordsHandler,
+  onError: (error: Error) => void,
+  db?: Database,
+): () => void {
+  let open = true;
+  const release = () => {
+    if (!open) return;
+    open = false;
+    openListeners -= 1;
+  };
+  openListeners += 1;
+  // Metadata changes are asked for only to learn when the server confirms a result
+  // set that the cache first gave as empty; the caller drops the rest.
+  const unsubscribe = onSnapshot(
+    toQuery(db ?? firestore(), target),
+    { includeMetadataChanges: true },
+    (snap) => {
+      if (!open) return;
+      const records = snap.docs.map((doc) => ({ ...doc.data() }));
+      onRecords(records, {
+        fromCache: snap.metadata.fromCache,
+        docsChanged: snap.docChanges().length > 0,
+      });
+    },
+    (error) => {
+      if (!open) return;
+      release();
+      onError(error);
+    },
+  );
+  return () => {
+    release();
+    unsubscribe();
+  };
+}

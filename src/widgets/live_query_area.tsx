@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+
+import type { QuerySpec } from '../content/collections';
+import { useLiveQuery, type ContentRecord } from '../content/live_query';
+import { spinnerStrokeWidth } from '../theme/sizes';
+import { CentredSpinner } from './progress_spinner';
+
+export interface LiveQueryAreaProps {
+  query: QuerySpec;
+  /** What to show for a result set, an empty one included. */
+  children: (records: readonly ContentRecord[]) => ReactNode;
+}
+
+/**
+ * The area that shows a live query's latest delivery: a spinner until the first one,
+ * nothing after an error. The query lives exactly as long as the area.
+ */
+export function LiveQueryArea({ query, children }: LiveQueryAreaProps) {
+  const delivery = useLiveQuery(query);
+  switch (delivery.kind) {
+    case 'waiting':
+      return <CentredSpinner strokeWidth={spinnerStrokeWidth} />;
+    case 'error':
+      return null;
+    case 'records':
+      return <>{children(delivery.records)}</>;
+  }
+}
