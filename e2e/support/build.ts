@@ -7,18 +7,41 @@ import { writeDemoImages } from '../../scripts/demo_images';
 
 export const root = join(__dirname, '..', '..');
 
-export function exportWeb(outDir: string, emulatorHost: string, projectId: string): void {
+export interface ExportOptions {
+  sourceMaps?: boolean;
+  /** Compile in the measuring hooks benchmarks read. */
+  probes?: boolean;
+}
+
+export function exportWeb(
+  outDir: string,
+  emulatorHost: string,
+  projectId: string,
+  options: ExportOptions = {},
+): void {
   writeDemoImages(join(root, 'public', 'demo'));
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
         CI: '1',
-        METRO_CACHE_DIR: join(tmpdir(), `velmora-metro-${emulatorHost.replace(/[^0-9a-z]/gi, '_')}`),
+        METRO_CACHE_DIR: join(
+          tmpdir(),
+          `velmora-metro-${emulatorHost.replace(/[^0-9a-z]/gi, '_')}${options.probes ? '-probes' : ''}`,
+        ),
+        EXPO_PUBLIC_PROBES: options.probes ? '1' : '',
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

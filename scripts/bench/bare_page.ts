@@ -1,0 +1,49 @@
+// The reference page: the same collection shown with the Firebase SDK alone, no app around it.
+import { initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+} from 'firebase/firestore';
+
+interface BareProbe {
+  /** performance.now() when the first picture finished drawing. */
+  firstPicture?: number;
+}
+
+declare global {
+  interface Window {
+    __bare: BareProbe;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const [host, port] = (params.get('emulator') ?? '127.0.0.1:8080').split(':');
+const app = initializeApp({ projectId: params.get('project') ?? 'demo-velmora' });
+const db = getFirestore(app);
+connectFirestoreEmulator(db, host ?? '127.0.0.1', Number(port));
+
+window.__bare = {};
+const list = document.createElement('ul');
+const picture = document.createElement('img');
+document.body.append(picture, list);
+
+onSnapshot(query(collection(db, 'sliderVLX'), orderBy('name')), (snap) => {
+  list.replaceChildren(
+    ...snap.docs.map((d) => {
+      const li = document.createElement('li');
+      li.textContent = String(d.get('name'));
+      return li;
+    }),
+  );
+  const first = snap.docs[0]?.get('url');
+  if (typeof first === 'string' && picture.getAttribute('src') !== first) {
+    picture.onload = () => {
+      window.__bare.firstPicture ??= performance.now();
+    };
+    picture.src = first;
+  }
+});

@@ -1,0 +1,108 @@
+// `npm run bench [-- --out FILE]`: every figure beside its reference, measured in one run.
+import { writeFileSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
+import { clearDocuments } from '../emulator';
+import { measureBundle, type BundleFigures } from './bundle_size';
+import { measureColdLoad } from './cold_load';
+import { measureLiveUpdate } from './live_update';
+import { startBenchStack } from './stack';
+import { measureTabSwitches } from './tab_switches';
+import { chromiumLaunchOptions } from './browser';
+
+function arg(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const x = (v: number) => `${v.toFixed(2)}×`;
+
+function bundleRows(b: BundleFigures): string[][] {
+  return [
+    ['Web main JS, raw', kb(b.rawBytes), ''],
+    ['Web main JS, gzipped', kb(b.gzipBytes), 'budget ≤ 450 KB'],
+    ...b.largestPackages.map((p, i) => [`  largest package ${i + 1}: ${p.name}`, kb(p.bytes), '']),
+  ];
+}
+
+async function main(): Promise<void> {
+  const out = arg('--out');
+  console.log('building the web export and starting the emulator…');
+  const stack = await startBenchStack();
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const results: Record<string, unknown> = {};
+  const rows: string[][] = [];
+  try {
+    await clearDocuments(stack.emulator);
+    const live = await measureLiveUpdate(browser, stack);
+    results.liveUpdate = live;
+    rows.push(
+      [
+        'Live update, median (app / bare)',
+        `${ms(live.appMedianMs)} / ${ms(live.bareMedianMs)}`,
+        `${x(live.medianRatio)} (≤ 1.25×)`,
+      ],
+      [
+        'Live update, p95 (app / bare)',
+        `${ms(live.appP95Ms)} / ${ms(live.bareP95Ms)}`,
+        `${x(live.p95Ratio)} (≤ 1.5×)`,
+      ],
+    );
+
+    await clearDocuments(stack.emulator);
+    const cold = await measureColdLoad(browser, stack);
+    results.coldLoad = cold;
+    rows.push([
+      'Cold load to first slide picture, 4× CPU (app / bare)',
+      `${ms(cold.appMedianMs)} / ${ms(cold.bareMedianMs)}`,
+      `${x(cold.ratio)} (≤ 2×)`,
+    ]);
+
+    await clearDocuments(stack.emulator);
+    const tabsFigures = await measureTabSwitches(browser, stack);
+    results.tabSwitches = tabsFigures;
+    rows.push(
+      [
+        `Listeners open after ${tabsFigures.switches} tab switches (on ${tabsFigures.shownTab})`,
+        String(tabsFigures.openListeners),
+        `expected ${tabsFigures.expectedListeners}`,
+      ],
+      [
+        'JS heap before / after the switches',
+        `${mb(tabsFigures.heapBeforeBytes)} / ${mb(tabsFigures.heapAfterBytes)}`,
+        x(tabsFigures.heapAfterBytes / tabsFigures.heapBeforeBytes),
+      ],
+      [
+        'Picture downloads on returning to seen tabs',
+        String(tabsFigures.pictureDownloadsOnReturn),
+        'budget 0',
+      ],
+    );
+
+    const bundle = measureBundle(stack.dist);
+    results.bundle = bundle;
+    rows.push(...bundleRows(bundle));
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+
+  const width = Math.max(...rows.map((r) => r[0]!.length));
+  const valueWidth = Math.max(...rows.map((r) => r[1]!.length));
+  console.log('');
+  for (const [name, value, note] of rows)
+    console.log(`${name!.padEnd(width)}  ${value!.padStart(valueWidth)}  ${note}`);
+  if (out) {
+    writeFileSync(out, JSON.stringify(results, null, 2));
+    console.log(`\nfigures written to ${out}`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+// Small statistics over repeated measurements.
+
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
+}
+
+export const median = (values: readonly number[]) => quantile(values, 0.5);
+
+export function ratio(app: number, reference: number): number {
+  return reference === 0 ? NaN : app / reference;
+}
