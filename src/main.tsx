@@ -1,4 +1,5 @@
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -41,7 +42,7 @@ export function MyApp() {
 function AppConfiguration() {
   // Text draws in the fallback face until Poppins is ready.
   useFonts(poppinsFaces);
-  setTaskDescription('', primary);
+  useEffect(() => setTaskDescription('', primary), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
