@@ -1,0 +1,175 @@
+import './support/no_default_app';
+
+import { setLogLevel } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+
+import { galleryQuery, slidesQuery } from '../../src/content/collections';
+import {
+  deleteDocument,
+  loadRules,
+  putDocument,
+  rulesFile,
+  startEmulator,
+  type Emulator,
+} from '../../scripts/emulator';
+import { openClient, type Client } from './support/client';
+import { rawSnapshot, records, watch } from './support/watch';
+
+const denyAll = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} { allow read, write: if false; }
+  }
+}`;
+
+let runs = 0;
+const clients: Client[] = [];
+
+/** A client on a project of its own, so tests never see each other's records. */
+function freshClient(
+  projectId = `live-query-${++runs}`,
+  where?: { host: string; port: number },
+): Client {
+  const client = openClient(projectId, where);
+  clients.push(client);
+  return client;
+}
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+});
+
+describe('first delivery', () => {
+  it('orders slides by name and leaves out a slide without one', async () => {
+    const { db, at } = freshClient();
+    await putDocument(at, 'sliderVLX', 'a', { name: 'Web Design', url: 'https://x/1.png' });
+    await putDocument(at, 'sliderVLX', 'b', { name: 'Apps', url: 'https://x/2.png' });
+    await putDocument(at, 'sliderVLX', 'c', { url: 'https://x/nameless.png' });
+    await putDocument(at, 'sliderVLX', 'd', { name: 'Brand', url: 'https://x/3.png', extra: 7 });
+    const area = watch(slidesQuery, db);
+    expect(records(await area.next())).toEqual([
+      { name: 'Apps', url: 'https://x/2.png' },
+      { name: 'Brand', url: 'https://x/3.png', extra: 7 },
+      { name: 'Web Design', url: 'https://x/1.png' },
+    ]);
+    area.close();
+  });
+
+  it('delivers every gallery record, bad ones included, for the screen to sort out', async () => {
+    const { db, at } = freshClient();
+    await putDocument(at, 'galleri', 'a', { imgUrl: 'https://x/a.png' });
+    await putDocument(at, 'galleri', 'b', { imgUrl: 42 });
+    await putDocument(at, 'galleri', 'c', { caption: 'no picture' });
+    const area = watch(galleryQuery, db);
+    expect(records(await area.next())).toEqual([
+      { imgUrl: 'https://x/a.png' },
+      { imgUrl: 42 },
+      { caption: 'no picture' },
+    ]);
+    area.close();
+  });
+
+  it.each([
+    ['slides', slidesQuery],
+    ['gallery', galleryQuery],
+  ])('of an empty %s collection is an empty result set', async (_, spec) => {
+    const { db } = freshClient();
+    const area = watch(spec, db);
+    expect(await area.next()).toEqual({ kind: 'records', records: [] });
+    area.close();
+  });
+});
+
+it('hands on each addition, change and deletion without being asked', async () => {
+  const { db, at } = freshClient();
+  await putDocument(at, 'sliderVLX', 'm', { name: 'Middle', url: 'https://x/m.png' });
+  const area = watch(slidesQuery, db);
+  const names = async () => records(await area.next()).map((r) => r.name);
+  expect(await names()).toEqual(['Middle']);
+
+  await putDocument(at, 'sliderVLX', 'a', { name: 'Alpha', url: 'https://x/a.png' });
+  expect(await names()).toEqual(['Alpha', 'Middle']);
+
+  // A new name moves the record to its place in the order.
+  await putDocument(at, 'sliderVLX', 'a', { name: 'Zulu', url: 'https://x/a.png' });
+  expect(await names()).toEqual(['Middle', 'Zulu']);
+
+  await deleteDocument(at, 'sliderVLX', 'm');
+  expect(await names()).toEqual(['Zulu']);
+
+  await deleteDocument(at, 'sliderVLX', 'a');
+  expect(await names()).toEqual([]);
+  area.close();
+});
+
+it('empties the area on a denied query, and a query opened later fills it again', async () => {
+  const { db, at } = freshClient();
+  await putDocument(at, 'galleri', 'a', { imgUrl: 'https://x/a.png' });
+  const shown = watch(galleryQuery, db);
+  expect(records(await shown.next())).toEqual([{ imgUrl: 'https://x/a.png' }]);
+
+  // The emulator checks open listeners again when the collection next changes.
+  await loadRules(at, denyAll);
+  await putDocument(at, 'galleri', 'b', { imgUrl: 'https://x/b.png' });
+  const denied = await shown.next();
+  expect(denied).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+  expect(shown.shown.kind).toBe('error');
+  shown.close();
+
+  // Fresh clients from here on: a client's cache could answer before the server does.
+  const { db: db2 } = freshClient(at.projectId);
+  const reopenedWhileDenied = watch(galleryQuery, db2);
+  expect(await reopenedWhileDenied.next()).toMatchObject({ kind: 'error' });
+  reopenedWhileDenied.close();
+
+  // Nothing retries: the area fills again when it is shown afresh with the rules restored.
+  await loadRules(at, readFileSync(rulesFile, 'utf8'));
+  const { db: db3 } = freshClient(at.projectId);
+  const again = watch(galleryQuery, db3);
+  expect(records(await again.next())).toEqual([
+    { imgUrl: 'https://x/a.png' },
+    { imgUrl: 'https://x/b.png' },
+  ]);
+  again.close();
+});
+
+describe('with the backend out of reach', () => {
+  let own: Emulator | undefined;
+  // The SDK warns at every failed reconnect; that is the point of these tests.
+  beforeAll(() => setLogLevel('silent'));
+  afterAll(() => setLogLevel('warn'));
+  afterEach(async () => {
+    await own?.stop();
+    own = undefined;
+  });
+
+  it('keeps waiting on the empty cache, and shows the empty collection once the server confirms it', async () => {
+    own = await startEmulator({ projectId: 'live-query-offline' });
+    const { host, port } = own;
+    await own.stop();
+    const { db } = freshClient(undefined, { host, port });
+    const area = watch(galleryQuery, db);
+    await rawSnapshot(galleryQuery, db, (count, info) => count === 0 && info.fromCache);
+    expect(area.deliveries).toEqual([]);
+
+    // The same address comes back, still empty: nothing changes but the server's word.
+    own = await startEmulator({ projectId: 'live-query-offline', port });
+    expect(await area.next(25_000)).toEqual({ kind: 'records', records: [] });
+    area.close();
+  }, 60_000);
+
+  it('keeps showing the last result set without a redraw when the connection drops', async () => {
+    own = await startEmulator({ projectId: 'live-query-drop' });
+    const { db, at } = freshClient(undefined, { host: own.host, port: own.port });
+    await putDocument(at, 'sliderVLX', 'a', { name: 'Alpha', url: 'https://x/a.png' });
+    const area = watch(slidesQuery, db);
+    const before = await area.next();
+    expect(records(before)).toEqual([{ name: 'Alpha', url: 'https://x/a.png' }]);
+
+    const offline = rawSnapshot(slidesQuery, db, (_, info) => info.fromCache);
+    await own.stop();
+    await offline;
+    expect(area.deliveries).toEqual([before]);
+    area.close();
+  });
+});

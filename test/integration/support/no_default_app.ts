@@ -1,0 +1,7 @@
+// Integration tests hand every query their own database; the app's default one reads the
+// Expo app config, which does not exist under Node.
+jest.mock('../../../src/platform/firebase', () => ({
+  firestore: () => {
+    throw new Error('integration tests pass their own database');
+  },
+}));
