@@ -21,8 +21,14 @@ function form(value: unknown, depth: number): string {
   if (depth >= maxDepth) return '…';
   if (Array.isArray(value)) return `[${value.map((v) => form(v, depth + 1)).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
-  // Store values such as timestamps and references describe themselves.
+  // Store values such as timestamps describe themselves; others (a geo point, a
+  // reference) say what they hold through toJSON.
   if (value.toString !== Object.prototype.toString) return String(value);
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) {
+    const toJSON: unknown = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return form(toJSON.call(value), depth + 1);
+  }
   const entries = Object.entries(value).map(([k, v]) => `${k}: ${form(v, depth + 1)}`);
   return `{${entries.join(', ')}}`;
 }
