@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
+  Easing,
   runOnJS,
   useAnimatedStyle,
   useSharedValue,
@@ -20,6 +22,10 @@ import { backControl } from '../platform/back_control';
 import { pageTransitionStyle } from '../platform/page_transition';
 import { theme } from '../theme/colors';
 import { pageTransitionDuration } from '../theme/timings';
+import { HeroContext, HeroController, HeroOverlay, PageScopeContext, type PageScope } from './hero';
+
+/** The home page's key; pushed pages count up from it. */
+const homeKey = 0;
 
 interface PageEntry {
   key: number;
@@ -45,7 +51,10 @@ export function usePageStack(): PageStackApi {
 /** The app's single page stack: the home page, with pages pushed over it. */
 export function PageStack({ home }: { home: ReactElement }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
-  const nextKey = useRef(1);
+  const [heroes] = useState(() => new HeroController());
+  const homeContainer = useRef<View>(null);
+  const homeScope = useMemo<PageScope>(() => ({ key: homeKey, container: homeContainer }), []);
+  const nextKey = useRef(homeKey + 1);
   const pagesRef = useRef(pages);
   useEffect(() => {
     pagesRef.current = pages;
@@ -88,43 +97,67 @@ export function PageStack({ home }: { home: ReactElement }) {
 
   return (
     <PageStackContext.Provider value={api}>
-      <View style={styles.fill}>
-        <View style={styles.fill}>{home}</View>
-        {pages.map((p) => (
-          <PageRoute key={p.key} leaving={p.leaving} onGone={() => remove(p.key)}>
-            {p.element}
-          </PageRoute>
-        ))}
-      </View>
+      <HeroContext.Provider value={heroes}>
+        <View style={styles.fill}>
+          <View ref={homeContainer} collapsable={false} style={styles.fill}>
+            <PageScopeContext.Provider value={homeScope}>{home}</PageScopeContext.Provider>
+          </View>
+          {pages.map((p, i) => (
+            <PageRoute
+              key={p.key}
+              pageKey={p.key}
+              belowKey={pages[i - 1]?.key ?? homeKey}
+              heroes={heroes}
+              leaving={p.leaving}
+              onGone={remove}
+            >
+              {p.element}
+            </PageRoute>
+          ))}
+          <HeroOverlay controller={heroes} />
+        </View>
+      </HeroContext.Provider>
     </PageStackContext.Provider>
   );
 }
 
 interface PageRouteProps {
+  pageKey: number;
+  belowKey: number;
+  heroes: HeroController;
   leaving: boolean;
-  onGone: () => void;
+  onGone: (key: number) => void;
   children: ReactElement;
 }
 
-function PageRoute({ leaving, onGone, children }: PageRouteProps) {
+// Time runs linearly; the transition style and the flights apply their own curves.
+const transitionTiming = { duration: pageTransitionDuration, easing: Easing.linear };
+
+function PageRoute({ pageKey, belowKey, heroes, leaving, onGone, children }: PageRouteProps) {
   const { width, height } = useWindowDimensions();
   const progress = useSharedValue(0);
-  useEffect(() => {
-    if (leaving) {
-      progress.value = withTiming(0, { duration: pageTransitionDuration }, (done) => {
-        if (done) runOnJS(onGone)();
-      });
-    } else {
-      progress.value = withTiming(1, { duration: pageTransitionDuration });
-    }
-  }, [leaving, progress, onGone]);
+  const container = useRef<View>(null);
+  const scope = useMemo<PageScope>(() => ({ key: pageKey, container }), [pageKey]);
+  // A layout effect, so that the elements about to fly are hidden before the first paint.
+  useLayoutEffect(() => {
+    const settle = () => {
+      heroes.finish(pageKey);
+      if (leaving) onGone(pageKey);
+    };
+    heroes.start(leaving ? 'pop' : 'push', belowKey, pageKey, progress);
+    progress.value = withTiming(leaving ? 0 : 1, transitionTiming, (done) => {
+      if (done) runOnJS(settle)();
+    });
+  }, [leaving, progress, onGone, heroes, pageKey, belowKey]);
   const style = useAnimatedStyle(() => pageTransitionStyle(progress.value, height, width));
   return (
     <Animated.View
+      ref={container}
+      collapsable={false}
       pointerEvents={leaving ? 'none' : 'auto'}
       style={[StyleSheet.absoluteFill, styles.page, style]}
     >
-      {children}
+      <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>
     </Animated.View>
   );
 }
