@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { galleryFields } from '../content/collections';
+import type { ContentRecord } from '../content/live_query';
+import { textForm } from '../content/record_fields';
+import { Hero } from '../navigation/hero';
+import { usePageStack } from '../navigation/page_stack';
+import { getBytes } from '../platform/http';
+import { isHttpUri, parseHttpUri } from '../platform/http_uri';
+import { logLine } from '../platform/log';
+import { shareFile } from '../platform/share';
+import { theme } from '../theme/colors';
+import {
+  detailsButtonInset,
+  projectLabel,
+  projectTag,
+  shareFileName,
+  shareMimeType,
+  shareTitle,
+  shareTypeIdentifier,
+} from '../theme/gallery';
+import { defaultIconSize } from '../theme/sizes';
+import { IconButton } from '../widgets/icon_button';
+
+export interface GalleryDetailsProps {
+  /** The record as it was when the page was opened. */
+  document: ContentRecord;
+  /** Its grid position then; it names the image's flight. */
+  index: number;
+}
+
+/** A failure's text on one line, whatever was thrown. */
+function failureText(failure: unknown): string {
+  let text: string;
+  try {
+    text = String(failure);
+  } catch {
+    text = 'unprintable failure';
+  }
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
+}
+
+/** The details page's state: nothing of its own but the share operation. */
+function useGalleryDetailsState(document: ContentRecord) {
+  // Never rejects: any failure is one log line. The page is read before the first
+  // wait and never again, so leaving it does not stop a share under way.
+  const _shareImage = useCallback(async (): Promise<void> => {
+    try {
+      const uri = parseHttpUri(textForm(document[galleryFields.imgUrl]));
+      const bytes = await getBytes(uri);
+      await shareFile({
+        bytes,
+        fileName: shareFileName,
+        mimeType: shareMimeType,
+        typeIdentifier: shareTypeIdentifier,
+        title: shareTitle,
+      });
+    } catch (failure) {
+      logLine(`error: ${failureText(failure)}`);
+    }
+  }, [document]);
+  return { _shareImage };
+}
+
+/** A project's picture over the whole safe area, with back and share along the top. */
+export function GalleryDetails({ document, index }: GalleryDetailsProps) {
+  const { _shareImage } = useGalleryDetailsState(document);
+  const { pop } = usePageStack();
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const address = textForm(document[galleryFields.imgUrl]);
+  // The screen's size, bounded by the safe area.
+  const box = {
+    width: Math.max(0, screen.width - insets.left - insets.right),
+    height: Math.max(0, screen.height - insets.top - insets.bottom),
+  };
+  return (
+    <View
+      testID="gallery-details"
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={box}>
+        <View testID="details-image-box" style={[styles.imageBox, box]}>
+          <Hero tag={projectTag(index)} style={styles.fill}>
+            {/* Anything but a web address would read the device: the box stays empty. */}
+            {isHttpUri(address) ? (
+              <Image
+                source={{ uri: address }}
+                accessibilityLabel={projectLabel(index)}
+                accessibilityRole="image"
+                contentFit="cover"
+                contentPosition="center"
+                cachePolicy="memory"
+                transition={null}
+                style={styles.fill}
+              />
+            ) : null}
+          </Hero>
+        </View>
+        <View pointerEvents="box-none" style={styles.buttonLayer}>
+          <View pointerEvents="box-none" style={styles.buttonRow}>
+            <IconButton
+              accessibilityLabel="Back"
+              onPress={pop}
+              icon={
+                <MaterialIcons name="arrow-back-ios" size={defaultIconSize} color={theme.icon} />
+              }
+            />
+            <IconButton
+              accessibilityLabel="Share"
+              onPress={() => void _shareImage()}
+              icon={<MaterialIcons name="share" size={defaultIconSize} color={theme.icon} />}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
+  fill: { ...StyleSheet.absoluteFill },
+  imageBox: { borderRadius: 0, overflow: 'hidden' },
+  buttonLayer: {
+    ...StyleSheet.absoluteFill,
+    paddingLeft: detailsButtonInset,
+    paddingTop: detailsButtonInset,
+    paddingRight: detailsButtonInset,
+    paddingBottom: 0,
+  },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+});

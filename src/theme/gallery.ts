@@ -1,0 +1,29 @@
+// The Gallery tab's texts and measures, and what a shared project picture is called.
+
+export const galleryHeading = 'Our Projects';
+
+/** The grid: columns, and the gap between rows and between columns. */
+export const galleryColumns = 3;
+export const galleryGap = 10;
+/** Rows built beyond the visible ones, as screens' worth of rows (FlatList's window). */
+export const galleryWindowScreens = 3;
+
+/** Accessible name of the project at a grid position. */
+export function projectLabel(index: number): string {
+  return `Project ${index + 1}`;
+}
+
+/** The shared-element tag of a grid position and of the details page opened from it. */
+export function projectTag(index: number): string {
+  return `logo${index}`;
+}
+
+/** Distance of the details page's buttons from the sides and the top. */
+export const detailsButtonInset = 8;
+
+/** The file handed to the share sheet: the same name and type whatever the bytes are. */
+export const shareFileName = 'velmora_project.jpg';
+export const shareMimeType = 'image/jpg';
+/** iOS's type identifier for JPEG images. */
+export const shareTypeIdentifier = 'public.jpeg';
+export const shareTitle = 'Share project image';
