@@ -1,6 +1,80 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** About tab (placeholder until its screen is built). */
-export function About() {
-  return <View style={{ flex: 1 }} testID="about" />;
+import {
+  aboutTitle,
+  introduction,
+  serviceSections,
+  servicesHeading,
+  studioSections,
+  type SectionText,
+} from '../content/about_texts';
+import { charcoal, theme } from '../theme/colors';
+import { elevationShadow, topBarHeight, topBarTitleSpacing } from '../theme/sizes';
+import { topBarTitleStyle } from '../theme/text_theme';
+import { sp } from '../theme/units';
+import { AboutWidget } from '../widgets/about_widget';
+import { AppText } from '../widgets/app_text';
+import { BouncingScroll } from '../widgets/bouncing_scroll';
+
+/** The About screen keeps nothing of its own; each card holds its own state. */
+type _AboutState = Record<string, never>;
+
+const noState: _AboutState = {};
+
+function useAboutState(): _AboutState {
+  return noState;
 }
+
+function cards(sections: readonly SectionText[]) {
+  return sections.map((s) => <AboutWidget key={s.title} title={s.title} body={s.body} />);
+}
+
+/** About tab: "Why Us" over the introduction, the studio cards and the service cards. */
+export function About() {
+  useAboutState();
+  const introSize = sp(15);
+  return (
+    <View style={styles.screen} testID="about">
+      <View style={styles.topBar}>
+        {/* Top-bar titles keep the platform face, not the app's text theme. */}
+        <Text accessibilityRole="header" style={[topBarTitleStyle, { fontSize: sp(18) }]}>
+          {aboutTitle}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <BouncingScroll testID="about-list">
+          <View style={styles.column}>
+            <AppText
+              style={[styles.introduction, { fontSize: introSize, lineHeight: introSize * 1.5 }]}
+            >
+              {introduction}
+            </AppText>
+            {cards(studioSections)}
+            <AppText accessibilityRole="header" style={[styles.heading, { fontSize: sp(16) }]}>
+              {servicesHeading}
+            </AppText>
+            {cards(serviceSections)}
+          </View>
+        </BouncingScroll>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
+  topBar: {
+    height: topBarHeight,
+    paddingHorizontal: topBarTitleSpacing,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: charcoal,
+    boxShadow: elevationShadow[4],
+    // The bar's shadow falls over the list below it.
+    zIndex: 1,
+  },
+  body: { flex: 1 },
+  column: { alignItems: 'center' },
+  introduction: { alignSelf: 'stretch', padding: 10 },
+  heading: { paddingTop: 24 },
+});

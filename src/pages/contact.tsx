@@ -1,6 +1,89 @@
-import { View } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Contact tab (placeholder until its screen is built). */
-export function Contact() {
-  return <View style={{ flex: 1 }} testID="contact" />;
+import {
+  instagramUrl,
+  linkedInUrl,
+  phoneUrl,
+  twitterUrl,
+  websiteUrl,
+  youTubeUrl,
+} from '../content/contact_links';
+import { brandGreen, theme } from '../theme/colors';
+import { contactIconSize, dividerHeight, minTouchSize } from '../theme/sizes';
+import { Divider } from '../widgets/divider';
+import { IconButton } from '../widgets/icon_button';
+import { launch } from '../widgets/launch';
+import { SvgAsset } from '../widgets/svg_asset';
+
+interface LaunchButton {
+  label: string;
+  url: string;
+  icon: string;
+  set: 'solid' | 'brand';
+  color: string;
 }
+
+const buttons: readonly LaunchButton[] = [
+  { label: 'Website', url: websiteUrl, icon: 'globe-africa', set: 'solid', color: theme.icon },
+  { label: 'Phone', url: phoneUrl, icon: 'phone-alt', set: 'solid', color: brandGreen[500] },
+  { label: 'LinkedIn', url: linkedInUrl, icon: 'linkedin', set: 'brand', color: theme.icon },
+  { label: 'Twitter', url: twitterUrl, icon: 'twitter', set: 'brand', color: theme.icon },
+  { label: 'Instagram', url: instagramUrl, icon: 'instagram', set: 'brand', color: theme.icon },
+  { label: 'YouTube', url: youTubeUrl, icon: 'youtube', set: 'brand', color: theme.icon },
+];
+
+/** Contact tab: the illustration, a divider and the six launch buttons. */
+export function Contact() {
+  const [columnHeight, setColumnHeight] = useState<number | undefined>(undefined);
+  // Where the window is short (landscape), the drawing gives way to the divider and row.
+  const illustrationRoom =
+    columnHeight === undefined
+      ? undefined
+      : Math.max(0, columnHeight - dividerHeight - minTouchSize);
+  return (
+    <SafeAreaView style={styles.screen} testID="contact">
+      <View
+        style={styles.column}
+        onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height - columnPadding * 2)}
+      >
+        <SvgAsset
+          source={require('../../assets/images/developer.svg')}
+          align="center"
+          maxHeight={illustrationRoom}
+        />
+        <Divider />
+        <View style={styles.buttons} testID="contact-links">
+          {buttons.map((b) => (
+            <IconButton
+              key={b.label}
+              accessibilityLabel={b.label}
+              iconSize={contactIconSize}
+              // Each press is its own operation; a failure is left uncaught on purpose.
+              onPress={() => void launch(b.url)}
+              icon={
+                <FontAwesome5
+                  name={b.icon}
+                  solid={b.set === 'solid'}
+                  brand={b.set === 'brand'}
+                  size={contactIconSize}
+                  color={b.color}
+                />
+              }
+            />
+          ))}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const columnPadding = 14;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
+  column: { flex: 1, padding: columnPadding, alignItems: 'center', justifyContent: 'center' },
+  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
+});
