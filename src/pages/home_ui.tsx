@@ -1,6 +1,49 @@
-import { View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Landing tab (placeholder until its screen is built). */
+import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
+import { h } from '../theme/units';
+import { PageViewWidget } from '../widgets/page_view_widget';
+import { SvgAsset } from '../widgets/svg_asset';
+
+const logo = require('../../assets/images/vlx.svg') as number;
+
+/** The landing tab: the studio's logo at the top left, the showcase carousel below. */
 export function HomeUI() {
-  return <View style={{ flex: 1 }} testID="home_ui" />;
+  // Read so that a change of the window's metrics rebuilds this screen with new units.
+  useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The logo and its spacing take no room until it is drawn (or when it cannot be).
+  const [logoShown, setLogoShown] = useState(false);
+  const onLogoLayout = useCallback((e: LayoutChangeEvent) => {
+    setLogoShown(e.nativeEvent.layout.height > 0);
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="home_ui">
+      <View
+        style={[
+          styles.logoRow,
+          { paddingTop: logoShown ? insets.top + h(logoTopSpacingH) : 0 },
+          logoShown ? null : styles.unsettled,
+        ]}
+      >
+        <View onLayout={onLogoLayout} testID="logo-box">
+          <SvgAsset source={logo} testID="logo" />
+        </View>
+      </View>
+      <View style={styles.carousel}>
+        <PageViewWidget />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'flex-start' },
+  logoRow: { alignSelf: 'stretch', paddingLeft: logoLeftSpacing },
+  // Drawn but not yet measured: kept out of sight for the frame before its spacing.
+  unsettled: { opacity: 0 },
+  carousel: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,216 @@
+// Page values of the showcase carousel: how each page is placed, tilted and captioned
+// for a fractional page position, and the pager's own arithmetic (position, snapping,
+// pages in view, the stretch past the ends). Functions the gesture runs are worklets.
+
+/** A page is this share of the carousel's width. */
+export const viewportFraction = 0.8;
+/** The matrix's perspective entry (row 3, column 2). */
+export const perspectiveEntry = 0.001;
+/** A position this close to a whole page is that page. */
+export const positionTolerance = 1e-10;
+/** Logical pixels the top spacing gives up per unit of prominence. */
+export const liftPerProminence = 25;
+/** Drag ends slower than this (logical px/s) are not flings. */
+export const minFlingVelocity = 50;
+export const maxFlingVelocity = 8000;
+/** The spring that settles the pager on a page (overdamped, so no visible overshoot). */
+export const pageSpring = { mass: 0.5, stiffness: 100, dampingRatio: 1.1 } as const;
+/** Resistance of the stretch past either end: small pulls move the content most. */
+export const stretchResistance = 0.55;
+
+export interface Spacing {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface PageValues {
+  /** d: position − page index. */
+  distance: number;
+  /** e */
+  prominence: number;
+  /** θ, radians */
+  tilt: number;
+  spacing: Spacing;
+  /** M in column-major order, as CSS matrix3d and react-native's matrix read it. */
+  matrix: readonly number[];
+  /** Horizontal cover-fit alignment of the slide picture, −1 left … +1 right. */
+  alignmentX: number;
+  captionOpacity: 0 | 1;
+}
+
+/** e = max(0.8, (1 − a) + 0.8). */
+export function prominence(a: number): number {
+  return Math.max(0.8, 1 - a + 0.8);
+}
+
+/** θ = a up to half a page, then 1 − a (negative beyond one page). */
+export function tilt(a: number): number {
+  return a <= 0.5 ? a : 1 - a;
+}
+
+/** Outer spacing of a page: 1 h at the sides and bottom, 10 h − 25 e at the top. */
+export function outerSpacing(e: number, unitH: number): Spacing {
+  return {
+    left: unitH,
+    top: 10 * unitH - liftPerProminence * e,
+    right: unitH,
+    bottom: unitH,
+  };
+}
+
+/**
+ * The identity with its perspective entry set, times the rotation about the vertical
+ * axis by θ. Rows of M: [c 0 s 0], [0 1 0 0], [−s 0 c 0], [−p·s 0 p·c 1]; returned
+ * column by column.
+ */
+export function pageMatrix(theta: number): number[] {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const p = perspectiveEntry;
+  // prettier-ignore
+  return [
+    c, 0, -s, -p * s,
+    0, 1, 0, 0,
+    s, 0, c, p * c,
+    0, 0, 0, 1,
+  ];
+}
+
+/** Where M draws a point given from the page area's centre (x right, y down, z = 0). */
+export function mapPoint(theta: number, point: Point): Point {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const w = 1 - perspectiveEntry * s * point.x;
+  return { x: (c * point.x) / w, y: point.y / w };
+}
+
+/** Everything page `index` draws from, at position `currentPageValue`. */
+export function pageValues(currentPageValue: number, index: number, unitH: number): PageValues {
+  const distance = currentPageValue - index;
+  const a = Math.abs(distance);
+  const e = prominence(a);
+  const theta = tilt(a);
+  return {
+    distance,
+    prominence: e,
+    tilt: theta,
+    spacing: outerSpacing(e, unitH),
+    matrix: pageMatrix(theta),
+    alignmentX: a * 0.5,
+    // Exactly zero: only a = 0 and a = 1 give it, and the position rule makes rest exact.
+    captionOpacity: theta === 0 ? 1 : 0,
+  };
+}
+
+/** Width of one page for a carousel `viewport` wide. */
+export function pageExtent(viewport: number): number {
+  'worklet';
+  return viewport * viewportFraction;
+}
+
+/** Largest scroll offset: the last page centred. */
+export function maxScrollOffset(viewport: number, pageCount: number): number {
+  'worklet';
+  return Math.max(0, pageCount - 1) * pageExtent(viewport);
+}
+
+/**
+ * The reported page position: the offset held within the scroll range (so stretching
+ * past an end does not move it) over the page extent, snapped to a whole page within
+ * the tolerance. A carousel not laid out yet is at page 0.
+ */
+export function pagePosition(offset: number, maxOffset: number, extent: number): number {
+  if (!(extent > 0) || !Number.isFinite(offset)) return 0;
+  const held = Math.min(Math.max(offset, 0), Math.max(0, maxOffset));
+  const page = held / extent;
+  const whole = Math.round(page);
+  return Math.abs(page - whole) < positionTolerance ? whole : page;
+}
+
+/** The release velocity that counts: slow ends are no fling, fast ones are capped. */
+export function flingVelocity(velocity: number): number {
+  'worklet';
+  if (!Number.isFinite(velocity) || Math.abs(velocity) < minFlingVelocity) return 0;
+  return Math.max(-maxFlingVelocity, Math.min(maxFlingVelocity, velocity));
+}
+
+/**
+ * The page a drag or fling ends on. `offset` is the drawn offset (stretch included) and
+ * `velocity` the content's speed in px/s, positive towards later pages. A fling goes
+ * on to the next page in its direction once past half way back; a slow end settles on
+ * the nearest page.
+ */
+export function snapTargetPage(
+  offset: number,
+  velocity: number,
+  extent: number,
+  pageCount: number,
+): number {
+  'worklet';
+  if (!(extent > 0) || pageCount <= 1) return 0;
+  const v = flingVelocity(velocity);
+  let page = offset / extent;
+  if (v < 0) page -= 0.5;
+  else if (v > 0) page += 0.5;
+  return Math.min(Math.max(Math.round(page), 0), pageCount - 1);
+}
+
+/**
+ * Pages at least partly in view for a drawn offset given in pages: page i spans
+ * [i + lead, i + lead + 1] and the view [q, q + 1 / fraction], where lead centres
+ * the first page. At most three; two when halfway between pages.
+ */
+export function pagesInView(offsetInPages: number, pageCount: number): number[] {
+  if (pageCount <= 0 || !Number.isFinite(offsetInPages)) return [];
+  const view = 1 / viewportFraction;
+  const lead = (view - 1) / 2;
+  // Strictly overlapping: i > q − lead − 1 and i < q + view − lead.
+  const first = Math.max(0, Math.floor(offsetInPages - lead - 1) + 1);
+  const last = Math.min(pageCount - 1, Math.ceil(offsetInPages + view - lead) - 1);
+  const pages: number[] = [];
+  for (let i = first; i <= last; i++) pages.push(i);
+  return pages;
+}
+
+/** How far content pulled `pull` past an end is drawn: less than `dimension`, always. */
+export function stretch(pull: number, dimension: number): number {
+  'worklet';
+  if (pull <= 0 || dimension <= 0) return 0;
+  return (1 - 1 / ((pull * stretchResistance) / dimension + 1)) * dimension;
+}
+
+/** The pull that draws a stretch of `drawn`: the inverse of `stretch`. */
+export function pullFor(drawn: number, dimension: number): number {
+  'worklet';
+  if (drawn <= 0 || dimension <= 0) return 0;
+  const share = Math.min(drawn / dimension, 1 - 1e-9);
+  return (dimension / stretchResistance) * (1 / (1 - share) - 1);
+}
+
+/** The drawn offset for a finger-driven offset: free within the range, stretched past it. */
+export function drawnOffset(pulled: number, maxOffset: number, viewport: number): number {
+  'worklet';
+  if (pulled < 0) return -stretch(-pulled, viewport);
+  if (pulled > maxOffset) return maxOffset + stretch(pulled - maxOffset, viewport);
+  return pulled;
+}
+
+/** The finger-driven offset that draws `drawn`: where a new drag picks up. */
+export function pulledOffset(drawn: number, maxOffset: number, viewport: number): number {
+  'worklet';
+  if (drawn < 0) return -pullFor(-drawn, viewport);
+  if (drawn > maxOffset) return maxOffset + pullFor(drawn - maxOffset, viewport);
+  return drawn;
+}
+
+/** Spring damping for the page spring's ratio. */
+export function springDamping(): number {
+  return pageSpring.dampingRatio * 2 * Math.sqrt(pageSpring.stiffness * pageSpring.mass);
+}

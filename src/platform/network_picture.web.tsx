@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { alignmentPercent, type Size } from '../geometry/picture_fit';
+import { loadPicture, pictureInMemory as storedInMemory } from './web_picture_cache';
+
+export interface NetworkPictureProps {
+  /** An http(s) address; the caller has vetted it. */
+  url: string;
+  /** Cover-fit alignment of the picture in its box, −1 … +1 on each axis. */
+  alignmentX: number;
+  alignmentY: number;
+  /** Bytes received so far and the expected total, when the server told it. */
+  onProgress: (received: number, total: number | undefined) => void;
+  /** The picture is ready, at this natural size in pixels. */
+  onLoad: (natural: Size) => void;
+  onError: () => void;
+  testID?: string;
+}
+
+/** The natural size of a picture held in memory, which draws at once. */
+export function pictureInMemory(url: string): Size | undefined {
+  return storedInMemory(url)?.natural;
+}
+
+/**
+ * A picture from a web address, filling its parent with cover fit. It draws nothing
+ * until the picture is in memory (expo-image on the web reports no progress, so the
+ * download is our own).
+ */
+export function NetworkPicture({
+  url,
+  alignmentX,
+  alignmentY,
+  onProgress,
+  onLoad,
+  onError,
+  testID,
+}: NetworkPictureProps) {
+  const [src, setSrc] = useState(() => storedInMemory(url)?.src);
+  const handlers = useRef({ onProgress, onLoad, onError });
+  useLayoutEffect(() => {
+    handlers.current = { onProgress, onLoad, onError };
+  });
+
+  useEffect(() => {
+    let live = true;
+    loadPicture(url, (received, total) => {
+      if (live) handlers.current.onProgress(received, total);
+    }).then(
+      (picture) => {
+        if (!live) return;
+        setSrc(picture.src);
+        handlers.current.onLoad(picture.natural);
+      },
+      () => {
+        if (live) handlers.current.onError();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  if (src === undefined) return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      data-testid={testID}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        objectFit: 'cover',
+        objectPosition: `${alignmentPercent(alignmentX)}% ${alignmentPercent(alignmentY)}%`,
+        userSelect: 'none',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}

@@ -1,0 +1,189 @@
+import { memo, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { slideFields } from '../content/collections';
+import type { ContentRecord } from '../content/live_query';
+import { readText } from '../content/record_fields';
+import type { PageValues } from '../geometry/carousel';
+import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from '../platform/blur';
+import { matrixTransform } from '../platform/transform_3d';
+import {
+  captionBlurSigma,
+  captionFontSizeSp,
+  captionLetterSpacing,
+  captionMaxCharacters,
+  captionPanelBottom,
+  captionPanelHeightH,
+  captionPanelLeft,
+  captionPanelPadding,
+  captionPanelRadius,
+  captionRoomWidth,
+  captionWeight,
+} from '../theme/carousel_sizes';
+import { white } from '../theme/colors';
+import { captionFadeDuration } from '../theme/timings';
+import { h, sp } from '../theme/units';
+import { AppText } from './app_text';
+import { ImageErrorMarker } from './image_error_marker';
+import { NetworkImage } from './network_image';
+
+export interface SlidePageProps {
+  index: number;
+  record: ContentRecord;
+  values: PageValues;
+  /** The page's rectangle in the pager. */
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One page of the carousel: inside its outer spacing, the page area, turned by the
+ * page matrix about its centre, clipping the slide picture and the caption panel.
+ */
+export const SlidePage = memo(function SlidePage({
+  index,
+  record,
+  values,
+  left,
+  width,
+  height,
+}: SlidePageProps) {
+  const url = readText(record, slideFields.url);
+  const caption = readText(record, slideFields.name);
+  const { spacing } = values;
+  return (
+    <View
+      testID={`slide-page-${index}`}
+      pointerEvents="none"
+      style={[styles.page, { left, width, height }]}
+    >
+      <View
+        testID={`slide-area-${index}`}
+        style={[
+          styles.area,
+          {
+            left: spacing.left,
+            top: spacing.top,
+            right: spacing.right,
+            bottom: spacing.bottom,
+            transform: matrixTransform(values.matrix),
+          },
+        ]}
+      >
+        {url.ok && caption.ok ? (
+          <Slide
+            index={index}
+            url={url.value}
+            caption={caption.value}
+            alignmentX={values.alignmentX}
+            captionOpacity={values.captionOpacity}
+          />
+        ) : (
+          // A record that cannot be a slide fails its own page only.
+          <View style={styles.topLeft} testID={`slide-failed-${index}`}>
+            <ImageErrorMarker />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+interface SlideProps {
+  index: number;
+  url: string;
+  caption: string;
+  alignmentX: number;
+  captionOpacity: number;
+}
+
+function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
+  const target = useBlurTarget();
+  return (
+    <>
+      <BlurTarget targetRef={target} style={StyleSheet.absoluteFill}>
+        <NetworkImage
+          url={url}
+          placement="top-left"
+          alignmentX={alignmentX}
+          testID={`slide-image-${index}`}
+        />
+      </BlurTarget>
+      <CaptionPanel index={index} caption={caption} opacity={captionOpacity} target={target} />
+    </>
+  );
+}
+
+interface CaptionPanelProps {
+  index: number;
+  caption: string;
+  opacity: number;
+  target: BlurTargetRef;
+}
+
+/** The frosted panel pinned near the bottom-left; only its text fades. */
+const CaptionPanel = memo(function CaptionPanel({
+  index,
+  caption,
+  opacity,
+  target,
+}: CaptionPanelProps) {
+  const shown = useSharedValue(opacity);
+  useEffect(() => {
+    shown.set(withTiming(opacity, { duration: captionFadeDuration, easing: Easing.linear }));
+  }, [opacity, shown]);
+  const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
+  return (
+    <View style={styles.captionRoom} pointerEvents="none">
+      <View style={styles.clip} testID={`slide-panel-${index}`}>
+        <FrostedPanel
+          targetRef={target}
+          sigma={captionBlurSigma}
+          style={[styles.panel, { height: h(captionPanelHeightH) }]}
+        >
+          <Animated.View style={fade} testID={`slide-caption-${index}`}>
+            <AppText
+              numberOfLines={1}
+              ellipsizeMode="clip"
+              style={[styles.caption, { fontSize: sp(captionFontSizeSp) }]}
+            >
+              {caption.length > captionMaxCharacters
+                ? caption.slice(0, captionMaxCharacters)
+                : caption}
+            </AppText>
+          </Animated.View>
+        </FrostedPanel>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0 },
+  area: { position: 'absolute', overflow: 'hidden' },
+  topLeft: { position: 'absolute', left: 0, top: 0 },
+  // Wider than any page area, so the caption keeps its natural width and is cut by
+  // the page area rather than wrapped.
+  captionRoom: {
+    position: 'absolute',
+    left: captionPanelLeft,
+    bottom: captionPanelBottom,
+    width: captionRoomWidth,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  clip: { borderRadius: captionPanelRadius, overflow: 'hidden' },
+  panel: { padding: captionPanelPadding },
+  caption: {
+    color: white,
+    fontWeight: captionWeight,
+    letterSpacing: captionLetterSpacing,
+  },
+});
