@@ -13,7 +13,9 @@ async function run(): Promise<void> {
   writeDemoImages(join(__dirname, '..', 'public', 'demo'));
   const emulator = await startEmulator({ port });
   console.log(`Firestore emulator on ${emulator.origin} (project ${emulator.projectId})`);
-  await seedDemoIfEmpty(emulator, `http://localhost:${webPort}/demo`);
+  // content/demo.json, through the content tool's import, unless something is there already.
+  if (!(await seedDemoIfEmpty(emulator, `http://localhost:${webPort}/demo`)))
+    console.log('the emulator already holds content; left as it is');
 
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
     stdio: 'inherit',

@@ -1,21 +1,49 @@
-// Demo content for a fresh emulator: a few slides and gallery pictures drawn by the project.
-import { countDocuments, putDocument, type EmulatorAddress } from './emulator';
+// Demo content for a fresh emulator: content/demo.json, imported with the content tool's
+// own code. Its pictures are the ones scripts/demo_images.ts draws, served by the dev server.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const slides = [
-  ['Brand Identity', 'slide-brand.png'],
-  ['Mobile Apps', 'slide-app.png'],
-  ['Studio', 'slide-studio.png'],
-  ['Web Design', 'slide-web.png'],
-] as const;
+import { importContent, isEmpty, openStore } from './content/store';
+import { checkContent, type ContentFile } from './content/validate';
+import type { EmulatorAddress } from './emulator';
 
-const gallery = ['wide.png', 'tall.png', 'square.png', 'small.png', 'portrait.png', 'banner.png'];
+export const demoContentFile = join(__dirname, '..', 'content', 'demo.json');
 
-export async function seedDemoIfEmpty(at: EmulatorAddress, pictures: string): Promise<void> {
-  const existing = (await countDocuments(at, 'sliderVLX')) + (await countDocuments(at, 'galleri'));
-  if (existing > 0) return;
-  for (const [i, [name, file]] of slides.entries())
-    await putDocument(at, 'sliderVLX', `slide${i}`, { name, url: `${pictures}/${file}` });
-  for (const [i, file] of gallery.entries())
-    await putDocument(at, 'galleri', `image${i}`, { imgUrl: `${pictures}/${file}` });
-  console.log('seeded the demo content');
+/** Where the file's picture addresses point: the dev server of `npm start`. */
+export const demoPictures = 'http://localhost:8081/demo';
+
+/** The demo content, its picture addresses moved to `pictures` (another server's /demo). */
+export function demoContent(pictures: string = demoPictures): ContentFile {
+  const checked = checkContent(readFileSync(demoContentFile, 'utf8'));
+  if (!checked.ok) throw new Error(`${demoContentFile} is broken:\n${checked.problems.join('\n')}`);
+  const move = (url: string) =>
+    url.startsWith(`${demoPictures}/`) ? `${pictures}${url.slice(demoPictures.length)}` : url;
+  const { sliderVLX, galleri } = checked.content;
+  return {
+    sliderVLX: sliderVLX.map((s) => ({ name: s.name, url: move(s.url) })),
+    galleri: galleri.map((g) => ({ imgUrl: move(g.imgUrl) })),
+  };
+}
+
+/** Imports the demo content when both collections are empty; says whether it did. */
+export async function seedDemoIfEmpty(
+  at: EmulatorAddress,
+  pictures: string = demoPictures,
+): Promise<boolean> {
+  const content = demoContent(pictures);
+  const store = openStore({
+    kind: 'emulator',
+    host: at.origin.replace(/^https?:\/\//, ''),
+    projectId: at.projectId,
+  });
+  try {
+    if (!(await isEmpty(store.db))) return false;
+    const result = await importContent(store.db, content);
+    console.log(
+      `imported the demo content: ${result.slides} slides, ${result.galleryImages} gallery images`,
+    );
+    return true;
+  } finally {
+    await store.close();
+  }
 }

@@ -1,0 +1,198 @@
+// `npm run content -- <command>`: the studio's tool for its slides and gallery.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { demoProjectId } from '../emulator';
+import {
+  clearContent,
+  describeTarget,
+  exportContent,
+  importContent,
+  openStore,
+  type Target,
+} from './store';
+import { checkContent, type ContentFile } from './validate';
+
+export const usage = `Usage: npm run content -- <command> [options]
+
+Commands:
+  validate FILE   check a content file; writes nothing
+  import FILE     check FILE, then replace both collections with its records (all or nothing)
+  export FILE     write both collections to FILE
+  clear           remove every record of both collections
+
+Options:
+  --emulator HOST:PORT  the local emulator (default 127.0.0.1:8080, project ${demoProjectId})
+  --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
+                        with --emulator: the emulator's project
+  --yes                 needed to import into or clear a real project`;
+
+export interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+const consoleIo: Io = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+  env: process.env,
+};
+
+class UsageError extends Error {}
+
+interface Options {
+  command: string;
+  file?: string;
+  target: Target;
+  yes: boolean;
+}
+
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+const needsFile = new Set(['validate', 'import', 'export']);
+const commands = new Set([...needsFile, 'clear']);
+
+function parseArgs(argv: readonly string[], env: Io['env']): Options {
+  const positional: string[] = [];
+  let emulator: string | undefined;
+  let project: string | undefined;
+  let yes = false;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] as string;
+    const value = () => {
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+      i += 1;
+      return next;
+    };
+    if (arg === '--emulator') emulator = value();
+    else if (arg === '--project') project = value();
+    else if (arg === '--yes') yes = true;
+    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else positional.push(arg);
+  }
+  const [command, file, ...extra] = positional;
+  if (command === undefined) throw new UsageError('no command given');
+  if (!commands.has(command)) throw new UsageError(`unknown command "${command}"`);
+  if (needsFile.has(command) && file === undefined) throw new UsageError(`${command} needs a FILE`);
+  if (extra.length > 0 || (!needsFile.has(command) && file !== undefined))
+    throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
+  if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
+    throw new UsageError(`--emulator wants HOST:PORT, got "${emulator}"`);
+
+  const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
+  let target: Target;
+  if (project !== undefined && emulator === undefined) {
+    if (!credentials)
+      throw new UsageError(
+        '--project names a real project: set GOOGLE_APPLICATION_CREDENTIALS to a service ' +
+          'account key file (or add --emulator to use an emulator project)',
+      );
+    target = { kind: 'project', projectId: project };
+  } else {
+    target = {
+      kind: 'emulator',
+      host: emulator ?? '127.0.0.1:8080',
+      projectId: project ?? demoProjectId,
+    };
+  }
+  return { command, ...(file === undefined ? {} : { file }), target, yes };
+}
+
+function readChecked(file: string, io: Io): ContentFile | undefined {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    io.err(`${file}: cannot be read (${error instanceof Error ? error.message : String(error)})`);
+    return undefined;
+  }
+  const checked = checkContent(text);
+  if (!checked.ok) {
+    io.err(`${file}: not imported, nothing was written:`);
+    for (const problem of checked.problems) io.err(`  ${problem}`);
+    return undefined;
+  }
+  return checked.content;
+}
+
+async function answers(host: string): Promise<boolean> {
+  try {
+    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs one command; resolves to the process's exit code. */
+export async function runContentTool(argv: readonly string[], io: Io = consoleIo): Promise<number> {
+  let options: Options;
+  try {
+    options = parseArgs(argv, io.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n\n${usage}`);
+    return 2;
+  }
+  const { command, file, target } = options;
+
+  // Everything is checked before the store is even opened.
+  let content: ContentFile | undefined;
+  if (command === 'validate' || command === 'import') {
+    content = readChecked(file as string, io);
+    if (content === undefined) return 1;
+    if (command === 'validate') {
+      io.out(
+        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
+          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+      );
+      return 0;
+    }
+  }
+  if (target.kind === 'project' && (command === 'import' || command === 'clear') && !options.yes) {
+    io.err(`${command} would change ${describeTarget(target)}: add --yes to go ahead`);
+    return 1;
+  }
+
+  // The admin SDK retries an absent emulator for most of a minute before it gives up.
+  if (target.kind === 'emulator' && !(await answers(target.host))) {
+    io.err(
+      `no emulator answers at ${target.host}: start one with \`npm start\`, or give --emulator`,
+    );
+    return 1;
+  }
+
+  const store = openStore(target);
+  try {
+    if (command === 'import' && content !== undefined) {
+      const result = await importContent(store.db, content);
+      io.out(
+        `imported ${count(result.slides, 'slide', 'slides')} and ` +
+          `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
+          `${describeTarget(target)}, replacing ${count(result.removed, 'other record', 'other records')}`,
+      );
+    } else if (command === 'export') {
+      const exported = await exportContent(store.db);
+      writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
+      io.out(
+        `exported ${count(exported.sliderVLX?.length ?? 0, 'slide', 'slides')} and ` +
+          `${count(exported.galleri?.length ?? 0, 'gallery image', 'gallery images')} from ` +
+          `${describeTarget(target)} to ${file}`,
+      );
+    } else if (command === 'clear') {
+      const removed = await clearContent(store.db);
+      io.out(`removed ${count(removed, 'record', 'records')} from ${describeTarget(target)}`);
+    }
+    return 0;
+  } catch (error) {
+    io.err(
+      `${command} failed on ${describeTarget(target)}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return 1;
+  } finally {
+    await store.close();
+  }
+}
