@@ -62,7 +62,6 @@ export function subscribeQuery(
     open = false;
     openListeners -= 1;
   };
-  openListeners += 1;
   // Metadata changes are asked for only to learn when the server confirms a result
   // set that the cache first gave as empty; the caller drops the rest.
   const unsubscribe = onSnapshot(
@@ -82,6 +81,8 @@ export function subscribeQuery(
       onError(error);
     },
   );
+  // Counted once the SDK has taken it; a bad collection path throws above.
+  openListeners += 1;
   return () => {
     release();
     unsubscribe();

@@ -12,6 +12,7 @@ import {
   startEmulator,
   type Emulator,
 } from '../../scripts/emulator';
+import { openListenerCount } from '../../src/platform/firestore';
 import { openClient, type Client } from './support/client';
 import { rawSnapshot, records, watch } from './support/watch';
 
@@ -131,6 +132,23 @@ it('empties the area on a denied query, and a query opened later fills it again'
     { imgUrl: 'https://x/b.png' },
   ]);
   again.close();
+});
+
+it('counts a listener as open until it is closed or denied', async () => {
+  const before = openListenerCount();
+  const { db, at } = freshClient();
+  const live = watch(galleryQuery, db);
+  expect(openListenerCount()).toBe(before + 1);
+  await live.next();
+  live.close();
+  expect(openListenerCount()).toBe(before);
+
+  await loadRules(at, denyAll);
+  const denied = watch(galleryQuery, freshClient(at.projectId).db);
+  expect((await denied.next()).kind).toBe('error');
+  expect(openListenerCount()).toBe(before);
+  denied.close();
+  expect(openListenerCount()).toBe(before);
 });
 
 describe('with the backend out of reach', () => {
