@@ -11,6 +11,7 @@ import {
 } from 'firebase/firestore';
 
 import { firestore } from './firebase';
+import { exposeProbe } from './probes';
 
 /** The database a live query reads; the default app's unless a test hands its own. */
 export type Database = Firestore;
@@ -39,6 +40,8 @@ let openListeners = 0;
 export function openListenerCount(): number {
   return openListeners;
 }
+
+exposeProbe('openListenerCount', openListenerCount);
 
 function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
   const ref = collection(db, target.collection);

@@ -44,6 +44,7 @@ export function ProgressSpinner({
   const fraction = determinate ? Math.min(Math.max(value, 0), 1) : 0.75;
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
       style={{ width: size, height: size }}
