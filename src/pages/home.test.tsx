@@ -2,20 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Home } from './home';
 
-jest.mock('./home_ui', () => {
+// Stand-ins for the tab screens: the host is under test, not the screens.
+function mockScreen(testID: string) {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  // A tab screen with state of its own, to see whether it survives.
-  function HomeUI() {
+  // A screen with state of its own, to see whether it survives.
+  return function Screen() {
     const [count, setCount] = useState(0);
     return (
-      <Pressable testID="counter" onPress={() => setCount((c) => c + 1)}>
-        <Text>count {count}</Text>
+      <Pressable testID={testID} onPress={() => setCount((c) => c + 1)}>
+        <Text>
+          {testID} {count}
+        </Text>
       </Pressable>
     );
-  }
-  return { HomeUI };
-});
+  };
+}
+jest.mock('./home_ui', () => ({ HomeUI: mockScreen('counter') }));
+jest.mock('./about', () => ({ About: mockScreen('about') }));
+jest.mock('./gallery', () => ({ Gallery: mockScreen('gallery') }));
+jest.mock('./contact', () => ({ Contact: mockScreen('contact') }));
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -39,12 +45,12 @@ describe('Home', () => {
     render(<Home />);
     fireEvent.press(screen.getByTestId('counter'));
     fireEvent.press(screen.getByTestId('counter'));
-    expect(screen.getByText('count 2')).toBeTruthy();
+    expect(screen.getByText('counter 2')).toBeTruthy();
     fireEvent.press(tab('Home'));
-    expect(screen.getByText('count 2')).toBeTruthy();
+    expect(screen.getByText('counter 2')).toBeTruthy();
     fireEvent.press(tab('Contact'));
     act(() => undefined);
     fireEvent.press(tab('Home'));
-    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(screen.getByText('counter 0')).toBeTruthy();
   });
 });
