@@ -13,6 +13,8 @@ export const liftPerProminence = 25;
 /** Drag ends slower than this (logical px/s) are not flings. */
 export const minFlingVelocity = 50;
 export const maxFlingVelocity = 8000;
+/** A finger held still this long (ms) before it lifts has stopped: its release is no fling. */
+export const pointerStoppedAfter = 50;
 /** The spring that settles the pager on a page (overdamped, so no visible overshoot). */
 export const pageSpring = { mass: 0.5, stiffness: 100, dampingRatio: 1.1 } as const;
 /** Resistance of the stretch past either end: small pulls move the content most. */

@@ -26,7 +26,8 @@ export interface NetworkImageProps {
   /** The same, −1 (top) … +1 (bottom); 0 by default. */
   alignmentY?: number;
   /**
-   * Prefix of the parts' test ids: `${testID}-picture`, `-placeholder`, `-error`.
+   * Prefix of the parts' test ids: `${testID}-box` (the picture's box), `-picture`,
+   * `-placeholder`, `-error`.
    * The root takes the id itself.
    */
   testID?: string;
@@ -117,7 +118,7 @@ const AddressedImage = memo(function AddressedImage({
         </View>
       ) : (
         <>
-          <Animated.View style={[boxStyle, pictureFade]}>
+          <Animated.View style={[boxStyle, pictureFade]} testID={testID && `${testID}-box`}>
             <NetworkPicture
               url={url}
               alignmentX={alignmentX}

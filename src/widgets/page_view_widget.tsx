@@ -20,6 +20,7 @@ import {
   pagesInView,
   pageSpring,
   pageValues,
+  pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
   springDamping,
@@ -35,7 +36,7 @@ export interface _PageViewWidgetState {
   currentPageValue: number;
 }
 
-function usePageViewWidgetState(): _PageViewWidgetState {
+export function usePageViewWidgetState(): _PageViewWidgetState {
   const [pageController] = useState(() => new PageController());
   const [currentPageValue, setCurrentPageValue] = useState(0);
   // Every offset change redraws, also a stretch that leaves the position where it is.
@@ -104,11 +105,17 @@ export function SlidePager({ records, state }: SlidePagerProps) {
     [offset, report],
   );
 
+  // The gesture is made once; it reads the pager's size and page count from here.
+  const geometry = useSharedValue<PagerGeometry>({ viewport: 0, count: 0 });
+  useEffect(() => {
+    geometry.set({ viewport: width, count });
+  }, [geometry, width, count]);
   const dragStart = useSharedValue(0);
   const dragging = useSharedValue(false);
+  const lastMove = useSharedValue(0);
   const gesture = useMemo(
-    () => pagerGesture(offset, dragStart, dragging, width, count),
-    [offset, dragStart, dragging, width, count],
+    () => pagerGesture(offset, geometry, { dragStart, dragging, lastMove }),
+    [offset, geometry, dragStart, dragging, lastMove],
   );
 
   const extent = pageExtent(width);
@@ -141,18 +148,29 @@ export function SlidePager({ records, state }: SlidePagerProps) {
 /** Below this horizontal travel a touch is not yet a drag. */
 const dragSlop = 8;
 
+interface PagerGeometry {
+  viewport: number;
+  count: number;
+}
+
+interface DragState {
+  /** The finger-driven offset where the drag began. */
+  dragStart: SharedValue<number>;
+  dragging: SharedValue<boolean>;
+  /** When the finger last moved, in ms. */
+  lastMove: SharedValue<number>;
+}
+
 function pagerGesture(
   offset: SharedValue<number>,
-  dragStart: SharedValue<number>,
-  dragging: SharedValue<boolean>,
-  viewport: number,
-  count: number,
+  geometry: SharedValue<PagerGeometry>,
+  { dragStart, dragging, lastMove }: DragState,
 ) {
-  const extent = pageExtent(viewport);
-  const max = maxScrollOffset(viewport, count);
   const damping = springDamping();
   const settle = (velocity: number) => {
     'worklet';
+    const { viewport, count } = geometry.value;
+    const extent = pageExtent(viewport);
     const target = snapTargetPage(offset.value, velocity, extent, count) * extent;
     offset.value = withSpring(target, {
       mass: pageSpring.mass,
@@ -161,29 +179,43 @@ function pagerGesture(
       velocity: flingVelocity(velocity),
     });
   };
-  return (
-    Gesture.Pan()
-      // A single page has nowhere to go, so it cannot be dragged.
-      .enabled(count > 1 && viewport > 0)
-      .activeOffsetX([-dragSlop, dragSlop])
-      .withTestId('carousel-pan')
-      .onBegin(() => {
-        // A touch holds a fling or a snap where it is.
-        cancelAnimation(offset);
-      })
-      .onStart(() => {
-        dragging.value = true;
-        dragStart.value = pulledOffset(offset.value, max, viewport);
-      })
-      .onUpdate((e) => {
-        offset.value = drawnOffset(dragStart.value - e.translationX, max, viewport);
-      })
-      .onFinalize((e) => {
-        // The content moves against the finger's direction of travel.
-        settle(dragging.value ? -e.velocityX : 0);
-        dragging.value = false;
-      })
-  );
+  // A single page has nowhere to go, so it cannot be dragged.
+  const draggable = () => {
+    'worklet';
+    return geometry.value.count > 1 && geometry.value.viewport > 0;
+  };
+  return Gesture.Pan()
+    .activeOffsetX([-dragSlop, dragSlop])
+    .withTestId('carousel-pan')
+    .onBegin(() => {
+      // A touch holds a fling or a snap where it is.
+      if (draggable()) cancelAnimation(offset);
+    })
+    .onStart(() => {
+      if (!draggable()) return;
+      const { viewport, count } = geometry.value;
+      dragging.value = true;
+      lastMove.value = Date.now();
+      dragStart.value = pulledOffset(offset.value, maxScrollOffset(viewport, count), viewport);
+    })
+    .onUpdate((e) => {
+      if (!dragging.value) return;
+      lastMove.value = Date.now();
+      const { viewport, count } = geometry.value;
+      offset.value = drawnOffset(
+        dragStart.value - e.translationX,
+        maxScrollOffset(viewport, count),
+        viewport,
+      );
+    })
+    .onFinalize((e) => {
+      if (!draggable()) return;
+      // The content moves against the finger's direction of travel; a finger that
+      // stopped before lifting leaves no speed behind, whatever the tracker last said.
+      const moving = dragging.value && Date.now() - lastMove.value < pointerStoppedAfter;
+      settle(moving ? -e.velocityX : 0);
+      dragging.value = false;
+    });
 }
 
 const styles = StyleSheet.create({

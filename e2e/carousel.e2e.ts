@@ -1,0 +1,233 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { putDocument } from '../scripts/emulator';
+import { baseUrl, clearAll, demoPicture, emulator, openApp, seed } from './support/app';
+
+interface SlideView {
+  index: number;
+  /** The page's rectangle in the window. */
+  left: number;
+  width: number;
+  /** The page area's top, measured from the page's top. */
+  areaTop: number;
+  /** The page area's transform as the browser computed it, as 16 numbers (column-major). */
+  matrix: number[];
+  caption: string | null;
+  captionOpacity: number | null;
+}
+
+/** Every mounted page, in order, read from the drawn page. */
+function slides(page: Page): Promise<SlideView[]> {
+  return page.evaluate(() => {
+    const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const views = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid^="slide-page-"]'),
+    ).map((el) => {
+      const index = Number(el.dataset.testid!.slice('slide-page-'.length));
+      const area = byId(`slide-area-${index}`)!;
+      const caption = byId(`slide-caption-${index}`);
+      const pageRect = el.getBoundingClientRect();
+      const transform = getComputedStyle(area).transform;
+      const m = /matrix3d\(([^)]*)\)/.exec(transform);
+      return {
+        index,
+        left: pageRect.left,
+        width: pageRect.width,
+        areaTop: area.getBoundingClientRect().top - pageRect.top,
+        matrix: m ? m[1]!.split(',').map(Number) : [],
+        caption: caption ? caption.textContent : null,
+        captionOpacity: caption ? Number(getComputedStyle(caption).opacity) : null,
+      };
+    });
+    return views.sort((a, b) => a.index - b.index);
+  });
+}
+
+const names = ['Brand identity', 'Mobile apps', 'Web studio'];
+
+async function seedSlides(): Promise<void> {
+  await seed(
+    'sliderVLX',
+    names.map((name, i) => ({
+      name,
+      url: demoPicture(['slide-studio.png', 'slide-app.png', 'slide-web.png'][i]!),
+    })),
+  );
+}
+
+/** Waits until the carousel rests with `index` centred and captioned. */
+async function restingOn(page: Page, index: number): Promise<SlideView[]> {
+  await expect
+    .poll(async () => {
+      const shown = await slides(page);
+      const centred = shown.find((s) => s.index === index);
+      return centred
+        ? Math.round(centred.left + centred.width / 2) + ':' + centred.captionOpacity
+        : '';
+    })
+    .toBe('180:1');
+  return slides(page);
+}
+
+const centre = { x: 180, y: 400 };
+
+/** Presses in the carousel and moves by `dx` in small steps, keeping the button down. */
+async function pressAndMove(page: Page, dx: number): Promise<void> {
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(centre.x + (dx * i) / steps, centre.y);
+}
+
+test.beforeEach(async () => {
+  await clearAll();
+});
+
+test('at rest the first two captions show, the first slide centred and raised', async ({
+  page,
+}) => {
+  await seedSlides();
+  await openApp(page);
+  const [first, second] = await restingOn(page, 0);
+  expect(first!.caption).toBe(names[0]);
+  expect(second!.caption).toBe(names[1]);
+  expect(second!.captionOpacity).toBe(1);
+  // 10 h − 45 against 10 h − 20 at 760 tall.
+  expect(first!.areaTop).toBeCloseTo(31, 1);
+  expect(second!.areaTop).toBeCloseTo(56, 1);
+  expect(second!.left).toBeCloseTo(36 + 288, 1);
+});
+
+test('mid-swipe no caption shows and the pages tilt', async ({ page }) => {
+  await seedSlides();
+  await openApp(page);
+  await restingOn(page, 0);
+  await pressAndMove(page, -100);
+  await expect.poll(async () => (await slides(page)).map((s) => s.captionOpacity)).toEqual([0, 0]);
+  for (const s of await slides(page)) {
+    // cos θ below 1 and sin θ on the third column: turned about the vertical axis.
+    expect(s.matrix[0]!).toBeLessThan(0.999);
+    expect(Math.abs(s.matrix[8]!)).toBeGreaterThan(0.01);
+  }
+  // Held still before letting go, a third of a page along: no fling, back to the first.
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await restingOn(page, 0);
+});
+
+test('after a swipe the second slide is centred and raised 25 above its neighbours', async ({
+  page,
+}) => {
+  await seedSlides();
+  await openApp(page);
+  await restingOn(page, 0);
+  await pressAndMove(page, -150);
+  await page.mouse.up();
+  const shown = await restingOn(page, 1);
+  expect(shown.map((s) => s.index)).toEqual([0, 1, 2]);
+  const [before, centred, after] = shown;
+  expect(before!.areaTop - centred!.areaTop).toBeCloseTo(25, 1);
+  expect(after!.areaTop - centred!.areaTop).toBeCloseTo(25, 1);
+  expect(shown.map((s) => s.captionOpacity)).toEqual([1, 1, 1]);
+  expect(shown.map((s) => s.matrix[0])).toEqual([1, 1, 1]);
+});
+
+test('dragging past the first page moves nothing up and keeps the captions', async ({ page }) => {
+  await seedSlides();
+  await openApp(page);
+  const rest = await restingOn(page, 0);
+  await pressAndMove(page, 120);
+  await expect.poll(async () => (await slides(page))[0]!.left).toBeGreaterThan(rest[0]!.left + 10);
+  const stretched = await slides(page);
+  expect(stretched.map((s) => s.areaTop)).toEqual(
+    rest.slice(0, stretched.length).map((s) => s.areaTop),
+  );
+  expect(stretched.map((s) => s.captionOpacity)).toEqual(stretched.map(() => 1));
+  expect(stretched.map((s) => s.matrix[0])).toEqual(stretched.map(() => 1));
+  await page.mouse.up();
+  const back = await restingOn(page, 0);
+  expect(back[0]!.left).toBeCloseTo(36, 1);
+});
+
+test('a slide added in the emulator appears at its ordered place without a reload', async ({
+  page,
+}) => {
+  await seed('sliderVLX', [
+    { name: 'Alpha', url: demoPicture('square.png') },
+    { name: 'Charlie', url: demoPicture('tile.png') },
+  ]);
+  await openApp(page);
+  await expect(page.getByTestId('slide-caption-1')).toHaveText('Charlie');
+  await putDocument(emulator(), 'sliderVLX', 'added', {
+    name: 'Bravo',
+    url: demoPicture('card.png'),
+  });
+  await expect(page.getByTestId('slide-caption-1')).toHaveText('Bravo');
+  await expect(page.getByTestId('slide-caption-0')).toHaveText('Alpha');
+});
+
+test('an empty collection shows no spinner and nothing to swipe', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByTestId('carousel')).toHaveCount(0);
+  // The query is live, not failed: a first slide still arrives.
+  await putDocument(emulator(), 'sliderVLX', 'first', {
+    name: 'First',
+    url: demoPicture('square.png'),
+  });
+  await expect(page.getByTestId('slide-caption-0')).toHaveText('First');
+});
+
+for (const [what, url] of [
+  ['an address that answers 404', () => `${baseUrl()}/status/404`],
+  ['an address that answers a web page', () => demoPicture('no-such-picture.png')],
+  ['an address that is not http(s)', () => 'ftp://127.0.0.1/picture.png'],
+] as const) {
+  test(`${what} shows the error marker, the caption panel still drawn`, async ({ page }) => {
+    await seed('sliderVLX', [{ name: 'Broken', url: url() }]);
+    await openApp(page);
+    const marker = page.getByTestId('slide-image-0-error');
+    await expect(marker).toBeVisible();
+    const area = await page.getByTestId('slide-area-0').boundingBox();
+    const at = await marker.boundingBox();
+    expect(at!.x).toBeCloseTo(area!.x, 1);
+    expect(at!.y).toBeCloseTo(area!.y, 1);
+    await expect(page.getByTestId('slide-panel-0')).toBeVisible();
+    await expect(page.getByTestId('slide-caption-0')).toHaveText('Broken');
+    await expect(page.getByTestId('slide-image-0-placeholder')).toHaveCount(0);
+  });
+}
+
+test('a slide picture seen before is not downloaded again', async ({ page }) => {
+  const picture = demoPicture('slide-render.png');
+  await seed('sliderVLX', [{ name: 'Render', url: picture }]);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url() === picture) requests.push(r.url());
+  });
+  await openApp(page);
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  expect(requests).toEqual([picture]);
+  await page.reload();
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  expect(requests).toEqual([picture]);
+});
+
+for (const [orientation, width, height] of [
+  ['portrait', 360, 760],
+  ['landscape', 760, 360],
+] as const) {
+  test(`the logo stands 35 from the left and 15.2 from the top (${orientation})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const logo = page.getByTestId('logo');
+    await expect(logo).toBeVisible();
+    const screen = await page.getByTestId('home_ui').boundingBox();
+    const box = await logo.boundingBox();
+    expect(box!.y - screen!.y).toBeCloseTo(15.2, 1);
+    expect(box!.x - screen!.x).toBeCloseTo(35, 1);
+    expect([box!.width, box!.height]).toEqual([160, 48]);
+  });
+}
