@@ -105,6 +105,23 @@ test.describe('About', () => {
     await page.mouse.up();
     await expect.poll(pastEnd).toBeCloseTo(0, 0);
   });
+
+  test('keys move the list while one of its controls has focus', async ({ page }) => {
+    const list = await box(page.getByTestId('about-list'));
+    const content = page.getByTestId('about-list').locator(':scope > div');
+    await arrow(page, cardTitles[0]!).focus();
+    await page.keyboard.press('End');
+    await expect
+      .poll(async () => {
+        const c = await box(content);
+        return c.y + c.h;
+      })
+      .toBeCloseTo(list.y + list.h, 0);
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await box(content)).y).toBeCloseTo(list.y, 0);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => list.y - (await box(content)).y).toBeCloseTo(40, 0);
+  });
 });
 
 test.describe('Contact', () => {

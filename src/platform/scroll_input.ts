@@ -1,8 +1,8 @@
 // Scroll input that reaches a view other than through touch: none on phones.
 
 export interface ScrollInput {
-  /** A wheel or trackpad turn by this many pixels (positive: towards the end). */
-  wheel(deltaY: number): void;
+  /** A wheel turn or scrolling key, in pixels (positive: towards the end; ±Infinity: to an end). */
+  scrollBy(deltaY: number): void;
   /** The platform moved the view's own scroll position (to show a focused element). */
   scrolled(deltaY: number): void;
 }

@@ -54,7 +54,7 @@ function moveWithin(e: Extent, delta: number): void {
 /**
  * A vertical list as tall as its content, up to its room, with bouncing physics:
  * dragged past either end the content follows with growing resistance and springs
- * back on release. Wheel and focus scrolling move it within its range.
+ * back on release. Wheel, keys and focus scrolling move it within its range.
  */
 export function BouncingScroll({ children, testID }: BouncingScrollProps) {
   const offset = useSharedValue(0);
@@ -71,7 +71,7 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
   useEffect(
     () =>
       attachScrollInput(viewRef.current, {
-        wheel: (d) => moveWithin(extent, d),
+        scrollBy: (d) => moveWithin(extent, d),
         scrolled: (d) => moveWithin(extent, d),
       }),
     [extent],
