@@ -3,6 +3,11 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withDialerQueries } = require('./plugins/with_dialer_queries') as {
+  withDialerQueries: (config: ExpoConfig) => ExpoConfig;
+};
+
 // Firebase settings: EXPO_PUBLIC_FIREBASE_* from the environment, or firebase.config.json
 // (not committed) beside this file. Nothing here is a secret of its own.
 const env = process.env;
@@ -21,18 +26,24 @@ const firebase = {
   firestoreEmulator: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? fromFile.firestoreEmulator,
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velmora Zuvuruziz',
-  slug: 'velmora-zuvuruziz',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  primaryColor: '#65A553',
-  backgroundColor: '#FAFAFA',
-  ios: { bundleIdentifier: 'com.velmorazuvuruziz.app', supportsTablet: true },
-  android: { package: 'com.velmorazuvuruziz.app' },
-  web: { bundler: 'metro', output: 'single', name: '', themeColor: '#65A553' },
-  plugins: ['expo-font', 'expo-image', 'expo-sharing', 'expo-web-browser'],
-  extra: { firebase },
-});
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withDialerQueries({
+    ...config,
+    name: 'Velmora Zuvuruziz',
+    slug: 'velmora-zuvuruziz',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    primaryColor: '#65A553',
+    backgroundColor: '#FAFAFA',
+    ios: {
+      bundleIdentifier: 'com.velmorazuvuruziz.app',
+      supportsTablet: true,
+      // iOS answers "can open" only for schemes the app lists.
+      infoPlist: { LSApplicationQueriesSchemes: ['tel'] },
+    },
+    android: { package: 'com.velmorazuvuruziz.app' },
+    web: { bundler: 'metro', output: 'single', name: '', themeColor: '#65A553' },
+    plugins: ['expo-font', 'expo-image', 'expo-sharing', 'expo-web-browser'],
+    extra: { firebase },
+  });
