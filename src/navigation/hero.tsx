@@ -35,6 +35,8 @@ interface HeroEntry {
   /** Where the element can be seen (a scrolling area), if not the whole page. */
   viewport: RefObject<View | null> | null;
   content: () => ReactNode;
+  /** The part of the element's box that the picture takes, if not all of it. */
+  flightBox: (box: Rect) => Rect;
   setHidden: (hidden: boolean) => void;
 }
 
@@ -66,21 +68,39 @@ function overlaps(a: Rect, b: Rect): boolean {
   return w > 0 && h > 0;
 }
 
+function sameBox(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+// A page that moved while its element was measured gives no box to trust: measure again.
+const measureAttempts = 3;
+
 /**
  * An element's box in its page's own frame. Page transitions only translate a page,
  * so this is also where the element sits, in the stack's frame, once the page rests.
+ * The page is measured before and after the element so that a frame drawn in between
+ * (the page moving under the measures) is noticed.
  */
 async function restingBox(entry: HeroEntry): Promise<{ box: Rect; onScreen: boolean } | null> {
-  const [own, page, viewport] = await Promise.all([
-    measureInWindow(entry.view),
-    measureInWindow(entry.page.container),
-    measureInWindow(entry.viewport),
-  ]);
-  if (!own || !page || own.width <= 0 || own.height <= 0) return null;
-  return {
-    box: { x: own.x - page.x, y: own.y - page.y, width: own.width, height: own.height },
-    onScreen: overlaps(own, viewport ?? page),
-  };
+  for (let attempt = 0; attempt < measureAttempts; attempt++) {
+    const [before, own, viewport, after] = await Promise.all([
+      measureInWindow(entry.page.container),
+      measureInWindow(entry.view),
+      measureInWindow(entry.viewport),
+      measureInWindow(entry.page.container),
+    ]);
+    if (!before || !own || !after || own.width <= 0 || own.height <= 0) return null;
+    if (!sameBox(before, after)) continue;
+    const box = entry.flightBox({
+      x: own.x - before.x,
+      y: own.y - before.y,
+      width: own.width,
+      height: own.height,
+    });
+    if (box.width <= 0 || box.height <= 0) return null;
+    return { box, onScreen: overlaps(own, viewport ?? before) };
+  }
+  return null;
 }
 
 /** Keeps the heroes of every page on the stack and the flights under way. */
@@ -206,18 +226,27 @@ export interface HeroProps {
   style?: StyleProp<ViewStyle>;
   /** Drawn to fill the hero's box; the flying copy draws the same to fill its own. */
   children: ReactNode;
+  /**
+   * Where the picture stands within the hero's measured box, for an element that
+   * draws its picture smaller than itself; read when a flight starts.
+   */
+  flightBox?: (box: Rect) => Rect;
 }
 
+const wholeBox = (box: Rect): Rect => box;
+
 /** An element that flies to the element with the same tag on the next page. */
-export function Hero({ tag, style, children }: HeroProps) {
+export function Hero({ tag, style, children, flightBox = wholeBox }: HeroProps) {
   const controller = useContext(HeroContext);
   const page = useContext(PageScopeContext);
   const viewport = useContext(ViewportContext);
   const view = useRef<View>(null);
   const content = useRef<ReactNode>(children);
+  const box = useRef(flightBox);
   const [hidden, setHidden] = useState(false);
   useLayoutEffect(() => {
     content.current = children;
+    box.current = flightBox;
   });
   useLayoutEffect(() => {
     if (!controller || !page) return;
@@ -227,6 +256,7 @@ export function Hero({ tag, style, children }: HeroProps) {
       view,
       viewport,
       content: () => content.current,
+      flightBox: (measured) => box.current(measured),
       setHidden,
     });
     return () => {
