@@ -1,0 +1,178 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import type { ContentRecord } from '../content/live_query';
+import { PageStack, usePageStack } from '../navigation/page_stack';
+import * as log from '../platform/log';
+import { shareFile, type SharedFile } from '../platform/share';
+import { shareFileName, shareMimeType, shareTitle } from '../theme/gallery';
+import { GalleryDetails } from './gallery_details';
+
+// The device's share sheet and cache directory do not exist here; the share layer's
+// hand-over is what these tests watch.
+jest.mock('../platform/share', () => ({ shareFile: jest.fn(() => Promise.resolve()) }));
+const handedOver = jest.mocked(shareFile);
+
+// The test runtime's fetch is a stub that never reaches a network; Node's own client
+// stands in for the platform's, so requests really go out and really fail.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+const stubFetch = globalThis.fetch;
+const fetchSpy = jest.fn(nodeFetch);
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+let server: Server;
+let origin: string;
+let handle: Handler = (_, res) => res.end();
+
+beforeAll(async () => {
+  server = createServer((req, res) => handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let lines: string[];
+
+beforeEach(() => {
+  globalThis.fetch = fetchSpy;
+  fetchSpy.mockClear();
+  handedOver.mockClear();
+  lines = [];
+  jest.spyOn(log, 'logLine').mockImplementation((line) => void lines.push(line));
+});
+
+afterEach(() => {
+  globalThis.fetch = stubFetch;
+  jest.restoreAllMocks();
+});
+
+/** A home page with one button that opens the details page on the record. */
+function openDetails(document: ContentRecord, index = 0) {
+  function Opener() {
+    const { push } = usePageStack();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => push(<GalleryDetails document={document} index={index} />)}
+      >
+        <Text>open</Text>
+      </Pressable>
+    );
+  }
+  render(<PageStack home={<Opener />} />);
+  fireEvent.press(screen.getByText('open'));
+  expect(screen.getByTestId('gallery-details')).toBeTruthy();
+}
+
+function tapShare() {
+  fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('_shareImage', () => {
+  it.each<[string, unknown]>([
+    ['a file address', 'file:///etc/hosts'],
+    ['a content address', 'content://media/external/images/media/1'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a script address', 'javascript:alert(1)'],
+    ['a relative path', '/demo/wide.png'],
+    ['an address without a host', 'https:///picture.jpg'],
+    ['an address with a space before it', ' http://127.0.0.1/picture.jpg'],
+    ['an empty text', ''],
+    ['a number', 42],
+    ['null', null],
+  ])('%s fails with one error line and no request', async (_, imgUrl) => {
+    openDetails({ imgUrl });
+    tapShare();
+    await waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^error: \S/);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(handedOver).not.toHaveBeenCalled();
+  });
+
+  it('an unreachable host fails with one error line', async () => {
+    openDetails({ imgUrl: `http://127.0.0.1:${await closedPort()}/picture.jpg` });
+    tapShare();
+    await waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^error: .*fetch failed/);
+    expect(handedOver).not.toHaveBeenCalled();
+    expect(screen.getByTestId('gallery-details')).toBeTruthy();
+  });
+
+  it('a failing hand-over is one error line with its text', async () => {
+    handle = (_, res) => res.end('bytes');
+    handedOver.mockRejectedValueOnce(new Error('No space left on device'));
+    openDetails({ imgUrl: `${origin}/picture.jpg` });
+    tapShare();
+    await waitFor(() => expect(lines).toEqual(['error: Error: No space left on device']));
+  });
+
+  it("hands over an error page's body as the picture, under the fixed name and type", async () => {
+    const page = Buffer.from('<html><body>Not Found</body></html>');
+    handle = (_, res) => {
+      res.writeHead(404, { 'Content-Type': 'text/html' });
+      res.end(page);
+    };
+    openDetails({ imgUrl: `${origin}/missing.jpg` });
+    tapShare();
+    await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
+    const file = handedOver.mock.calls[0]![0] as SharedFile;
+    expect(Buffer.from(file.bytes).equals(page)).toBe(true);
+    expect(file).toMatchObject({
+      fileName: shareFileName,
+      mimeType: shareMimeType,
+      title: shareTitle,
+    });
+    expect(file.fileName).toMatch(/\.jpg$/);
+    expect(lines).toEqual([]);
+  });
+
+  it('leaving the page does not cancel a share under way', async () => {
+    const body = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    let release = () => {};
+    let requested = false;
+    handle = (_, res) => {
+      requested = true;
+      release = () => res.end(body);
+    };
+    openDetails({ imgUrl: `${origin}/slow.jpg` });
+    tapShare();
+    await waitFor(() => expect(requested).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull());
+    release();
+    await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
+    expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).equals(body)).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('each tap starts a share of its own', async () => {
+    const served: string[] = [];
+    handle = (req, res) => {
+      served.push(req.url ?? '');
+      res.end(req.url);
+    };
+    openDetails({ imgUrl: `${origin}/first.jpg` });
+    tapShare();
+    tapShare();
+    await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(2));
+    expect(served).toEqual(['/first.jpg', '/first.jpg']);
+    const bodies = handedOver.mock.calls.map(([f]) => Buffer.from(f.bytes).toString());
+    expect(bodies).toEqual(['/first.jpg', '/first.jpg']);
+  });
+});
