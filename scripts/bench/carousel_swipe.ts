@@ -1,0 +1,221 @@
+// Swipes the landing carousel in Chromium with 4× CPU throttling and prints the share of
+// frames drawn within 16.7 ms while it moves, and the most pages mounted at any moment.
+// Run: npx tsx scripts/bench/carousel_swipe.ts [--swipes N]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { exportWeb } from '../../e2e/support/build';
+import { serveDirectory } from '../../e2e/support/server';
+import { freePort, putDocument, startEmulator } from '../emulator';
+import { chromiumLaunchOptions } from './browser';
+import { quantile } from './stats';
+
+const frameBudgetMs = 16.7;
+/** Headless Chromium's frame clock wanders by a few tenths of a millisecond. */
+const clockJitterMs = 0.5;
+/** Longer than this, a frame was dropped. */
+const droppedAfterMs = 1.5 * frameBudgetMs;
+const cpuSlowdown = 4;
+const slideCount = 8;
+const pictures = [
+  'slide-studio.png',
+  'slide-brand.png',
+  'slide-web.png',
+  'slide-app.png',
+  'slide-render.png',
+  'slide-print.png',
+  'portrait.png',
+  'poster.png',
+];
+
+function argNumber(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+interface Recording {
+  frames: number[];
+  mostMounted: number;
+  /** Frames of the carousel at rest, for the clock's own spread. */
+  idleFrames: number[];
+}
+
+declare global {
+  interface Window {
+    __carouselBench?: { recording: boolean; frames: number[]; mostMounted: number };
+  }
+}
+
+// Kept as source text: tsx would wrap named inner functions in a helper the page lacks.
+const recorder = `(() => {
+  const bench = { recording: false, frames: [], mostMounted: 0 };
+  window.__carouselBench = bench;
+  const count = () => {
+    const n = document.querySelectorAll('[data-testid^="slide-page-"]').length;
+    if (n > bench.mostMounted) bench.mostMounted = n;
+  };
+  // Between frames too: a page mounted and dropped within one frame still counts.
+  new MutationObserver(count).observe(document.body, { childList: true, subtree: true });
+  let previous = 0;
+  const tick = (now) => {
+    if (bench.recording && previous > 0) bench.frames.push(now - previous);
+    previous = now;
+    count();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/** Starts counting frame times and mounted pages in the page. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(recorder);
+}
+
+async function setRecording(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    window.__carouselBench!.recording = value;
+  }, on);
+}
+
+async function readRecording(page: Page): Promise<Omit<Recording, 'idleFrames'>> {
+  return page.evaluate(() => ({
+    frames: window.__carouselBench!.frames,
+    mostMounted: window.__carouselBench!.mostMounted,
+  }));
+}
+
+/** Waits until page `index` is centred with its caption shown: the carousel is at rest. */
+async function restingOn(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (i) => {
+      const el = document.querySelector(`[data-testid="slide-page-${i}"]`);
+      const caption = document.querySelector(`[data-testid="slide-caption-${i}"]`);
+      if (!el || !caption) return false;
+      const r = el.getBoundingClientRect();
+      return (
+        Math.abs(r.left + r.width / 2 - 180) < 0.5 && getComputedStyle(caption).opacity === '1'
+      );
+    },
+    index,
+    { timeout: 15_000 },
+  );
+}
+
+/** One swipe by the mouse: `dx` negative goes on a page, positive goes back. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  await page.mouse.move(180, 400);
+  await page.mouse.down();
+  await page.mouse.move(180 + dx, 400, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function measure(page: Page, swipes: number): Promise<Recording> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await startRecording(page);
+  await setRecording(page, true);
+  await page.waitForTimeout(3000);
+  await setRecording(page, false);
+  const idleFrames = (await readRecording(page)).frames;
+  await page.evaluate(() => {
+    window.__carouselBench!.frames = [];
+  });
+  // Back and forth along the slides, resting on each page between swipes.
+  let at = 0;
+  let step = 1;
+  for (let i = 0; i < swipes; i++) {
+    if (at + step < 0 || at + step >= slideCount) step = -step;
+    await setRecording(page, true);
+    // Past half a page, so each swipe lands on the next one even when the throttled page
+    // hears the drag too slowly for a fling.
+    await swipe(page, -step * 200);
+    at += step;
+    await restingOn(page, at);
+    await setRecording(page, false);
+  }
+  return { ...(await readRecording(page)), idleFrames };
+}
+
+async function main(): Promise<void> {
+  const swipes = argNumber('--swipes', 28);
+  console.log('building the web export and starting the emulator…');
+  const emulator = await startEmulator();
+  const dist = mkdtempSync(join(tmpdir(), 'velmora-carousel-bench-'));
+  try {
+    exportWeb(dist, `${emulator.host}:${emulator.port}`, emulator.projectId);
+    const server = await serveDirectory(dist, await freePort());
+    try {
+      for (let i = 0; i < slideCount; i++) {
+        await putDocument(emulator, 'sliderVLX', `s${i}`, {
+          name: `Slide ${String(i).padStart(2, '0')}`,
+          url: `${server.origin}/demo/${pictures[i % pictures.length]}`,
+        });
+      }
+      const browser = await chromium.launch(chromiumLaunchOptions());
+      try {
+        const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+        const page = await context.newPage();
+        await page.goto(server.origin);
+        await restingOn(page, 0);
+        await page.waitForFunction(() =>
+          Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+        );
+        report(swipes, await measure(page, swipes));
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await emulator.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+function share(frames: readonly number[], test: (ms: number) => boolean): string {
+  if (frames.length === 0) return 'n/a';
+  return `${((frames.filter(test).length / frames.length) * 100).toFixed(1)} %`;
+}
+
+function report(swipes: number, { frames, idleFrames, mostMounted }: Recording): void {
+  const times = (f: readonly number[]) =>
+    [0.5, 0.95, 1].map((q) => quantile(f, q).toFixed(1)).join(' / ');
+  const rows: [string, string, string][] = [
+    [
+      `within ${frameBudgetMs} ms`,
+      share(frames, (f) => f <= frameBudgetMs),
+      share(idleFrames, (f) => f <= frameBudgetMs),
+    ],
+    [
+      `within ${frameBudgetMs} ms + ${clockJitterMs} ms clock jitter`,
+      share(frames, (f) => f <= frameBudgetMs + clockJitterMs),
+      share(idleFrames, (f) => f <= frameBudgetMs + clockJitterMs),
+    ],
+    [
+      `dropped (over ${droppedAfterMs.toFixed(1)} ms)`,
+      share(frames, (f) => f > droppedAfterMs),
+      share(idleFrames, (f) => f > droppedAfterMs),
+    ],
+    ['frame time p50 / p95 / max (ms)', times(frames), times(idleFrames)],
+  ];
+  console.log('');
+  console.log(`Carousel in Chromium, 360×760, ${cpuSlowdown}× CPU throttling, ${swipes} swipes`);
+  console.log(`  ${'frames'.padEnd(44)}${'swiping'.padEnd(22)}at rest`);
+  for (const [name, moving, idle] of rows) {
+    console.log(`  ${name.padEnd(44)}${moving.padEnd(22)}${idle}`);
+  }
+  console.log(
+    `  ${'frames counted'.padEnd(44)}${String(frames.length).padEnd(22)}${idleFrames.length}`,
+  );
+  console.log(`  most pages mounted at once: ${mostMounted}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
