@@ -3,9 +3,12 @@ import { initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
-  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
 } from 'firebase/firestore';
 
@@ -23,7 +26,12 @@ declare global {
 const params = new URLSearchParams(location.search);
 const [host, port] = (params.get('emulator') ?? '127.0.0.1:8080').split(':');
 const app = initializeApp({ projectId: params.get('project') ?? 'demo-velmora' });
-const db = getFirestore(app);
+// The same local cache as the app's web build unless told otherwise.
+const localCache =
+  params.get('cache') === 'memory'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+const db = initializeFirestore(app, { localCache });
 connectFirestoreEmulator(db, host ?? '127.0.0.1', Number(port));
 
 window.__bare = {};

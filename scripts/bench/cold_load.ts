@@ -10,30 +10,31 @@ export interface ColdLoadFigures {
   runs: number;
   appMedianMs: number;
   bareMedianMs: number;
+  bareMemoryMedianMs: number;
   ratio: number;
 }
 
 // Records performance.now() when the first <img> with a decoded picture is on the page.
-const watchFirstPicture = () => {
-  const w = window as unknown as { __firstPicture?: number };
+// Source text, so that nothing of the script runner's own leaks into the page.
+const watchFirstPicture = `(() => {
   const tick = () => {
     for (const img of Array.from(document.images)) {
       if (img.complete && img.naturalWidth > 0) {
-        w.__firstPicture = performance.now();
+        window.__firstPicture = performance.now();
         return;
       }
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-};
+})();`;
 
 async function firstPictureMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchFirstPicture);
+  await page.addInitScript({ content: watchFirstPicture });
   await page.goto(url);
   const ms = await page.waitForFunction(
     () => (window as unknown as { __firstPicture?: number }).__firstPicture,
@@ -56,14 +57,17 @@ export async function measureColdLoad(
   });
   const app: number[] = [];
   const bare: number[] = [];
+  const memory: number[] = [];
   for (let i = 0; i < runs; i++) {
     app.push(await firstPictureMs(browser, stack.baseUrl));
     bare.push(await firstPictureMs(browser, stack.bareUrl));
+    memory.push(await firstPictureMs(browser, stack.bareMemoryUrl));
   }
   return {
     runs,
     appMedianMs: median(app),
     bareMedianMs: median(bare),
+    bareMemoryMedianMs: median(memory),
     ratio: ratio(median(app), median(bare)),
   };
 }

@@ -11,26 +11,27 @@ export interface LiveUpdateFigures {
   appP95Ms: number;
   bareMedianMs: number;
   bareP95Ms: number;
+  bareMemoryMedianMs: number;
+  bareMemoryP95Ms: number;
   medianRatio: number;
   p95Ratio: number;
 }
 
-/** Resolves with Date.now() once the page's text shows `token` (seen by a mutation observer). */
+/**
+ * Resolves with Date.now() once the page's text shows `token`, seen by a mutation
+ * observer. Sent as source text: the script runner's helpers do not exist in the page.
+ */
 function armWatch(page: Page, token: string): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      new Promise<number>((resolve) => {
-        const done = () => {
-          observer.disconnect();
-          resolve(Date.now());
-        };
-        const observer = new MutationObserver(() => {
-          if (document.body.textContent?.includes(t)) done();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      }),
-    token,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const t = ${JSON.stringify(token)};
+    const observer = new MutationObserver(() => {
+      if (document.body.textContent.includes(t)) {
+        observer.disconnect();
+        resolve(Date.now());
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })`);
 }
 
 async function waitForText(page: Page, text: string): Promise<void> {
@@ -50,30 +51,36 @@ export async function measureLiveUpdate(
 
   const app = await (await browser.newContext({ viewport: { width: 360, height: 760 } })).newPage();
   const bare = await (await browser.newContext()).newPage();
+  const bareMemory = await (await browser.newContext()).newPage();
   await app.goto(stack.baseUrl);
   await bare.goto(stack.bareUrl);
-  await Promise.all([waitForText(app, 'A start'), waitForText(bare, 'A start')]);
+  await bareMemory.goto(stack.bareMemoryUrl);
+  await Promise.all([app, bare, bareMemory].map((p) => waitForText(p, 'A start')));
 
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const memoryTimes: number[] = [];
   for (let i = 0; i < writes; i++) {
     // The first slide keeps its place in the order, so its caption stays in view.
     const token = `A ${i} ${Math.random().toString(36).slice(2, 8)}`;
     const seenApp = armWatch(app, token);
     const seenBare = armWatch(bare, token);
+    const seenMemory = armWatch(bareMemory, token);
     const start = Date.now();
     await putDocument(stack.emulator, 'sliderVLX', 'first', slide(token));
-    const [a, b] = await Promise.all([seenApp, seenBare]);
+    const [a, b, m] = await Promise.all([seenApp, seenBare, seenMemory]);
     appTimes.push(a - start);
     bareTimes.push(b - start);
+    memoryTimes.push(m - start);
   }
-  await app.context().close();
-  await bare.context().close();
+  for (const p of [app, bare, bareMemory]) await p.context().close();
   const figures = {
     appMedianMs: median(appTimes),
     appP95Ms: quantile(appTimes, 0.95),
     bareMedianMs: median(bareTimes),
     bareP95Ms: quantile(bareTimes, 0.95),
+    bareMemoryMedianMs: median(memoryTimes),
+    bareMemoryP95Ms: quantile(memoryTimes, 0.95),
   };
   return {
     writes,

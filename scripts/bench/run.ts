@@ -56,11 +56,14 @@ async function main(): Promise<void> {
     await clearDocuments(stack.emulator);
     const cold = await measureColdLoad(browser, stack);
     results.coldLoad = cold;
-    rows.push([
-      'Cold load to first slide picture, 4× CPU (app / bare)',
-      `${ms(cold.appMedianMs)} / ${ms(cold.bareMedianMs)}`,
-      `${x(cold.ratio)} (≤ 2×)`,
-    ]);
+    rows.push(
+      [
+        'Cold load to first slide picture, 4× CPU (app / bare)',
+        `${ms(cold.appMedianMs)} / ${ms(cold.bareMedianMs)}`,
+        `${x(cold.ratio)} (≤ 2×)`,
+      ],
+      ['  bare page on the memory cache', ms(cold.bareMemoryMedianMs), ''],
+    );
 
     await clearDocuments(stack.emulator);
     const tabsFigures = await measureTabSwitches(browser, stack);

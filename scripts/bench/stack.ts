@@ -14,7 +14,10 @@ export interface BenchStack {
   emulator: Emulator;
   dist: string;
   baseUrl: string;
+  /** The bare page with the app's local cache (persistent, IndexedDB). */
   bareUrl: string;
+  /** The bare page with the memory cache, for scale. */
+  bareMemoryUrl: string;
   close(): Promise<void>;
 }
 
@@ -45,11 +48,13 @@ export async function startBenchStack(): Promise<BenchStack> {
   });
   buildBarePage(join(dist, 'bare'));
   const server = await serveDirectory(dist, await freePort());
+  const bare = `${server.origin}/bare/index.html?emulator=${emulator.host}:${emulator.port}&project=${emulator.projectId}`;
   return {
     emulator,
     dist,
     baseUrl: server.origin,
-    bareUrl: `${server.origin}/bare/index.html?emulator=${emulator.host}:${emulator.port}&project=${emulator.projectId}`,
+    bareUrl: `${bare}&cache=persistent`,
+    bareMemoryUrl: `${bare}&cache=memory`,
     async close() {
       await server.close();
       await emulator.stop();
