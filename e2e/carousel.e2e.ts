@@ -213,6 +213,38 @@ test('a slide picture seen before is not downloaded again', async ({ page }) => 
   expect(requests).toEqual([picture]);
 });
 
+test('back on the landing tab: the first slide again, logo and pictures at once', async ({
+  page,
+}) => {
+  await seedSlides();
+  await openApp(page);
+  await restingOn(page, 0);
+  await expect(page.getByTestId('slide-image-1-placeholder')).toHaveCount(0);
+  await pressAndMove(page, -150);
+  await page.mouse.up();
+  await restingOn(page, 1);
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page.getByTestId('carousel')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  // The moment the pages are back, with nothing still loading or fading.
+  const first = await page.waitForFunction(() => {
+    const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const slide = byId('slide-page-0');
+    const logo = byId('logo');
+    const screen = byId('home_ui');
+    if (!slide || !logo || !screen) return null;
+    return {
+      logoTop: logo.getBoundingClientRect().top - screen.getBoundingClientRect().top,
+      placeholders: document.querySelectorAll('[data-testid$="-placeholder"]').length,
+      pictureOpacity: getComputedStyle(byId('slide-image-0-box')!).opacity,
+    };
+  });
+  const { logoTop, ...loading } = (await first.jsonValue())!;
+  expect(logoTop).toBeCloseTo(15.2, 1);
+  expect(loading).toEqual({ placeholders: 0, pictureOpacity: '1' });
+  await restingOn(page, 0);
+});
+
 for (const [orientation, width, height] of [
   ['portrait', 360, 760],
   ['landscape', 760, 360],

@@ -9,15 +9,20 @@ import { SvgAsset } from '../widgets/svg_asset';
 
 const logo = require('../../assets/images/vlx.svg') as number;
 
+// Once drawn, the logo is cached and draws at once: later visits start with its spacing.
+let logoSeen = false;
+
 /** The landing tab: the studio's logo at the top left, the showcase carousel below. */
 export function HomeUI() {
   // Read so that a change of the window's metrics rebuilds this screen with new units.
   useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The logo and its spacing take no room until it is drawn (or when it cannot be).
-  const [logoShown, setLogoShown] = useState(false);
+  const [logoShown, setLogoShown] = useState(() => logoSeen);
   const onLogoLayout = useCallback((e: LayoutChangeEvent) => {
-    setLogoShown(e.nativeEvent.layout.height > 0);
+    const shown = e.nativeEvent.layout.height > 0;
+    logoSeen = shown;
+    setLogoShown(shown);
   }, []);
 
   return (

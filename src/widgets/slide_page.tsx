@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   clip: { borderRadius: captionPanelRadius, overflow: 'hidden' },
-  panel: { padding: captionPanelPadding },
+  panel: { padding: captionPanelPadding, borderRadius: captionPanelRadius },
   caption: {
     color: white,
     fontWeight: captionWeight,
