@@ -1,17 +1,6 @@
-import { execSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
-  }
-}
+import { chromiumLaunchOptions } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,16 +16,6 @@ export default defineConfig({
   use: {
     viewport: { width: 360, height: 760 },
     deviceScaleFactor: 1,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

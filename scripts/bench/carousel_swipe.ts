@@ -10,7 +10,7 @@ import { chromium, type Page } from '@playwright/test';
 import { exportWeb } from '../../e2e/support/build';
 import { serveDirectory } from '../../e2e/support/server';
 import { freePort, putDocument, startEmulator } from '../emulator';
-import { chromiumLaunchOptions } from './browser';
+import { chromiumLaunchOptions } from '../chromium';
 import { quantile } from './stats';
 
 const frameBudgetMs = 16.7;

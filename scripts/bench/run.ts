@@ -9,7 +9,7 @@ import { measureColdLoad } from './cold_load';
 import { measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
-import { chromiumLaunchOptions } from './browser';
+import { chromiumLaunchOptions } from '../chromium';
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(name);

@@ -4,8 +4,16 @@ import type { LaunchOptions } from '@playwright/test';
 
 /** Debian's Chromium from PATH (or CHROMIUM_PATH), with the machine's quiet-network flags. */
 export function chromiumLaunchOptions(): LaunchOptions {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  let executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) {
+    try {
+      executablePath = execSync('command -v chromium || command -v chromium-browser', {
+        encoding: 'utf8',
+      }).trim();
+    } catch {
+      throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
+    }
+  }
   return {
     executablePath,
     args: [
