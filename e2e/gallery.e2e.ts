@@ -205,6 +205,7 @@ test.describe('grid', () => {
 
 test.describe('details page', () => {
   test('a tap opens the picture over the whole app, buttons 8 in', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
     await seed(collection, [{ imgUrl: demoPicture('wide.png') }]);
     await openGallery(page);
     await pictureShown(page, 0);
@@ -226,6 +227,7 @@ test.describe('details page', () => {
     const img = page.getByTestId('gallery-details').getByRole('img', { name: 'Project 1' });
     await expect(img).toHaveAttribute('src', demoPicture('wide.png'));
     await expect(img).toHaveCSS('object-fit', 'cover');
+    expect(errors).toEqual([]);
   });
 
   for (const way of ['the Back button', "the browser's back"] as const) {
@@ -246,6 +248,21 @@ test.describe('details page', () => {
       expect(page.url().startsWith(baseUrl())).toBe(true);
     });
   }
+
+  test('taps on the grid while the page slides in open nothing more', async ({ page }) => {
+    await seed(
+      collection,
+      ['wide.png', 'tall.png'].map((n) => ({ imgUrl: demoPicture(n) })),
+    );
+    await openGallery(page);
+    const second = centre(await box(cell(page, 1)));
+    await cell(page, 0).click();
+    // The page rises from a quarter of the screen down: the row above it still shows.
+    await page.mouse.click(second.x, second.y);
+    await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+    await expect(page.getByTestId('gallery-details')).toHaveCount(1);
+    await expect(page.getByRole('img', { name: 'Project 1' })).toBeVisible();
+  });
 
   test('the grid beneath keeps following the collection', async ({ page }) => {
     await seed(collection, [{ imgUrl: demoPicture('square.png') }]);

@@ -95,18 +95,30 @@ export function PageStack({ home }: { home: ReactElement }) {
     [popNow],
   );
 
+  // The page on top takes every touch, also while it slides in; what it covers is
+  // hidden from assistive technology.
+  const topIndex = pages.findLastIndex((p) => !p.leaving);
+  const homeCovered = topIndex >= 0;
   return (
     <PageStackContext.Provider value={api}>
       <HeroContext.Provider value={heroes}>
         <View style={styles.fill}>
-          <View ref={homeContainer} collapsable={false} style={styles.fill}>
+          <View
+            ref={homeContainer}
+            collapsable={false}
+            pointerEvents={homeCovered ? 'none' : 'auto'}
+            aria-hidden={homeCovered}
+            importantForAccessibility={homeCovered ? 'no-hide-descendants' : 'auto'}
+            style={styles.fill}
+          >
             <PageScopeContext.Provider value={homeScope}>{home}</PageScopeContext.Provider>
           </View>
           {pages.map((p, i) => (
             <PageRoute
               key={p.key}
               pageKey={p.key}
-              belowKey={pages[i - 1]?.key ?? homeKey}
+              belowKey={pages.slice(0, i).findLast((below) => !below.leaving)?.key ?? homeKey}
+              covered={i < topIndex}
               heroes={heroes}
               leaving={p.leaving}
               onGone={remove}
@@ -123,7 +135,9 @@ export function PageStack({ home }: { home: ReactElement }) {
 
 interface PageRouteProps {
   pageKey: number;
+  /** The page it opens from and returns to. */
   belowKey: number;
+  covered: boolean;
   heroes: HeroController;
   leaving: boolean;
   onGone: (key: number) => void;
@@ -133,7 +147,15 @@ interface PageRouteProps {
 // Time runs linearly; the transition style and the flights apply their own curves.
 const transitionTiming = { duration: pageTransitionDuration, easing: Easing.linear };
 
-function PageRoute({ pageKey, belowKey, heroes, leaving, onGone, children }: PageRouteProps) {
+function PageRoute({
+  pageKey,
+  belowKey,
+  covered,
+  heroes,
+  leaving,
+  onGone,
+  children,
+}: PageRouteProps) {
   const { width, height } = useWindowDimensions();
   const progress = useSharedValue(0);
   const container = useRef<View>(null);
@@ -154,7 +176,9 @@ function PageRoute({ pageKey, belowKey, heroes, leaving, onGone, children }: Pag
     <Animated.View
       ref={container}
       collapsable={false}
-      pointerEvents={leaving ? 'none' : 'auto'}
+      pointerEvents={leaving || covered ? 'none' : 'auto'}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       style={[StyleSheet.absoluteFill, styles.page, style]}
     >
       <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>
