@@ -1,16 +1,11 @@
 // Swipes the landing carousel in Chromium with 4× CPU throttling and prints the share of
 // frames drawn within 16.7 ms while it moves, and the most pages mounted at any moment.
-// Run: npx tsx scripts/bench/carousel_swipe.ts [--swipes N]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Run alone: npx tsx scripts/bench/carousel_swipe.ts [--swipes N]; npm run bench runs it too.
+import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { exportWeb } from '../../e2e/support/build';
-import { serveDirectory } from '../../e2e/support/server';
-import { freePort, putDocument, startEmulator } from '../emulator';
 import { chromiumLaunchOptions } from '../chromium';
+import { putDocument } from '../emulator';
+import { startBenchStack, type BenchStack } from './stack';
 import { quantile } from './stats';
 
 const frameBudgetMs = 16.7;
@@ -140,40 +135,70 @@ async function measure(page: Page, swipes: number): Promise<Recording> {
   return { ...(await readRecording(page)), idleFrames };
 }
 
+export interface CarouselSwipeFigures {
+  swipes: number;
+  /** Shares of frames, 0 … 1, while swiping and (for the clock's own spread) at rest. */
+  withinBudget: number;
+  withinBudgetAtRest: number;
+  withinBudgetWithJitter: number;
+  dropped: number;
+  frameP95Ms: number;
+  mostPagesMounted: number;
+}
+
+const shareOf = (frames: readonly number[], test: (ms: number) => boolean) =>
+  frames.length === 0 ? NaN : frames.filter(test).length / frames.length;
+
+/** Five pages across and back by default, on a stack of the benchmark's own. */
+export async function measureCarouselSwipe(
+  browser: Browser,
+  stack: BenchStack,
+  swipes = 10,
+): Promise<CarouselSwipeFigures> {
+  for (let i = 0; i < slideCount; i++) {
+    await putDocument(stack.emulator, 'sliderVLX', `s${i}`, {
+      name: `Slide ${String(i).padStart(2, '0')}`,
+      url: `${stack.baseUrl}/demo/${pictures[i % pictures.length]}`,
+    });
+  }
+  const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl);
+    await restingOn(page, 0);
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+    );
+    const recording = await measure(page, swipes);
+    if (require.main === module) report(swipes, recording);
+    const { frames, idleFrames } = recording;
+    return {
+      swipes,
+      withinBudget: shareOf(frames, (f) => f <= frameBudgetMs),
+      withinBudgetAtRest: shareOf(idleFrames, (f) => f <= frameBudgetMs),
+      withinBudgetWithJitter: shareOf(frames, (f) => f <= frameBudgetMs + clockJitterMs),
+      dropped: shareOf(frames, (f) => f > droppedAfterMs),
+      frameP95Ms: quantile(frames, 0.95),
+      mostPagesMounted: recording.mostMounted,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const swipes = argNumber('--swipes', 28);
   console.log('building the web export and starting the emulator…');
-  const emulator = await startEmulator();
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-carousel-bench-'));
+  const stack = await startBenchStack();
   try {
-    exportWeb(dist, `${emulator.host}:${emulator.port}`, emulator.projectId);
-    const server = await serveDirectory(dist, await freePort());
+    const browser = await chromium.launch(chromiumLaunchOptions());
     try {
-      for (let i = 0; i < slideCount; i++) {
-        await putDocument(emulator, 'sliderVLX', `s${i}`, {
-          name: `Slide ${String(i).padStart(2, '0')}`,
-          url: `${server.origin}/demo/${pictures[i % pictures.length]}`,
-        });
-      }
-      const browser = await chromium.launch(chromiumLaunchOptions());
-      try {
-        const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
-        const page = await context.newPage();
-        await page.goto(server.origin);
-        await restingOn(page, 0);
-        await page.waitForFunction(() =>
-          Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-        );
-        report(swipes, await measure(page, swipes));
-      } finally {
-        await browser.close();
-      }
+      await measureCarouselSwipe(browser, stack, swipes);
     } finally {
-      await server.close();
+      await browser.close();
     }
   } finally {
-    await emulator.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await stack.close();
   }
 }
 
@@ -215,7 +240,9 @@ function report(swipes: number, { frames, idleFrames, mostMounted }: Recording):
   console.log(`  most pages mounted at once: ${mostMounted}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

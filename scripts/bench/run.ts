@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 
 import { clearDocuments } from '../emulator';
 import { measureBundle, type BundleFigures } from './bundle_size';
+import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
@@ -20,6 +21,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const x = (v: number) => `${v.toFixed(2)}×`;
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 function bundleRows(b: BundleFigures): string[][] {
   return [
@@ -63,6 +65,23 @@ async function main(): Promise<void> {
         `${x(cold.ratio)} (≤ 2×)`,
       ],
       ['  bare page on the memory cache', ms(cold.bareMemoryMedianMs), ''],
+    );
+
+    await clearDocuments(stack.emulator);
+    const swipe = await measureCarouselSwipe(browser, stack);
+    results.carouselSwipe = swipe;
+    rows.push(
+      [
+        `Carousel swipe, 4× CPU, ${swipe.swipes} swipes: frames within 16.7 ms`,
+        pct(swipe.withinBudget),
+        `budget ≥ 95 % (at rest ${pct(swipe.withinBudgetAtRest)})`,
+      ],
+      [
+        '  within 16.7 ms + 0.5 ms clock jitter / dropped (> 25 ms)',
+        `${pct(swipe.withinBudgetWithJitter)} / ${pct(swipe.dropped)}`,
+        '',
+      ],
+      ['  most pages mounted at once', String(swipe.mostPagesMounted), 'budget ≤ 3'],
     );
 
     await clearDocuments(stack.emulator);
