@@ -298,6 +298,80 @@ test.describe('sharing', () => {
     });
   }
 
+  test.describe('where the browser can share files', () => {
+    interface Offered {
+      title: string | undefined;
+      files: { name: string; type: string; bytes: number[] }[];
+    }
+
+    // Headless Chromium cannot share files; stand in for a browser that can, keeping
+    // what it is offered. `refuse` plays one whose user gesture has run out.
+    async function shareSheet(page: Page, refuse: boolean): Promise<void> {
+      await page.addInitScript((refusing) => {
+        const w = window as unknown as { __offered: Promise<Offered>[] };
+        w.__offered = [];
+        navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+        navigator.share = (data?: ShareData) => {
+          const files = data?.files ?? [];
+          w.__offered.push(
+            Promise.all(
+              files.map(async (f) => ({
+                name: f.name,
+                type: f.type,
+                bytes: [...new Uint8Array(await f.arrayBuffer())],
+              })),
+            ).then((read) => ({ title: data?.title, files: read })),
+          );
+          return refusing
+            ? Promise.reject(new DOMException('no gesture', 'NotAllowedError'))
+            : Promise.resolve();
+        };
+      }, refuse);
+    }
+
+    async function offered(page: Page): Promise<Offered[]> {
+      return page.evaluate(() =>
+        Promise.all((window as unknown as { __offered: Promise<Offered>[] }).__offered),
+      );
+    }
+
+    test('the Web Share API gets the bytes as a titled .jpg file', async ({ page }) => {
+      const url = demoPicture('small.png');
+      await shareSheet(page, false);
+      await seed(collection, [{ imgUrl: url }]);
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await openGallery(page);
+      await openDetails(page, 0);
+      await page.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(async () => (await offered(page)).length).toBe(1);
+      const [sheet] = await offered(page);
+      const sent = [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
+      expect(sheet!.title).toBeTruthy();
+      expect(sheet!.files).toHaveLength(1);
+      expect(sheet!.files[0]).toMatchObject({ type: 'image/jpg' });
+      expect(sheet!.files[0]!.name).toMatch(/\.jpg$/);
+      expect(sheet!.files[0]!.bytes).toEqual(sent);
+      expect(downloads).toBe(0);
+    });
+
+    test('a sheet refused for want of a gesture falls back to the download', async ({ page }) => {
+      const url = demoPicture('small.png');
+      await shareSheet(page, true);
+      await seed(collection, [{ imgUrl: url }]);
+      const lines = logLines(page);
+      await openGallery(page);
+      await openDetails(page, 0);
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Share' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/\.jpg$/);
+      const sent = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(Buffer.compare(await readFile((await file.path())!), sent)).toBe(0);
+      expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
+    });
+  });
+
   test('leaving the page does not cancel a share under way', async ({ page }) => {
     const url = demoPicture('wide.png');
     await seed(collection, [{ imgUrl: url }]);
