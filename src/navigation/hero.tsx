@@ -149,14 +149,14 @@ export class HeroController {
     hidden.forEach((e) => e.setHidden(true));
     void Promise.all(
       pairs.map(async ([bottom, top]) => {
-        const [from, to] = await Promise.all([restingBox(bottom), restingBox(top)]);
-        return { bottom, top, from, to };
+        const [low, high] = await Promise.all([restingBox(bottom), restingBox(top)]);
+        return { bottom, top, low, high };
       }),
     ).then((measured) => {
       if (this.transitions.get(upper) !== transition) return;
       const landed: Flight[] = [];
-      for (const { bottom, top, from, to } of measured) {
-        if (!from || !to || !from.onScreen) {
+      for (const { bottom, top, low, high } of measured) {
+        if (!low || !high || !low.onScreen) {
           bottom.setHidden(false);
           top.setHidden(false);
           continue;
@@ -165,7 +165,7 @@ export class HeroController {
           id: this.nextId++,
           page: upper,
           direction,
-          arc: direction === 'push' ? rectArc(from.box, to.box) : rectArc(to.box, from.box),
+          arc: direction === 'push' ? rectArc(low.box, high.box) : rectArc(high.box, low.box),
           // The upper page's element in both directions: with cover fit it matches
           // the page at one end and the element below at the other.
           content: top.content(),
