@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { exportWeb } from '../../e2e/support/build';
 import { serveDirectory } from '../../e2e/support/server';
 import { clearDocuments, freePort, startEmulator, toRestValue, type Emulator } from '../emulator';
-import { chromiumLaunchOptions } from './browser';
+import { chromiumLaunchOptions } from '../chromium';
 import { median } from './stats';
 
 const sizes = [50, 5000] as const;
