@@ -1,17 +1,13 @@
 // The gallery grid with 50 and with 5,000 records: time from the tab tap to the first
 // cells, the cells mounted then and after scrolling, and the JS heap.
 // `npx tsx scripts/bench/grid_load.ts [--runs N]`
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { exportWeb } from '../../e2e/support/build';
-import { serveDirectory } from '../../e2e/support/server';
-import { clearDocuments, freePort, startEmulator, toRestValue, type Emulator } from '../emulator';
 import { chromiumLaunchOptions } from '../chromium';
-import { median } from './stats';
+import { clearDocuments, toRestValue, type Emulator } from '../emulator';
+import { usedHeap } from './page_metrics';
+import { startBenchStack, type BenchStack } from './stack';
+import { median, ratio } from './stats';
 
 const sizes = [50, 5000] as const;
 const pictures = ['wide.png', 'tall.png', 'square.png', 'small.png', 'tile.png', 'card.png'];
@@ -43,14 +39,6 @@ async function seedGallery(emulator: Emulator, count: number, baseUrl: string): 
     });
     if (!res.ok) throw new Error(`Seeding failed: ${res.status} ${await res.text()}`);
   }
-}
-
-async function usedHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
 }
 
 const mountedCells = (page: Page) => page.locator(cellSelector).count();
@@ -99,28 +87,64 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<Run> {
   return { firstCellsMs, mounted, mountedAfterScroll, heapBytes };
 }
 
+export interface GridSizeFigures {
+  records: number;
+  firstCellsMs: number;
+  mounted: number;
+  mountedAfterScroll: number;
+  heapBytes: number;
+}
+
+export interface GridLoadFigures {
+  runs: number;
+  sizes: GridSizeFigures[];
+  /** The largest grid against the smallest. */
+  firstCellsRatio: number;
+  heapRatio: number;
+}
+
+export async function measureGridLoad(
+  browser: Browser,
+  stack: BenchStack,
+  runs = 3,
+): Promise<GridLoadFigures> {
+  const figures: GridSizeFigures[] = [];
+  for (const count of sizes) {
+    await seedGallery(stack.emulator, count, stack.baseUrl);
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, stack.baseUrl));
+    figures.push({
+      records: count,
+      firstCellsMs: median(results.map((r) => r.firstCellsMs)),
+      mounted: median(results.map((r) => r.mounted)),
+      mountedAfterScroll: median(results.map((r) => r.mountedAfterScroll)),
+      heapBytes: median(results.map((r) => r.heapBytes)),
+    });
+  }
+  const small = figures[0]!;
+  const large = figures[figures.length - 1]!;
+  return {
+    runs,
+    sizes: figures,
+    firstCellsRatio: ratio(large.firstCellsMs, small.firstCellsMs),
+    heapRatio: ratio(large.heapBytes, small.heapBytes),
+  };
+}
+
 async function main(): Promise<void> {
   const runs = Number(arg('--runs') ?? 5);
   console.log('starting the emulator and building the web export…');
-  const emulator = await startEmulator();
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-grid-bench-'));
-  exportWeb(dist, `${emulator.host}:${emulator.port}`, emulator.projectId);
-  const server = await serveDirectory(dist, await freePort());
+  const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const rows: string[][] = [];
-    for (const count of sizes) {
-      await seedGallery(emulator, count, server.origin);
-      const results: Run[] = [];
-      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.origin));
-      rows.push([
-        `${count} records`,
-        `${median(results.map((r) => r.firstCellsMs)).toFixed(0)} ms`,
-        `${median(results.map((r) => r.mounted))}`,
-        `${median(results.map((r) => r.mountedAfterScroll))}`,
-        `${(median(results.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MB`,
-      ]);
-    }
+    const { sizes: figures } = await measureGridLoad(browser, stack, runs);
+    const rows = figures.map((f) => [
+      `${f.records} records`,
+      `${f.firstCellsMs.toFixed(0)} ms`,
+      `${f.mounted}`,
+      `${f.mountedAfterScroll}`,
+      `${(f.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+    ]);
     const header = [
       'grid',
       'tap → first cells (median)',
@@ -135,13 +159,13 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
   } finally {
     await browser.close();
-    await server.close();
-    await emulator.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await stack.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -7,6 +7,7 @@ import { clearDocuments } from '../emulator';
 import { measureBundle, type BundleFigures } from './bundle_size';
 import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
+import { measureGridLoad } from './grid_load';
 import { measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
@@ -82,6 +83,21 @@ async function main(): Promise<void> {
         '',
       ],
       ['  most pages mounted at once', String(swipe.mostPagesMounted), 'budget ≤ 3'],
+    );
+
+    await clearDocuments(stack.emulator);
+    const grid = await measureGridLoad(browser, stack);
+    results.gridLoad = grid;
+    for (const size of grid.sizes) {
+      rows.push([
+        `Grid of ${size.records}: tap → first cells / cells mounted / after scrolling / heap`,
+        `${ms(size.firstCellsMs)} / ${size.mounted} / ${size.mountedAfterScroll} / ${mb(size.heapBytes)}`,
+        '',
+      ]);
+    }
+    rows.push(
+      ['  first cells, largest ÷ smallest', x(grid.firstCellsRatio), 'budget ≤ 1.5×, ≤ 60 cells'],
+      ['  heap, largest ÷ smallest', x(grid.heapRatio), 'budget ≤ 2×'],
     );
 
     await clearDocuments(stack.emulator);

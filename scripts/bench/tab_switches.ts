@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { putDocument } from '../emulator';
+import { usedHeap } from './page_metrics';
 import type { BenchStack } from './stack';
 
 export interface TabSwitchFigures {
@@ -18,14 +19,6 @@ export interface TabSwitchFigures {
 const tabs = ['Home', 'About', 'Gallery', 'Contact'] as const;
 /** Tabs whose screens hold a live query. */
 const liveTabs = new Set<string>(['Home', 'Gallery']);
-
-async function usedHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
 
 async function select(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name });
