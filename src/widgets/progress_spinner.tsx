@@ -1,14 +1,7 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
+
+import { Spinning } from '../platform/spinning';
 
 import { theme } from '../theme/colors';
 import { spinnerSize, spinnerStrokeWidth } from '../theme/sizes';
@@ -31,17 +24,25 @@ export function ProgressSpinner({
   color = theme.accent,
 }: ProgressSpinnerProps) {
   const determinate = value !== undefined;
-  const turn = useSharedValue(0);
-  useEffect(() => {
-    if (determinate) return;
-    turn.value = withRepeat(withTiming(1, { duration: spinPeriod, easing: Easing.linear }), -1);
-    return () => cancelAnimation(turn);
-  }, [determinate, turn]);
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
 
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   const fraction = determinate ? Math.min(Math.max(value, 0), 1) : 0.75;
+  const circle = (
+    <Svg width={size} height={size}>
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        stroke={color}
+        strokeWidth={strokeWidth}
+        fill="none"
+        strokeDasharray={`${circumference * fraction} ${circumference}`}
+        strokeLinecap="butt"
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </Svg>
+  );
   return (
     <View
       accessible
@@ -49,21 +50,11 @@ export function ProgressSpinner({
       accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
       style={{ width: size, height: size }}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, determinate ? null : spin]}>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            fill="none"
-            strokeDasharray={`${circumference * fraction} ${circumference}`}
-            strokeLinecap="butt"
-            transform={`rotate(-90 ${size / 2} ${size / 2})`}
-          />
-        </Svg>
-      </Animated.View>
+      {determinate ? (
+        <View style={StyleSheet.absoluteFill}>{circle}</View>
+      ) : (
+        <Spinning period={spinPeriod}>{circle}</Spinning>
+      )}
     </View>
   );
 }
