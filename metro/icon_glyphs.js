@@ -1,0 +1,108 @@
+// Glyph maps for @expo/vector-icons cut down to the icon names the app's source mentions.
+//
+// A full map (name -> code point) is bundled even when a screen shows four icons, and the
+// MaterialIcons and FontAwesome5 maps alone come to ~35 KB of the gzipped web bundle. A
+// name counts as used when it appears as a string literal anywhere under src/ (a JSX
+// prop, a table of buttons, ...). A name put together at run time would not be found, and
+// its icon would draw as "?" in production web builds only.
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Maps the app's icon sets read, by their file name under the package's glyphmaps/.
+// Metadata files list each FontAwesome style's names; style selection depends on them,
+// so they are cut the same way with each list's order kept.
+const GLYPH_MAPS = ['MaterialIcons.json', 'FontAwesome5Free.json'];
+const METADATA = ['FontAwesome5Free_meta.json'];
+
+const { parse } = require('@babel/parser');
+
+const SOURCE_FILE = /\.(?:[cm]?[jt]sx?)$/;
+// Fallback for a file that doesn't parse (say, mid-edit): quoted literals on one line.
+const STRING_LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`\\$]*)`/g;
+
+function sourceFiles(dir) {
+  const files = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...sourceFiles(full));
+    else if (SOURCE_FILE.test(entry.name)) files.push(full);
+  }
+  return files;
+}
+
+function addLiterals(node, literals) {
+  if (Array.isArray(node)) {
+    for (const child of node) addLiterals(child, literals);
+    return;
+  }
+  if (node === null || typeof node !== 'object' || typeof node.type !== 'string') return;
+  if (node.type === 'StringLiteral') literals.add(node.value);
+  else if (node.type === 'TemplateLiteral' && node.expressions.length === 0) {
+    literals.add(node.quasis[0].value.cooked);
+  }
+  for (const key of Object.keys(node)) {
+    if (key !== 'loc' && key !== 'extra' && !key.endsWith('Comments'))
+      addLiterals(node[key], literals);
+  }
+}
+
+/** Every string literal in the app's source. */
+function literalsUnder(dir) {
+  const literals = new Set();
+  for (const file of sourceFiles(dir)) {
+    const code = fs.readFileSync(file, 'utf8');
+    const plugins = /\.[cm]?ts$/.test(file) ? ['typescript'] : ['typescript', 'jsx'];
+    try {
+      addLiterals(
+        parse(code, { sourceType: 'unambiguous', plugins, errorRecovery: true }),
+        literals,
+      );
+    } catch {
+      for (const match of code.matchAll(STRING_LITERAL))
+        literals.add(match[1] ?? match[2] ?? match[3]);
+    }
+  }
+  return literals;
+}
+
+function pickKeys(map, used) {
+  return Object.fromEntries(Object.entries(map).filter(([name]) => used.has(name)));
+}
+
+function pickNames(metadata, used) {
+  return Object.fromEntries(
+    Object.entries(metadata).map(([style, names]) => [style, names.filter((n) => used.has(n))]),
+  );
+}
+
+/** Writes `content` unless the file already holds it; readers never see half a file. */
+function writeIfChanged(file, content) {
+  try {
+    if (fs.readFileSync(file, 'utf8') === content) return;
+  } catch {
+    // Not written yet.
+  }
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, content);
+  fs.renameSync(temp, file);
+}
+
+/**
+ * Writes the cut-down maps into `outDir` and returns them by file name. They must exist
+ * before Metro crawls its folders, so this runs when the config loads, not on resolution.
+ */
+function writeIconGlyphSubsets({ sourceDir, glyphMapDir, outDir }) {
+  const used = literalsUnder(sourceDir);
+  fs.mkdirSync(outDir, { recursive: true });
+  const written = new Map();
+  for (const name of [...GLYPH_MAPS, ...METADATA]) {
+    const full = JSON.parse(fs.readFileSync(path.join(glyphMapDir, name), 'utf8'));
+    const subset = METADATA.includes(name) ? pickNames(full, used) : pickKeys(full, used);
+    const file = path.join(outDir, name);
+    writeIfChanged(file, `${JSON.stringify(subset, null, 2)}\n`);
+    written.set(name, file);
+  }
+  return written;
+}
+
+module.exports = { writeIconGlyphSubsets, literalsUnder };
