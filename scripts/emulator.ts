@@ -82,8 +82,14 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     { stdio: options.quiet === false ? 'inherit' : 'ignore', detached: false },
   );
   let exited = false;
+  // A script that dies (an uncaught error, a failed test run) takes its emulator with it.
+  const orphanGuard = () => {
+    if (!exited) child.kill('SIGKILL');
+  };
+  process.on('exit', orphanGuard);
   child.on('exit', () => {
     exited = true;
+    process.off('exit', orphanGuard);
   });
   const origin = `http://${host}:${port}`;
   const emulator: Emulator = {
