@@ -1,19 +1,8 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRef, type ReactNode, type RefObject } from 'react';
-import type { StyleProp, View, ViewStyle } from 'react-native';
 
-export type BlurTargetRef = RefObject<View | null>;
+import type { BlurTargetProps, FrostedPanelProps } from './blur_types';
 
-/** A handle on what a frosted panel blurs (Android blurs only a marked view). */
-export function useBlurTarget(): BlurTargetRef {
-  return useRef<View | null>(null);
-}
-
-export interface BlurTargetProps {
-  targetRef: BlurTargetRef;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+export { useBlurTarget, type BlurTargetRef } from './blur_types';
 
 /** Marks the content that frosted panels above it blur. */
 export function BlurTarget({ targetRef, style, children }: BlurTargetProps) {
@@ -22,14 +11,6 @@ export function BlurTarget({ targetRef, style, children }: BlurTargetProps) {
       {children}
     </BlurTargetView>
   );
-}
-
-export interface FrostedPanelProps {
-  targetRef: BlurTargetRef;
-  /** Standard deviation of the Gaussian blur, in logical pixels. */
-  sigma: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
 }
 
 // expo-blur divides the intensity by this on Android to get its blur radius.

@@ -1,17 +1,8 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-export type BlurTargetRef = RefObject<View | null>;
+import type { BlurTargetProps, FrostedPanelProps } from './blur_types';
 
-export function useBlurTarget(): BlurTargetRef {
-  return useRef<View | null>(null);
-}
-
-export interface BlurTargetProps {
-  targetRef: BlurTargetRef;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+export { useBlurTarget, type BlurTargetRef } from './blur_types';
 
 /** The browser blurs whatever lies behind a panel: the target is a plain view. */
 export function BlurTarget({ targetRef, style, children }: BlurTargetProps) {
@@ -20,14 +11,6 @@ export function BlurTarget({ targetRef, style, children }: BlurTargetProps) {
       {children}
     </View>
   );
-}
-
-export interface FrostedPanelProps {
-  targetRef: BlurTargetRef;
-  /** Standard deviation of the Gaussian blur, in logical pixels. */
-  sigma: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
 }
 
 /**

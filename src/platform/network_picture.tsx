@@ -2,20 +2,9 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { alignmentPercent, type Size } from '../geometry/picture_fit';
+import type { NetworkPictureProps } from './network_picture_types';
 
-export interface NetworkPictureProps {
-  /** An http(s) address; the caller has vetted it. */
-  url: string;
-  /** Cover-fit alignment of the picture in its box, −1 … +1 on each axis. */
-  alignmentX: number;
-  alignmentY: number;
-  /** Bytes received so far and the expected total, when the server told it. */
-  onProgress: (received: number, total: number | undefined) => void;
-  /** The picture is ready, at this natural size in pixels. */
-  onLoad: (natural: Size) => void;
-  onError: () => void;
-  testID?: string;
-}
+export type { NetworkPictureProps } from './network_picture_types';
 
 // Natural sizes of pictures shown in this run, so a later view can size them at once.
 // expo-image keeps the pictures themselves in its memory and on-disk caches.

@@ -1,21 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { alignmentPercent, type Size } from '../geometry/picture_fit';
+import type { NetworkPictureProps } from './network_picture_types';
 import { loadPicture, pictureInMemory as storedInMemory } from './web_picture_cache';
 
-export interface NetworkPictureProps {
-  /** An http(s) address; the caller has vetted it. */
-  url: string;
-  /** Cover-fit alignment of the picture in its box, −1 … +1 on each axis. */
-  alignmentX: number;
-  alignmentY: number;
-  /** Bytes received so far and the expected total, when the server told it. */
-  onProgress: (received: number, total: number | undefined) => void;
-  /** The picture is ready, at this natural size in pixels. */
-  onLoad: (natural: Size) => void;
-  onError: () => void;
-  testID?: string;
-}
+export type { NetworkPictureProps } from './network_picture_types';
 
 /** The natural size of a picture held in memory, which draws at once. */
 export function pictureInMemory(url: string): Size | undefined {

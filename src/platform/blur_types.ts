@@ -1,0 +1,23 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+
+export type BlurTargetRef = RefObject<View | null>;
+
+/** A handle on what a frosted panel blurs (Android blurs only a marked view). */
+export function useBlurTarget(): BlurTargetRef {
+  return useRef<View | null>(null);
+}
+
+export interface BlurTargetProps {
+  targetRef: BlurTargetRef;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+export interface FrostedPanelProps {
+  targetRef: BlurTargetRef;
+  /** Standard deviation of the Gaussian blur, in logical pixels. */
+  sigma: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}

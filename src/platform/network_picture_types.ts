@@ -1,0 +1,15 @@
+import type { Size } from '../geometry/picture_fit';
+
+export interface NetworkPictureProps {
+  /** An http(s) address; the caller has vetted it. */
+  url: string;
+  /** Cover-fit alignment of the picture in its box, −1 … +1 on each axis. */
+  alignmentX: number;
+  alignmentY: number;
+  /** Bytes received so far and the expected total, when the server told it. */
+  onProgress: (received: number, total: number | undefined) => void;
+  /** The picture is ready, at this natural size in pixels. */
+  onLoad: (natural: Size) => void;
+  onError: () => void;
+  testID?: string;
+}
