@@ -1,3 +1,5 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
@@ -40,8 +42,9 @@ export function MyApp() {
 }
 
 function AppConfiguration() {
-  // Text draws in the fallback face until Poppins is ready.
-  useFonts(poppinsFaces);
+  // Text draws in the fallback face until Poppins is ready. The icon fonts load with it,
+  // so a screen drawing its first icon later does not lay every text out again.
+  useFonts(appFonts);
   useEffect(() => setTaskDescription('', primary), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -54,6 +57,8 @@ function AppConfiguration() {
     </GestureHandlerRootView>
   );
 }
+
+const appFonts = { ...poppinsFaces, ...FontAwesome5.font, ...MaterialIcons.font };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
