@@ -2,9 +2,11 @@
 // never the SDK's snapshot classes.
 import {
   collection,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  type QueryConstraint,
   type DocumentData,
   type Firestore,
   type Query,
@@ -20,6 +22,8 @@ export interface CollectionQuery {
   collection: string;
   /** A field to order by, ascending; without it the store's default order. */
   orderBy?: string;
+  /** Only the first this many records in that order. */
+  limit?: number;
 }
 
 export interface SnapshotInfo {
@@ -45,7 +49,10 @@ exposeProbe('openListenerCount', openListenerCount);
 
 function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
   const ref = collection(db, target.collection);
-  return target.orderBy === undefined ? ref : query(ref, orderBy(target.orderBy));
+  const constraints: QueryConstraint[] = [];
+  if (target.orderBy !== undefined) constraints.push(orderBy(target.orderBy));
+  if (target.limit !== undefined) constraints.push(limit(target.limit));
+  return query(ref, ...constraints);
 }
 
 /**
