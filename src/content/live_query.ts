@@ -57,21 +57,30 @@ export function openLiveQuery(
   );
 }
 
-/** The latest delivery of a live query that stays open as long as the component. */
+/**
+ * The latest delivery of a live query that stays open as long as the component. A new
+ * query waits for its own first delivery; a new window over the same query (another
+ * `limit`) replaces the listener but keeps showing the last delivery until the new
+ * window's first one, so a growing list never falls back to waiting.
+ */
 export function useLiveQuery(query: QuerySpec): Delivery {
-  const { collection, orderBy } = query;
-  const key = `${collection}\u0000${orderBy ?? ''}`;
-  const [state, setState] = useState<{ key: string; delivery: Delivery }>({
-    key,
+  const { collection, orderBy, limit } = query;
+  const base = `${collection}\u0000${orderBy ?? ''}`;
+  const [state, setState] = useState<{ base: string; delivery: Delivery }>({
+    base,
     delivery: waiting,
   });
-  useEffect(
-    () =>
-      openLiveQuery(orderBy === undefined ? { collection } : { collection, orderBy }, (delivery) =>
-        setState({ key, delivery }),
-      ),
-    [key, collection, orderBy],
-  );
-  // A new query waits for its own first delivery, not the old one's last.
-  return state.key === key ? state.delivery : waiting;
+  // Another query drops what the last one showed at once, before anything is drawn.
+  let shown = state;
+  if (state.base !== base) {
+    shown = { base, delivery: waiting };
+    setState(shown);
+  }
+  useEffect(() => {
+    const spec: QuerySpec = { collection };
+    if (orderBy !== undefined) spec.orderBy = orderBy;
+    if (limit !== undefined) spec.limit = limit;
+    return openLiveQuery(spec, (delivery) => setState({ base, delivery }));
+  }, [base, collection, orderBy, limit]);
+  return shown.delivery;
 }

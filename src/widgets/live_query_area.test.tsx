@@ -139,4 +139,58 @@ describe('LiveQueryArea', () => {
     expect(only().target).toEqual({ collection: 'galleri' });
     expect(spinning()).toBe(true);
   });
+
+  describe('over a window that grows', () => {
+    const second = { name: 'Second', url: 'https://x/2.png' };
+    const cachedPart = { fromCache: true, docsChanged: true };
+    const cacheEmpty = { fromCache: true, docsChanged: false };
+
+    function Window({ limit, draw }: { limit: number; draw: jest.Mock }) {
+      return <Area query={{ ...galleryQuery, limit }} draw={draw} />;
+    }
+
+    /** A one-record window shown, then asked to grow to two. */
+    function grown(draw: jest.Mock) {
+      const view = render(<Window limit={1} draw={draw} />);
+      snapshot([slide], fromServer);
+      view.rerender(<Window limit={2} draw={draw} />);
+    }
+
+    it('swaps its one listener for the wider one and keeps the records until it delivers', () => {
+      const draw = jest.fn();
+      grown(draw);
+      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
+      expect(spinning()).toBe(false);
+      expect(draw).toHaveBeenLastCalledWith([slide]);
+      // Nothing but the shown records was drawn in between: no empty grid.
+      for (const [records] of draw.mock.calls) expect(records).toEqual([slide]);
+    });
+
+    it.each<[string, [ContentRecord[], SnapshotInfo][], ContentRecord[]]>([
+      ['its result set replaces them', [[[slide, second], fromServer]], [slide, second]],
+      ['an empty set from the cache keeps them', [[[], cacheEmpty]], [slide]],
+      ['a cached part of it is shown', [[[slide], cachedPart]], [slide]],
+      [
+        'the server confirming an emptied collection after an empty cache empties the grid',
+        [
+          [[], cacheEmpty],
+          [[], { fromCache: false, docsChanged: false }],
+        ],
+        [],
+      ],
+    ])('%s', (_, snapshots, shown) => {
+      const draw = jest.fn();
+      grown(draw);
+      for (const [records, info] of snapshots) snapshot(records, info);
+      expect(spinning()).toBe(false);
+      expect(draw).toHaveBeenLastCalledWith(shown);
+    });
+
+    it('shows nothing once the wider window is refused', () => {
+      grown(jest.fn());
+      act(() => only().onError(new Error('permission-denied')));
+      expect(screen.queryByTestId('content')).toBeNull();
+      expect(spinning()).toBe(false);
+    });
+  });
 });
