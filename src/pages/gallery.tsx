@@ -1,21 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryQuery } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
+import { widerLimit } from '../content/query_window';
 import { usePageStack } from '../navigation/page_stack';
 import { charcoal, white } from '../theme/colors';
-import { galleryHeading } from '../theme/gallery';
+import { galleryHeading, galleryPageSize } from '../theme/gallery';
 import { h, sp } from '../theme/units';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';
 import { GalleryDetails } from './gallery_details';
 
-/** The Gallery tab: the heading over a white panel with the live grid of projects. */
+/**
+ * The Gallery tab: the heading over a white panel with the live grid of projects. The
+ * grid listens to the first page of the collection and to one page more each time it is
+ * scrolled near its end, so the first cells never wait for the whole collection.
+ */
 export function Gallery() {
   // The details page's icons, ready before it opens: a face that arrives later makes
   // the web page lay its text out again, which would move the grid under a flight.
@@ -26,6 +31,11 @@ export function Gallery() {
     (record: ContentRecord, index: number) =>
       push(<GalleryDetails document={{ ...record }} index={index} />),
     [push],
+  );
+  const [limit, setLimit] = useState(galleryPageSize);
+  const nearEnd = useCallback(
+    (shown: number) => setLimit((at) => widerLimit(at, shown, galleryPageSize)),
+    [],
   );
   const panelRadius = h(3);
   return (
@@ -58,8 +68,8 @@ export function Gallery() {
           },
         ]}
       >
-        <LiveQueryArea query={galleryQuery}>
-          {(records) => <GalleryGrid records={records} onOpen={open} />}
+        <LiveQueryArea query={{ ...galleryQuery, limit }}>
+          {(records) => <GalleryGrid records={records} onOpen={open} onNearEnd={nearEnd} />}
         </LiveQueryArea>
       </View>
     </View>
