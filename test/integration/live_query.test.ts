@@ -14,7 +14,7 @@ import {
 } from '../../scripts/emulator';
 import { openListenerCount } from '../../src/platform/firestore';
 import { openClient, type Client } from './support/client';
-import { rawSnapshot, records, watch } from './support/watch';
+import { rawSnapshot, records, watch, type Watched } from './support/watch';
 
 const denyAll = `rules_version = '2';
 service cloud.firestore {
@@ -149,6 +149,86 @@ it('counts a listener as open until it is closed or denied', async () => {
   expect(openListenerCount()).toBe(before);
   denied.close();
   expect(openListenerCount()).toBe(before);
+});
+
+describe('a window over the gallery', () => {
+  // Ids whose order a naive comparison gets wrong: case, digits, and characters that sort
+  // one way by UTF-16 code units and the other by UTF-8 bytes (the store's order).
+  const ids = ['p9', 'a10', '\u{1F600}', 'Z', 'a', '\uFFFD', 'p00010', 'é', '_x', 'a9', 'A', 'a0'];
+  const byStoreOrder = [...ids].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
+  const picture = (id: string) => ({ imgUrl: `https://x/${encodeURIComponent(id)}.png` });
+  const window = (limit: number) => ({ ...galleryQuery, limit });
+
+  async function seedGallery(at: Client['at'], which: readonly string[]): Promise<void> {
+    for (const id of which) await putDocument(at, 'galleri', id, picture(id));
+  }
+
+  /** The next delivery that holds `count` records, every one before it checked too. */
+  async function reaching(area: Watched, count: number, check: (r: readonly unknown[]) => void) {
+    for (;;) {
+      const got = records(await area.next());
+      check(got);
+      if (got.length === count) return got;
+    }
+  }
+
+  it('is the start of the whole query, which is in document id order', async () => {
+    const { db, at } = freshClient();
+    await seedGallery(at, ids);
+    const whole = watch(galleryQuery, db);
+    const all = records(await whole.next());
+    whole.close();
+    expect(all).toEqual(byStoreOrder.map(picture));
+    // Fresh clients: each window comes from the server, not from what another left behind.
+    for (const limit of [1, 5, ids.length - 1, ids.length, ids.length + 5]) {
+      const area = watch(window(limit), freshClient(at.projectId).db);
+      expect(records(await area.next())).toEqual(all.slice(0, limit));
+      area.close();
+    }
+  });
+
+  it('grows on the same client into the wider set, every delivery the start of the order', async () => {
+    const { db, at } = freshClient();
+    await seedGallery(at, ids);
+    const first = watch(window(4), db);
+    expect(records(await first.next())).toEqual(byStoreOrder.slice(0, 4).map(picture));
+    // As the grid does it: the narrower listener goes, then the wider one comes. Its
+    // first delivery may be the part the cache holds; none may be out of order.
+    first.close();
+    const wider = watch(window(9), db);
+    const startOfOrder = (got: readonly unknown[]) =>
+      expect(got).toEqual(byStoreOrder.slice(0, got.length).map(picture));
+    await reaching(wider, 9, startOfOrder);
+    wider.close();
+  });
+
+  it('follows changes inside it, and shows a record added beyond it once it grows', async () => {
+    const { db, at } = freshClient();
+    await seedGallery(at, ['b', 'd', 'f', 'h']);
+    const area = watch(window(3), db);
+    const shown = async () => records(await area.next());
+    expect(await shown()).toEqual(['b', 'd', 'f'].map(picture));
+
+    await putDocument(at, 'galleri', 'd', { imgUrl: 'https://x/d2.png' });
+    expect(await shown()).toEqual([picture('b'), { imgUrl: 'https://x/d2.png' }, picture('f')]);
+
+    // An addition inside pushes the last record out; a removal pulls it back in.
+    await putDocument(at, 'galleri', 'c', picture('c'));
+    expect(await shown()).toEqual([picture('b'), picture('c'), { imgUrl: 'https://x/d2.png' }]);
+    await deleteDocument(at, 'galleri', 'b');
+    expect(await shown()).toEqual([picture('c'), { imgUrl: 'https://x/d2.png' }, picture('f')]);
+    area.close();
+
+    await putDocument(at, 'galleri', 'z', picture('z'));
+    const wider = watch(window(6), db);
+    const got = await reaching(wider, 5, () => undefined);
+    expect(got).toEqual([
+      picture('c'),
+      { imgUrl: 'https://x/d2.png' },
+      ...['f', 'h', 'z'].map(picture),
+    ]);
+    wider.close();
+  });
 });
 
 describe('with the backend out of reach', () => {
