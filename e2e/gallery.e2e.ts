@@ -184,6 +184,56 @@ test.describe('grid', () => {
     await expect(cell(page, 1)).toHaveAccessibleName('Project 2');
   });
 
+  test('scrolling on brings every record, page after page, never the spinner', async ({ page }) => {
+    // Several pages' worth; only the last record's address is its own.
+    const count = 200;
+    const lastAddress = `${demoPicture('square.png')}?n=${count - 1}`;
+    await seed(
+      collection,
+      Array.from({ length: count }, (_, i) => ({
+        imgUrl: i === count - 1 ? lastAddress : demoPicture('tile.png'),
+      })),
+    );
+    await openGallery(page);
+    await expect(cell(page, 0)).toBeVisible();
+    // Waiting (the spinner) or an empty grid would take the first cell away.
+    await page.evaluate(() => {
+      const w = window as unknown as { __flashed: boolean };
+      w.__flashed = false;
+      new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="gallery-cell-0"]')) w.__flashed = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const area = await box(page.getByTestId('gallery-grid'));
+    await page.mouse.move(centre(area).x, centre(area).y);
+    const list = page.getByTestId('gallery-list');
+    const last = cell(page, count - 1);
+    // A screen at a time while there is more to scroll to. Not at the end: Chromium holds
+    // back idle work while wheel input lasts, and the list builds its rows in idle time.
+    await expect
+      .poll(
+        async () => {
+          const atEnd = await list.evaluate(
+            (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          );
+          if (!atEnd) await page.mouse.wheel(0, area.height);
+          return last.count();
+        },
+        { timeout: 30_000, intervals: [150] },
+      )
+      .toBe(1);
+    await expect(last).toHaveAccessibleName(`Project ${count}`);
+    await expect(cell(page, count)).toHaveCount(0);
+    // The last cell is the last record: its page shows that record's picture.
+    await openDetails(page, count - 1);
+    await expect(
+      page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
+    ).toHaveAttribute('src', lastAddress);
+    expect(await page.evaluate(() => (window as unknown as { __flashed: boolean }).__flashed)).toBe(
+      false,
+    );
+  });
+
   test('a record without a text address leaves only its own cell empty', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     await seed(collection, [
