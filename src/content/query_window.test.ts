@@ -23,10 +23,12 @@ describe('widerLimit', () => {
   it.each([
     // limit, shown, page, next
     [60, 60, 60, 120], // full: one page more
-    [120, 120, 60, 180],
+    [120, 120, 60, 240], // then doubling
+    [240, 240, 60, 480],
+    [30, 30, 60, 90], // never less than a page
     [60, 59, 60, 60], // the whole collection fits
     [60, 0, 60, 60], // empty collection
-    [120, 60, 60, 120], // a wider window still on its way: no second page
+    [240, 120, 60, 240], // a wider window still on its way: no second request
   ])('a window of %i with %i shown and pages of %i becomes %i', (limit, shown, page, next) => {
     expect(widerLimit(limit, shown, page)).toBe(next);
   });
