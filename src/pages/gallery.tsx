@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFonts } from 'expo-font';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,17 +12,15 @@ import { h, sp } from '../theme/units';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';
+import { safeAreaPadding } from '../widgets/safe_area_padding';
 import { GalleryDetails } from './gallery_details';
 
 /**
  * The Gallery tab: the heading over a white panel with the live grid of projects. The
- * grid listens to the first page of the collection and to one page more each time it is
- * scrolled near its end, so the first cells never wait for the whole collection.
+ * grid listens to the first page of the collection and to a wider window each time it
+ * is scrolled near its end, so the first cells never wait for the whole collection.
  */
 export function Gallery() {
-  // The details page's icons, ready before it opens: a face that arrives later makes
-  // the web page lay its text out again, which would move the grid under a flight.
-  useFonts(MaterialIcons.font);
   const { push } = usePageStack();
   const insets = useSafeAreaInsets();
   const open = useCallback(
@@ -39,18 +35,7 @@ export function Gallery() {
   );
   const panelRadius = h(3);
   return (
-    <View
-      testID="gallery"
-      style={[
-        styles.screen,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <View testID="gallery" style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={{ height: h(5) }} />
       <AppText accessibilityRole="header" style={[styles.heading, { fontSize: sp(18) }]}>
         {galleryHeading}

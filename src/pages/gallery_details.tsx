@@ -25,6 +25,7 @@ import {
 } from '../theme/gallery';
 import { defaultIconSize } from '../theme/sizes';
 import { IconButton } from '../widgets/icon_button';
+import { safeAreaPadding } from '../widgets/safe_area_padding';
 
 export interface GalleryDetailsProps {
   /** The record as it was when the page was opened. */
@@ -79,18 +80,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
     height: Math.max(0, screen.height - insets.top - insets.bottom),
   };
   return (
-    <View
-      testID="gallery-details"
-      style={[
-        styles.screen,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <View testID="gallery-details" style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={box}>
         <View testID="details-image-box" style={[styles.imageBox, box]}>
           <Hero tag={projectTag(index)} style={styles.fill}>
