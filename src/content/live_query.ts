@@ -36,13 +36,13 @@ export function nextDelivery(
  * area starts out waiting. Returns the function that closes the query.
  */
 export function openLiveQuery(
-  spec: QuerySpec,
+  query: QuerySpec,
   onDelivery: (delivery: Delivery) => void,
   db?: Database,
 ): () => void {
   let shown: Delivery = waiting;
   return subscribeQuery(
-    spec,
+    query,
     (records, info) => {
       const next = nextDelivery(shown, records, info);
       if (next === undefined) return;
@@ -77,10 +77,10 @@ export function useLiveQuery(query: QuerySpec): Delivery {
     setState(shown);
   }
   useEffect(() => {
-    const spec: QuerySpec = { collection };
-    if (orderBy !== undefined) spec.orderBy = orderBy;
-    if (limit !== undefined) spec.limit = limit;
-    return openLiveQuery(spec, (delivery) => setState({ base, delivery }));
+    const target: QuerySpec = { collection };
+    if (orderBy !== undefined) target.orderBy = orderBy;
+    if (limit !== undefined) target.limit = limit;
+    return openLiveQuery(target, (delivery) => setState({ base, delivery }));
   }, [base, collection, orderBy, limit]);
   return shown.delivery;
 }

@@ -73,9 +73,9 @@ describe('first delivery', () => {
   it.each([
     ['slides', slidesQuery],
     ['gallery', galleryQuery],
-  ])('of an empty %s collection is an empty result set', async (_, spec) => {
+  ])('of an empty %s collection is an empty result set', async (_, query) => {
     const { db } = freshClient();
-    const area = watch(spec, db);
+    const area = watch(query, db);
     expect(await area.next()).toEqual({ kind: 'records', records: [] });
     area.close();
   });

@@ -13,12 +13,12 @@ export interface Watched {
   close(): void;
 }
 
-export function watch(spec: QuerySpec, db: Database): Watched {
+export function watch(query: QuerySpec, db: Database): Watched {
   const deliveries: Delivery[] = [];
   let taken = 0;
   let wake: (() => void) | undefined;
   const close = openLiveQuery(
-    spec,
+    query,
     (d) => {
       deliveries.push(d);
       wake?.();
@@ -59,7 +59,7 @@ export function watch(spec: QuerySpec, db: Database): Watched {
  * watched area has had its chance to react to it too.
  */
 export function rawSnapshot(
-  spec: QuerySpec,
+  query: QuerySpec,
   db: Database,
   matches: (count: number, info: SnapshotInfo) => boolean,
   timeoutMs = 10_000,
@@ -71,7 +71,7 @@ export function rawSnapshot(
       reject(new Error(`no matching snapshot within ${timeoutMs} ms`));
     }, timeoutMs);
     close = subscribeQuery(
-      spec,
+      query,
       (records, info) => {
         if (!matches(records.length, info)) return;
         clearTimeout(timer);
