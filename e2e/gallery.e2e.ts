@@ -64,6 +64,14 @@ async function pictureShown(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId(`gallery-image-${index}-placeholder`)).toHaveCount(0);
 }
 
+/** Taps Share and answers with the downloaded file's suggested name and bytes. */
+async function shareByDownload(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) };
+}
+
 async function openDetails(page: Page, index: number): Promise<void> {
   await cell(page, index).click();
   await expect(page.getByTestId('gallery-details')).toBeVisible();
@@ -338,12 +346,9 @@ test.describe('sharing', () => {
       const lines = logLines(page);
       await openGallery(page);
       await openDetails(page, 0);
-      const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Share' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toMatch(/\.jpg$/);
-      const got = new Uint8Array(await readFile((await file.path())!));
-      expect(Buffer.compare(Buffer.from(got), Buffer.from(sent))).toBe(0);
+      const file = await shareByDownload(page);
+      expect(file.name).toMatch(/\.jpg$/);
+      expect(Buffer.compare(file.bytes, Buffer.from(sent))).toBe(0);
       expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
     });
   }
@@ -412,12 +417,10 @@ test.describe('sharing', () => {
       const lines = logLines(page);
       await openGallery(page);
       await openDetails(page, 0);
-      const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Share' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toMatch(/\.jpg$/);
+      const file = await shareByDownload(page);
+      expect(file.name).toMatch(/\.jpg$/);
       const sent = Buffer.from(await (await fetch(url)).arrayBuffer());
-      expect(Buffer.compare(await readFile((await file.path())!), sent)).toBe(0);
+      expect(Buffer.compare(file.bytes, sent)).toBe(0);
       expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
     });
   });
