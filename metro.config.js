@@ -3,6 +3,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const { withCompileHints } = require('./metro/compile_hints');
 const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
 
 const config = getDefaultConfig(__dirname);
@@ -77,4 +78,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+module.exports = withCompileHints(config);

@@ -46,3 +46,12 @@ test('the margin above a tab screen is white', async ({ page }) => {
   });
   expect(colour).toBe('rgb(255, 255, 255)');
 });
+
+test('the main script asks to be compiled as it streams in', async ({ page, request }) => {
+  await openApp(page);
+  const src = await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'));
+  expect(src).toMatch(/\/index-[0-9a-f]+\.js$/);
+  const body = await (await request.get(new URL(src!, page.url()).href)).text();
+  // Chromium reads the hint only on the very first line.
+  expect(body.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
