@@ -41,6 +41,15 @@ const webRedirects = [
     to: local('gesture_handler_legacy_web.js'),
   },
   {
+    // Web layout animations (entering, exiting, layout), which the app does not use.
+    from: packageFile(
+      'react-native-reanimated',
+      'lib/module/createAnimatedComponent/AnimatedComponent.js',
+    ),
+    request: (name) => name.startsWith('../layoutReanimation/web'),
+    to: local('reanimated_web_layout.js'),
+  },
+  {
     // A regex engine Firestore needs only to evaluate pipeline expressions.
     from: /[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/,
     request: (name) => name === 're2js',
