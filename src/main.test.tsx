@@ -4,27 +4,30 @@ import { main, type StartUp } from './main';
 import { RootHost } from './platform/app_root';
 
 describe('main', () => {
-  it('attaches the root only after Firebase is up', async () => {
+  it('warms up and attaches the root only after Firebase is up, warm-up first', async () => {
     let finish: () => void = () => undefined;
-    const attach = jest.fn();
+    const order: string[] = [];
     const started = main({
       initializeApp: () => new Promise<void>((resolve) => (finish = resolve)),
-      attach,
+      warmUp: () => order.push('warm-up'),
+      attach: () => order.push('attach'),
     });
     await Promise.resolve();
-    expect(attach).not.toHaveBeenCalled();
+    expect(order).toEqual([]);
     finish();
     await started;
-    expect(attach).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['warm-up', 'attach']);
   });
 
   it('draws nothing and fails once, uncaught, when Firebase cannot start', async () => {
     const failure = new Error('no project configured');
     const attach = jest.fn();
-    const startUp: StartUp = { initializeApp: () => Promise.reject(failure), attach };
+    const warmUp = jest.fn();
+    const startUp: StartUp = { initializeApp: () => Promise.reject(failure), warmUp, attach };
     const host = render(<RootHost />);
     await expect(main(startUp)).rejects.toBe(failure);
     expect(attach).not.toHaveBeenCalled();
+    expect(warmUp).not.toHaveBeenCalled();
     expect(host.toJSON()).toBeNull();
   });
 });

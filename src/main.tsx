@@ -7,10 +7,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { slidesQuery } from './content/collections';
 import { PageStack } from './navigation/page_stack';
 import { Home } from './pages/home';
 import { runApp } from './platform/app_root';
 import { initializeDefaultApp } from './platform/firebase';
+import { warmQuery } from './platform/firestore';
 import { setTaskDescription } from './platform/task_description';
 import { primary, theme } from './theme/colors';
 import { poppinsFaces } from './theme/fonts';
@@ -18,10 +20,17 @@ import { basesFor, setBases } from './theme/units';
 
 export interface StartUp {
   initializeApp: () => Promise<unknown>;
+  /** Starts reading what the first screen shows, before it is drawn. */
+  warmUp: () => void;
   attach: typeof runApp;
 }
 
-const platformStartUp: StartUp = { initializeApp: initializeDefaultApp, attach: runApp };
+const platformStartUp: StartUp = {
+  initializeApp: initializeDefaultApp,
+  // The landing tab's slides: the database connects while the first frame is built.
+  warmUp: () => warmQuery(slidesQuery),
+  attach: runApp,
+};
 
 /**
  * Start-up: connect Firebase, then attach the root. A failed initialisation is not
@@ -30,6 +39,7 @@ const platformStartUp: StartUp = { initializeApp: initializeDefaultApp, attach: 
  */
 export async function main(startUp: StartUp = platformStartUp): Promise<void> {
   await startUp.initializeApp();
+  startUp.warmUp();
   startUp.attach(<MyApp />);
 }
 

@@ -40,6 +40,13 @@ export type RecordsHandler = (
 
 let openListeners = 0;
 
+/** Warm-up listeners waiting for their screen, by query. */
+const warming = new Map<string, () => void>();
+
+function queryKey(target: CollectionQuery): string {
+  return JSON.stringify([target.collection, target.orderBy ?? null, target.limit ?? null]);
+}
+
 /** Live listeners open now, for tests and benchmarks. */
 export function openListenerCount(): number {
   return openListeners;
@@ -93,8 +100,31 @@ export function subscribeQuery(
   );
   // Counted once the SDK has taken it; a bad collection path throws above.
   openListeners += 1;
+  // The SDK keeps one server target for equal queries: a warm-up listener for this
+  // query can go now, and what it has received so far comes to this one.
+  warming.get(queryKey(target))?.();
   return () => {
     release();
     unsubscribe();
   };
+}
+
+/**
+ * Opens a query ahead of the screen that shows it, so that its first result set is on
+ * its way while the app draws its first frame. The listener closes as soon as a
+ * screen's own listener for the same query opens, or after `holdMs` if none does.
+ */
+export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Database): void {
+  const key = queryKey(target);
+  if (warming.has(key)) return;
+  const ignore = () => undefined;
+  const close = subscribeQuery(target, ignore, () => stop(), db);
+  const timer = setTimeout(() => stop(), holdMs);
+  function stop() {
+    if (warming.get(key) !== stop) return;
+    warming.delete(key);
+    clearTimeout(timer);
+    close();
+  }
+  warming.set(key, stop);
 }

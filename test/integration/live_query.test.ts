@@ -12,7 +12,7 @@ import {
   startEmulator,
   type Emulator,
 } from '../../scripts/emulator';
-import { openListenerCount } from '../../src/platform/firestore';
+import { openListenerCount, warmQuery } from '../../src/platform/firestore';
 import { openClient, type Client } from './support/client';
 import { rawSnapshot, records, watch, type Watched } from './support/watch';
 
@@ -149,6 +149,38 @@ it('counts a listener as open until it is closed or denied', async () => {
   expect(openListenerCount()).toBe(before);
   denied.close();
   expect(openListenerCount()).toBe(before);
+});
+
+describe('warming a query up before its screen', () => {
+  it('hands over to the screen, which gets the records, and leaves one listener', async () => {
+    const { db, at } = freshClient();
+    await putDocument(at, 'sliderVLX', 'a', { name: 'Apps', url: 'https://x/1.png' });
+    const before = openListenerCount();
+    warmQuery(slidesQuery, 60_000, db);
+    // A second warm-up of the same query opens nothing more.
+    warmQuery(slidesQuery, 60_000, db);
+    expect(openListenerCount()).toBe(before + 1);
+    const area = watch(slidesQuery, db);
+    expect(openListenerCount()).toBe(before + 1);
+    expect(records(await area.next())).toEqual([{ name: 'Apps', url: 'https://x/1.png' }]);
+    // Still live after the warm-up listener has gone.
+    await putDocument(at, 'sliderVLX', 'b', { name: 'Brand', url: 'https://x/2.png' });
+    expect(records(await area.next())).toHaveLength(2);
+    area.close();
+    expect(openListenerCount()).toBe(before);
+  });
+
+  it('leaves other queries alone and closes by itself when no screen comes', async () => {
+    const { db } = freshClient();
+    const before = openListenerCount();
+    warmQuery(slidesQuery, 300, db);
+    const other = watch(galleryQuery, db);
+    expect(openListenerCount()).toBe(before + 2);
+    other.close();
+    expect(openListenerCount()).toBe(before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(openListenerCount()).toBe(before);
+  });
 });
 
 describe('a window over the gallery', () => {
