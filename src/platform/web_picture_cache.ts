@@ -147,14 +147,27 @@ async function decode(src: string): Promise<Size> {
   return { width: img.naturalWidth, height: img.naturalHeight };
 }
 
-function cacheStorage(): CacheStorage | undefined {
-  // Absent outside secure contexts.
-  return typeof caches === 'undefined' ? undefined : caches;
+let opened: Promise<Cache | undefined> | undefined;
+
+/**
+ * The pictures' cache, opened once per page. Opening it takes a trip to the browser's
+ * storage; started when this module loads, it is ready before the first picture's
+ * address is known.
+ */
+function pictureCache(): Promise<Cache | undefined> {
+  // Cache Storage is absent outside secure contexts.
+  opened ??=
+    typeof caches === 'undefined'
+      ? Promise.resolve(undefined)
+      : caches.open(cacheName).catch(() => undefined);
+  return opened;
 }
+
+void pictureCache();
 
 async function fromCacheStorage(url: string): Promise<Blob | undefined> {
   try {
-    const cache = await cacheStorage()?.open(cacheName);
+    const cache = await pictureCache();
     const hit = await cache?.match(url);
     return hit ? await hit.blob() : undefined;
   } catch {
@@ -164,7 +177,7 @@ async function fromCacheStorage(url: string): Promise<Blob | undefined> {
 
 async function keep(url: string, blob: Blob): Promise<void> {
   try {
-    const cache = await cacheStorage()?.open(cacheName);
+    const cache = await pictureCache();
     await cache?.put(url, new Response(blob, { headers: { 'Content-Type': blob.type } }));
   } catch {
     // A full or refused cache only costs a download next time.
@@ -173,7 +186,7 @@ async function keep(url: string, blob: Blob): Promise<void> {
 
 async function forget(url: string): Promise<void> {
   try {
-    const cache = await cacheStorage()?.open(cacheName);
+    const cache = await pictureCache();
     await cache?.delete(url);
   } catch {
     // Nothing to undo.
