@@ -66,6 +66,11 @@ async function main(): Promise<void> {
         `${x(cold.ratio)} (≤ 2×)`,
       ],
       ['  bare page on the memory cache', ms(cold.bareMemoryMedianMs), ''],
+      [
+        '  the same under Playwright’s inspector (app / bare)',
+        `${ms(cold.underInspector.appMedianMs)} / ${ms(cold.underInspector.bareMedianMs)}`,
+        x(cold.underInspector.ratio),
+      ],
     );
 
     await clearDocuments(stack.emulator);
