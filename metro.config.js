@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const { withCompileHints } = require('./metro/compile_hints');
+const { withParallelParts } = require('./metro/parallel_parts');
 const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
 
 const config = getDefaultConfig(__dirname);
@@ -87,4 +88,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = withCompileHints(config);
+// The hint first, so that both parts carry it.
+module.exports = withParallelParts(withCompileHints(config));

@@ -47,11 +47,19 @@ test('the margin above a tab screen is white', async ({ page }) => {
   expect(colour).toBe('rgb(255, 255, 255)');
 });
 
-test('the main script asks to be compiled as it streams in', async ({ page, request }) => {
+test('the main bundle comes as two scripts, each asking to be compiled as it streams in', async ({
+  page,
+  request,
+}) => {
   await openApp(page);
-  const src = await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'));
-  expect(src).toMatch(/\/index-[0-9a-f]+\.js$/);
-  const body = await (await request.get(new URL(src!, page.url()).href)).text();
-  // Chromium reads the hint only on the very first line.
-  expect(body.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  const sources = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('script[src]'), (s) => s.getAttribute('src') ?? ''),
+  );
+  expect(sources).toHaveLength(2);
+  for (const src of sources) {
+    expect(src).toMatch(/\/index-[0-9a-f]+\.js$/);
+    const body = await (await request.get(new URL(src, page.url()).href)).text();
+    // Chromium reads the hint only on the very first line.
+    expect(body.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  }
 });

@@ -1,16 +1,6 @@
-import { bytesBySource, decodeVlq, packageOf } from './bundle_size';
+import { bytesBySource, packageOf } from './bundle_size';
 
 describe('bundle attribution', () => {
-  it.each([
-    ['AAAA', [0, 0, 0, 0]],
-    ['AACA', [0, 0, 1, 0]],
-    ['D', [-1]],
-    ['gB', [16]],
-    ['2HwB', [123, 24]],
-  ])('decodes the VLQ segment %s', (segment, fields) => {
-    expect(decodeVlq(segment)).toEqual(fields);
-  });
-
   it.each([
     ['/app/node_modules/react-dom/cjs/x.js', 'react-dom'],
     ['/app/node_modules/@firebase/firestore/dist/a.js', '@firebase/firestore'],

@@ -1,30 +1,9 @@
 // Size of the web export's main bundle, raw and gzipped, and the packages that fill it.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const digit = new Map([...base64].map((c, i) => [c, i]));
-
-/** Decodes one source-map segment's VLQ fields. */
-export function decodeVlq(segment: string): number[] {
-  const out: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const d = digit.get(c);
-    if (d === undefined) throw new Error(`bad VLQ digit ${c}`);
-    value += (d & 31) << shift;
-    if (d & 32) {
-      shift += 5;
-    } else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
+import { decode } from '@jridgewell/sourcemap-codec';
 
 /** Package a bundled file belongs to: the node_modules package, else "(app)". */
 export function packageOf(source: string): string {
@@ -43,59 +22,58 @@ interface SourceMap {
 export function bytesBySource(code: string, map: SourceMap): Map<string, number> {
   const lines = code.split('\n');
   const sizes = new Map<string, number>();
-  let source = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
+  decode(map.mappings).forEach((segments, lineIndex) => {
     const text = lines[lineIndex] ?? '';
-    const segments = line ? line.split(',') : [];
-    let column = 0;
-    const starts: [number, number][] = [];
-    for (const seg of segments) {
-      const fields = decodeVlq(seg);
-      column += fields[0] ?? 0;
-      if (fields.length >= 4) {
-        source += fields[1] ?? 0;
-        starts.push([column, source]);
-      } else {
-        starts.push([column, -1]);
-      }
-    }
-    starts.forEach(([col, src], i) => {
-      const end = starts[i + 1]?.[0] ?? text.length;
-      if (src < 0) return;
-      const name = map.sources[src] ?? '(unknown)';
-      sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(text.slice(col, end)));
+    segments.forEach((segment, i) => {
+      if (segment.length < 4) return;
+      const end = segments[i + 1]?.[0] ?? text.length;
+      const name = map.sources[segment[1]!] ?? '(unknown)';
+      sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(text.slice(segment[0], end)));
     });
   });
   return sizes;
 }
 
 export interface BundleFigures {
-  file: string;
+  /** The scripts the page loads at start, in order. */
+  files: string[];
   rawBytes: number;
   gzipBytes: number;
   largestPackages: { name: string; bytes: number }[];
 }
 
+/** The scripts an exported page loads, from its index.html. */
+export function startScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+}
+
 export function measureBundle(dist: string): BundleFigures {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const file = readdirSync(dir).find((f) => /^index-.*\.js$/.test(f));
-  if (!file) throw new Error(`no main bundle in ${dir}`);
-  const code = readFileSync(join(dir, file), 'utf8');
+  const files = startScripts(dist);
+  if (files.length === 0) throw new Error(`no script in ${dist}/index.html`);
   const packages = new Map<string, number>();
-  const mapFile = join(dir, `${file}.map`);
-  try {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
-    for (const [source, bytes] of bytesBySource(code, map)) {
-      const name = packageOf(source);
-      packages.set(name, (packages.get(name) ?? 0) + bytes);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const path = join(dist, file);
+    const code = readFileSync(path, 'utf8');
+    rawBytes += Buffer.byteLength(code);
+    // Each part travels on its own, so each is compressed on its own.
+    gzipBytes += gzipSync(code, { level: 9 }).length;
+    try {
+      const map = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as SourceMap;
+      for (const [source, bytes] of bytesBySource(code, map)) {
+        const name = packageOf(source);
+        packages.set(name, (packages.get(name) ?? 0) + bytes);
+      }
+    } catch {
+      // No source map: sizes only.
     }
-  } catch {
-    // No source map: sizes only.
   }
   return {
-    file,
-    rawBytes: Buffer.byteLength(code),
-    gzipBytes: gzipSync(code, { level: 9 }).length,
+    files,
+    rawBytes,
+    gzipBytes,
     largestPackages: [...packages.entries()]
       .map(([name, bytes]) => ({ name, bytes }))
       .sort((a, b) => b.bytes - a.bytes)
