@@ -1,7 +1,8 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { main, type StartUp } from './main';
-import { RootHost } from './platform/app_root';
+import { RootHost, runApp } from './platform/app_root';
 
 describe('main', () => {
   it('warms up and attaches the root only after Firebase is up, warm-up first', async () => {
@@ -29,5 +30,15 @@ describe('main', () => {
     expect(attach).not.toHaveBeenCalled();
     expect(warmUp).not.toHaveBeenCalled();
     expect(host.toJSON()).toBeNull();
+  });
+
+  // Last: the attached root stays for the rest of the file.
+  it('draws the root once attached, and at once in a host mounted after that', async () => {
+    const early = render(<RootHost />);
+    expect(early.toJSON()).toBeNull();
+    await act(async () => runApp(<Text>the app</Text>));
+    expect(early.getByText('the app')).toBeTruthy();
+    early.unmount();
+    expect(render(<RootHost />).getByText('the app')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // The platform needs a root component registered when the bundle loads, but the app's
 // own root is attached only once start-up has connected. The registered host draws
 // nothing until then.
-import { createElement, useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useLayoutEffect, useState, type ReactElement } from 'react';
 
 let attached: ReactElement | null = null;
 const listeners = new Set<() => void>();
@@ -12,19 +12,18 @@ export function runApp(root: ReactElement): void {
   listeners.forEach((l) => l());
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function snapshot(): ReactElement | null {
-  return attached;
-}
-
 export function RootHost(): ReactElement | null {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-export function rootHostElement(): ReactElement {
-  return createElement(RootHost);
+  const [root, setRoot] = useState<ReactElement | null>(null);
+  useLayoutEffect(() => {
+    // The first frame is built as a transition, in slices, so that the database's
+    // start-up (dozens of short storage callbacks) goes on between them rather than
+    // waiting for the whole frame.
+    const show = () => startTransition(() => setRoot(attached));
+    listeners.add(show);
+    if (attached) show();
+    return () => {
+      listeners.delete(show);
+    };
+  }, []);
+  return root;
 }
