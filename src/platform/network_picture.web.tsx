@@ -2,7 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { alignmentPercent, type Size } from '../geometry/picture_fit';
 import type { NetworkPictureProps } from './network_picture_types';
-import { loadPicture, pictureInMemory as storedInMemory } from './web_picture_cache';
+import {
+  loadPicture,
+  notePictureSize,
+  pictureFailed,
+  pictureInMemory as storedInMemory,
+} from './web_picture_cache';
 
 export type { NetworkPictureProps } from './network_picture_types';
 
@@ -31,6 +36,8 @@ export function NetworkPicture({
     handlers.current = { onProgress, onLoad, onError };
   });
 
+  // Whether onLoad has been told, so that it is told once.
+  const told = useRef(false);
   useEffect(() => {
     let live = true;
     loadPicture(url, (received, total) => {
@@ -39,7 +46,11 @@ export function NetworkPicture({
       (picture) => {
         if (!live) return;
         setSrc(picture.src);
-        handlers.current.onLoad(picture.natural);
+        // A fresh download has not been decoded yet: the <img> below reports it.
+        if (picture.natural && !told.current) {
+          told.current = true;
+          handlers.current.onLoad(picture.natural);
+        }
       },
       () => {
         if (live) handlers.current.onError();
@@ -57,6 +68,24 @@ export function NetworkPicture({
       alt=""
       draggable={false}
       data-testid={testID}
+      onLoad={(event) => {
+        const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+        if (told.current) return;
+        told.current = true;
+        if (width > 0 && height > 0) {
+          notePictureSize(url, { width, height });
+          handlers.current.onLoad({ width, height });
+        } else {
+          pictureFailed(url);
+          handlers.current.onError();
+        }
+      }}
+      onError={() => {
+        if (told.current) return;
+        told.current = true;
+        pictureFailed(url);
+        handlers.current.onError();
+      }}
       style={{
         position: 'absolute',
         left: 0,

@@ -8,7 +8,8 @@ export interface StoredPicture {
   url: string;
   /** What an <img> shows: an object URL, or the address itself for servers without CORS. */
   src: string;
-  natural: Size;
+  /** Known once the picture has been decoded, here or by the <img> that draws it. */
+  natural?: Size;
 }
 
 export type ProgressListener = (received: number, total: number | undefined) => void;
@@ -99,9 +100,23 @@ async function fetchPicture(url: string, report: ProgressListener): Promise<Stor
   }
   if (!response.ok) throw new Error(`picture answered ${response.status}`);
   const blob = await readBody(response, report);
-  const picture = await pictureFromBlob(url, blob);
   void keep(url, blob);
-  return picture;
+  // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
+  return { url, src: URL.createObjectURL(blob) };
+}
+
+/** The size a drawn picture turned out to have, so that it draws at once next time. */
+export function notePictureSize(url: string, natural: Size): void {
+  const picture = memory.get(url);
+  if (picture) picture.natural = natural;
+}
+
+/** A picture its <img> could not draw: forgotten here and in Cache Storage. */
+export function pictureFailed(url: string): void {
+  const picture = memory.get(url);
+  memory.delete(url);
+  if (picture?.src.startsWith('blob:')) URL.revokeObjectURL(picture.src);
+  void forget(url);
 }
 
 async function readBody(response: Response, report: ProgressListener): Promise<Blob> {
