@@ -40,10 +40,23 @@ export function NetworkPicture({
   const told = useRef(false);
   useEffect(() => {
     let live = true;
+    // Progress is passed on at most once a frame, and not at all once the body is in:
+    // each report redraws the placeholder, and a quick download needs none.
+    let latest: [number, number | undefined] = [0, undefined];
+    let frame: number | undefined;
+    const stopReports = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+    };
     loadPicture(url, (received, total) => {
-      if (live) handlers.current.onProgress(received, total);
+      latest = [received, total];
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        if (live) handlers.current.onProgress(...latest);
+      });
     }).then(
       (picture) => {
+        stopReports();
         if (!live) return;
         setSrc(picture.src);
         // A fresh download has not been decoded yet: the <img> below reports it.
@@ -53,11 +66,13 @@ export function NetworkPicture({
         }
       },
       () => {
+        stopReports();
         if (live) handlers.current.onError();
       },
     );
     return () => {
       live = false;
+      stopReports();
     };
   }, [url]);
 
