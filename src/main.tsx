@@ -1,6 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -10,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { slidesQuery } from './content/collections';
 import { PageStack } from './navigation/page_stack';
 import { Home } from './pages/home';
+import { useAppFonts } from './platform/app_fonts';
 import { runApp } from './platform/app_root';
 import { initializeDefaultApp } from './platform/firebase';
 import { warmQuery } from './platform/firestore';
@@ -54,7 +54,7 @@ export function MyApp() {
 function AppConfiguration() {
   // Text draws in the fallback face until Poppins is ready. The icon fonts load with it,
   // so a screen drawing its first icon later does not lay every text out again.
-  useFonts(appFonts);
+  useAppFonts(appFonts);
   useEffect(() => setTaskDescription('', primary), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
