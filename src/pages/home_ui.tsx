@@ -16,6 +16,18 @@ let logoSeen = false;
 export function HomeUI() {
   // Read so that a change of the window's metrics rebuilds this screen with new units.
   useWindowDimensions();
+  return (
+    <View style={styles.screen} testID="home_ui">
+      <LogoRow />
+      <View style={styles.carousel}>
+        <PageViewWidget />
+      </View>
+    </View>
+  );
+}
+
+/** The logo with its spacing; its own component, so that settling it redraws only it. */
+function LogoRow() {
   const insets = useSafeAreaInsets();
   // The logo and its spacing take no room until it is drawn (or when it cannot be).
   const [logoShown, setLogoShown] = useState(() => logoSeen);
@@ -24,22 +36,16 @@ export function HomeUI() {
     logoSeen = shown;
     setLogoShown(shown);
   }, []);
-
   return (
-    <View style={styles.screen} testID="home_ui">
-      <View
-        style={[
-          styles.logoRow,
-          { paddingTop: logoShown ? insets.top + h(logoTopSpacingH) : 0 },
-          logoShown ? null : styles.unsettled,
-        ]}
-      >
-        <View onLayout={onLogoLayout} testID="logo-box">
-          <SvgAsset source={logo} testID="logo" />
-        </View>
-      </View>
-      <View style={styles.carousel}>
-        <PageViewWidget />
+    <View
+      style={[
+        styles.logoRow,
+        { paddingTop: logoShown ? insets.top + h(logoTopSpacingH) : 0 },
+        logoShown ? null : styles.unsettled,
+      ]}
+    >
+      <View onLayout={onLogoLayout} testID="logo-box">
+        <SvgAsset source={logo} testID="logo" />
       </View>
     </View>
   );

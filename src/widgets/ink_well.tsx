@@ -1,9 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
   View,
-  type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
@@ -82,23 +81,9 @@ export function InkWell({
   ...rest
 }: InkWellProps) {
   const size = useRef({ width: 0, height: 0 });
-  const [ink, setInk] = useState<Ink | null>(null);
-  const grow = useSharedValue(0);
-  const fade = useSharedValue(0);
-
-  const splashStyle = useAnimatedStyle(() => ({
-    opacity: fade.value,
-    transform: [{ scale: grow.value }],
-  }));
-  const highlightStyle = useAnimatedStyle(() => ({ opacity: fade.value }));
-
-  const startInk = (e: GestureResponderEvent) => {
-    const { width, height } = size.current;
-    setInk(inkFor(width, height, e.nativeEvent.locationX, e.nativeEvent.locationY, radius));
-    grow.set(0);
-    fade.set(1);
-    grow.set(withTiming(1, { duration: inkSplashDuration }));
-  };
+  // The ink of the latest press; each press draws a new one. None until the first, so
+  // that a surface at rest keeps no animation of its own.
+  const [press, setPress] = useState<{ ink: Ink; id: number; held: boolean } | null>(null);
 
   return (
     <Pressable
@@ -109,24 +94,48 @@ export function InkWell({
         onLayout?.(e);
       }}
       onPressIn={(e) => {
-        startInk(e);
+        const { width, height } = size.current;
+        const { locationX, locationY } = e.nativeEvent;
+        const ink = inkFor(width, height, locationX, locationY, radius);
+        setPress((last) => ({ ink, id: (last?.id ?? 0) + 1, held: true }));
         onPressIn?.(e);
       }}
       onPressOut={(e) => {
-        fade.set(withTiming(0, { duration: inkFadeDuration }));
+        setPress((last) => last && { ...last, held: false });
         onPressOut?.(e);
       }}
     >
-      {ink ? (
-        <View pointerEvents="none" style={[ink.clip, styles.clip]}>
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.highlight }, highlightStyle]}
-          />
-          <Animated.View style={[ink.splash, { backgroundColor: theme.splash }, splashStyle]} />
-        </View>
-      ) : null}
+      {press ? <InkSplash key={press.id} ink={press.ink} held={press.held} /> : null}
       {children}
     </Pressable>
+  );
+}
+
+/** One press's ink: shown at once, the splash growing; fading once the press ends. */
+function InkSplash({ ink, held }: { ink: Ink; held: boolean }) {
+  const grow = useSharedValue(0);
+  const fade = useSharedValue(1);
+
+  useLayoutEffect(() => {
+    grow.set(withTiming(1, { duration: inkSplashDuration }));
+  }, [grow]);
+  useEffect(() => {
+    if (!held) fade.set(withTiming(0, { duration: inkFadeDuration }));
+  }, [held, fade]);
+
+  const splashStyle = useAnimatedStyle(() => ({
+    opacity: fade.value,
+    transform: [{ scale: grow.value }],
+  }));
+  const highlightStyle = useAnimatedStyle(() => ({ opacity: fade.value }));
+
+  return (
+    <View pointerEvents="none" style={[ink.clip, styles.clip]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.highlight }, highlightStyle]}
+      />
+      <Animated.View style={[ink.splash, { backgroundColor: theme.splash }, splashStyle]} />
+    </View>
   );
 }
 
