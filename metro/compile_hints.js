@@ -7,6 +7,8 @@
 // (Chromium 136 and later; other engines read it as a comment).
 const { Buffer } = require('node:buffer');
 
+const { isProductionWeb, wrapExpoSerializer } = require('./expo_serializer');
+
 const HINT = '//# allFunctionsCalledOnLoad';
 
 /** A one-line script module for the head of the bundle, shaped like Metro's prelude. */
@@ -23,22 +25,16 @@ function hintModule(prelude) {
 
 /** Wraps Expo's serializer so that production web bundles start with the hint. */
 function withCompileHints(config) {
-  const serializer = config.serializer.customSerializer;
-  if (!serializer) throw new Error('compile hints need Expo’s serializer');
-  const wrapped = (entryPoint, preModules, graph, options) => {
-    const { dev, platform } = graph.transformOptions;
-    const first = preModules[0];
-    const hinted =
-      platform === 'web' && !dev && first !== undefined
-        ? [hintModule(first), ...preModules]
-        : preModules;
-    return serializer(entryPoint, hinted, graph, options);
-  };
-  // Expo looks for a user serializer under this key; keep what it finds unchanged.
-  config.serializer.customSerializer = Object.assign(wrapped, {
-    __originalSerializer: serializer.__originalSerializer ?? null,
+  return wrapExpoSerializer(config, 'compile hints', (serializer) => {
+    return (entryPoint, preModules, graph, options) => {
+      const first = preModules[0];
+      const hinted =
+        isProductionWeb(graph) && first !== undefined
+          ? [hintModule(first), ...preModules]
+          : preModules;
+      return serializer(entryPoint, hinted, graph, options);
+    };
   });
-  return config;
 }
 
 module.exports = { HINT, withCompileHints };

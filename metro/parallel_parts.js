@@ -11,6 +11,7 @@ const { Script } = require('node:vm');
 const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
 const { HINT } = require('./compile_hints');
+const { isProductionWeb, wrapExpoSerializer } = require('./expo_serializer');
 
 /** Smaller bundles stay whole: the second request would cost more than it saves. */
 const MIN_SPLIT_BYTES = 512 * 1024;
@@ -18,7 +19,7 @@ const MIN_SPLIT_BYTES = 512 * 1024;
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
 /** How Metro ends a module definition in a production bundle: id, then dependency ids. */
 const MODULE_END = /\},\d+,\[[\d,]*\]\);\s*$/;
-const RUN = /^__r\((\d+)\);$/;
+const RUN = /^__r\(\d+\);$/;
 
 function hash(text) {
   return createHash('md5').update(text).digest('hex');
@@ -68,28 +69,19 @@ function moduleBlocks(lines) {
   return undefined;
 }
 
-/**
- * The two halves as lists of lines, each an index into the bundle's lines or a line of
- * its own. The cut falls between modules, nearest half the modules' size.
- */
-function plan(lines, blocks) {
-  const range = (a, b) => Array.from({ length: b - a }, (_, k) => a + k);
-  const total = blocks.reduce((sum, b) => sum + b.bytes, 0);
-  let acc = 0;
-  let cut = 1;
-  let best = Infinity;
-  blocks.forEach((b, k) => {
-    if (k > 0 && Math.abs(acc - total / 2) < best) {
-      best = Math.abs(acc - total / 2);
-      cut = k;
+/** The line the second half starts at: between modules, nearest half their size. */
+function cutLine(blocks) {
+  const half = blocks.reduce((sum, b) => sum + b.bytes, 0) / 2;
+  let before = 0;
+  let best;
+  for (const b of blocks) {
+    const distance = Math.abs(before - half);
+    if (before > 0 && (best === undefined || distance < best.distance)) {
+      best = { start: b.start, distance };
     }
-    acc += b.bytes;
-  });
-  return [
-    range(0, blocks[cut].start),
-    // The second half needs the hint on its own first line too.
-    [HINT, ...range(blocks[cut].start, lines.length)],
-  ];
+    before += b.bytes;
+  }
+  return best.start;
 }
 
 /**
@@ -115,16 +107,17 @@ function splitArtifacts(artifacts) {
   }
   const blocks = moduleBlocks(lines);
   if (!blocks || blocks.length < 2) return artifacts;
-  const parts = plan(lines, blocks);
+  const cut = cutLine(blocks);
 
   const dir = main.filename.slice(0, main.filename.lastIndexOf('/') + 1);
   const stem = main.filename.slice(dir.length).replace(/-[0-9a-f]+\.js$/, '');
-  const bodies = parts.map((part) =>
-    part.map((line) => (typeof line === 'number' ? lines[line] : line)).join('\n'),
-  );
+  // The second half needs the hint on its own first line too.
+  const bodies = [lines.slice(0, cut).join('\n'), [HINT, ...lines.slice(cut)].join('\n')];
   const names = bodies.map((body) => `${dir}${stem}-${hash(body)}.js`);
   const map = mapArtifact ? JSON.parse(mapArtifact.source) : undefined;
-  const mappings = map ? decode(map.mappings) : undefined;
+  // Line for line (the map may end before the last lines); the hint maps nowhere.
+  const mappings = map ? decode(map.mappings) : [];
+  const lineMaps = [mappings.slice(0, cut), [[], ...mappings.slice(cut)]];
 
   const out = [];
   bodies.forEach((body, k) => {
@@ -136,15 +129,10 @@ function splitArtifacts(artifacts) {
         : { ...main.metadata, requires: [names[0]] };
     out.push({ ...main, filename: names[k], metadata, source: body + trailer });
     if (map) {
-      // Lines keep their own mappings (the map may end before the last lines); lines
-      // of the parts' own map nowhere.
-      const lineMaps = parts[k].map((line) =>
-        typeof line === 'number' ? (mappings[line] ?? []) : [],
-      );
       out.push({
         ...mapArtifact,
         filename: `${names[k]}.map`,
-        source: JSON.stringify({ ...map, file: names[k], mappings: encode(lineMaps), debugId }),
+        source: JSON.stringify({ ...map, file: names[k], mappings: encode(lineMaps[k]), debugId }),
       });
     }
   });
@@ -153,19 +141,14 @@ function splitArtifacts(artifacts) {
 
 /** Wraps the serializer so that production web exports come in two halves. */
 function withParallelParts(config) {
-  const serializer = config.serializer.customSerializer;
-  if (!serializer) throw new Error('parallel parts need Expo’s serializer');
-  const wrapped = async (entryPoint, preModules, graph, options) => {
-    const output = await serializer(entryPoint, preModules, graph, options);
-    const { dev, platform } = graph.transformOptions;
-    // Only an export hands back artifacts; the dev server gets its string as before.
-    if (platform !== 'web' || dev || !Array.isArray(output?.artifacts)) return output;
-    return { ...output, artifacts: splitArtifacts(output.artifacts) };
-  };
-  config.serializer.customSerializer = Object.assign(wrapped, {
-    __originalSerializer: serializer.__originalSerializer ?? null,
+  return wrapExpoSerializer(config, 'parallel parts', (serializer) => {
+    return async (entryPoint, preModules, graph, options) => {
+      const output = await serializer(entryPoint, preModules, graph, options);
+      // Only an export hands back artifacts; the dev server gets its string as before.
+      if (!isProductionWeb(graph) || !Array.isArray(output?.artifacts)) return output;
+      return { ...output, artifacts: splitArtifacts(output.artifacts) };
+    };
   });
-  return config;
 }
 
 module.exports = { MIN_SPLIT_BYTES, splitArtifacts, withParallelParts };
