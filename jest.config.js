@@ -1,5 +1,5 @@
-// Three projects: components on the native preset, components on the web preset,
-// and Node-side integration tests against a real Firestore emulator.
+// Components on the native preset and on the web preset, Node-side integration tests
+// against a real Firestore emulator, and build-side tests in Node alone.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
 ];
@@ -21,7 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup/native.ts'],
-      resolver: 'react-native-worklets/jest/resolver',
+      resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns,
     },
     {
@@ -35,15 +35,19 @@ module.exports = {
     {
       displayName: 'integration',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/test/integration/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/metro/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
+    },
+    {
+      // Build-side tests: Node alone, no emulator.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/metro/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
     },
   ],
 };

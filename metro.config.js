@@ -6,6 +6,7 @@ const { FileStore } = require('metro-cache');
 const { withCompileHints } = require('./metro/compile_hints');
 const { withParallelParts } = require('./metro/parallel_parts');
 const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
+const { redirectFor } = require('./metro/web_trims');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,49 +16,8 @@ if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
 
-const local = (file) => path.join(__dirname, 'metro', file);
-
-// Expo's Babel transform; on the web it also drops the worklets' native-only data.
-config.transformer.babelTransformerPath = local('babel_transformer.js');
-
-// Everything below trims the web bundle only; native builds resolve as before.
-const packageFile = (pkg, file) =>
-  new RegExp(`[\\\\/]${[...pkg.split('/'), ...file.split('/')].join('[\\\\/]')}$`);
-
-const webRedirects = [
-  {
-    // Gesture handler loads Reanimated with a bare require(), which counts as using
-    // every export and keeps all of Reanimated (layout animation presets and all).
-    from: packageFile(
-      'react-native-gesture-handler',
-      'lib/module/handlers/gestures/reanimatedWrapper.js',
-    ),
-    request: (name) => name === 'react-native-reanimated',
-    to: local('gesture_handler_reanimated.js'),
-  },
-  {
-    // The legacy Hammer.js handlers, picked only after enableLegacyWebImplementation().
-    from: packageFile('react-native-gesture-handler', 'lib/module/web/Gestures.js'),
-    request: (name) => name.startsWith('../web_hammer/'),
-    to: local('gesture_handler_legacy_web.js'),
-  },
-  {
-    // Web layout animations (entering, exiting, layout), which the app does not use.
-    from: packageFile(
-      'react-native-reanimated',
-      'lib/module/createAnimatedComponent/AnimatedComponent.js',
-    ),
-    request: (name) => name.startsWith('../layoutReanimation/web'),
-    to: local('reanimated_web_layout.js'),
-  },
-  {
-    // A regex engine Firestore needs only to evaluate pipeline expressions.
-    from: /[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/,
-    request: (name) => name === 're2js',
-    to: local('re2js.js'),
-  },
-];
-
+// Everything below trims the web bundle only; native builds resolve as before. Each trim
+// names the package version it was written for (metro/web_trims.js).
 const iconGlyphs = writeIconGlyphSubsets({
   sourceDir: path.join(__dirname, 'src'),
   glyphMapDir: path.join(
@@ -76,10 +36,7 @@ function webRedirect(context, moduleName) {
     const subset = iconGlyphs.get(glyphMapRequest.exec(moduleName)?.[1]);
     if (subset) return subset;
   }
-  const redirect = webRedirects.find(
-    (r) => r.request(moduleName) && r.from.test(context.originModulePath),
-  );
-  return redirect?.to;
+  return redirectFor(context.originModulePath, moduleName);
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

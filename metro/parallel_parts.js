@@ -8,7 +8,8 @@
 const { createHash } = require('node:crypto');
 const { Script } = require('node:vm');
 
-const { decode, encode } = require('@jridgewell/sourcemap-codec');
+const { encode } = require('@jridgewell/sourcemap-codec');
+const { AnyMap, decodedMap } = require('@jridgewell/trace-mapping');
 
 const { HINT } = require('./compile_hints');
 const { isProductionWeb, wrapExpoSerializer } = require('./expo_serializer');
@@ -114,9 +115,10 @@ function splitArtifacts(artifacts) {
   // The second half needs the hint on its own first line too.
   const bodies = [lines.slice(0, cut).join('\n'), [HINT, ...lines.slice(cut)].join('\n')];
   const names = bodies.map((body) => `${dir}${stem}-${hash(body)}.js`);
-  const map = mapArtifact ? JSON.parse(mapArtifact.source) : undefined;
+  // Metro may hand over an indexed map (one section per module); each part gets a flat one.
+  const map = mapArtifact ? decodedMap(new AnyMap(JSON.parse(mapArtifact.source))) : undefined;
   // Line for line (the map may end before the last lines); the hint maps nowhere.
-  const mappings = map ? decode(map.mappings) : [];
+  const mappings = map ? [...map.mappings] : [];
   const lineMaps = [mappings.slice(0, cut), [[], ...mappings.slice(cut)]];
 
   const out = [];

@@ -17,11 +17,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { rectArc, rectAt, type Rect, type RectArc } from '../geometry/arc';
+import type { ViewHandle } from '../platform/view_handle';
 
 /** The page a hero belongs to: its key on the stack and its untransformed box. */
 export interface PageScope {
   key: number;
-  container: RefObject<View | null>;
+  container: RefObject<ViewHandle | null>;
 }
 
 export const PageScopeContext = createContext<PageScope | null>(null);
@@ -31,9 +32,9 @@ type Direction = 'push' | 'pop';
 interface HeroEntry {
   tag: string;
   page: PageScope;
-  view: RefObject<View | null>;
+  view: RefObject<ViewHandle | null>;
   /** Where the element can be seen (a scrolling area), if not the whole page. */
-  viewport: RefObject<View | null> | null;
+  viewport: RefObject<ViewHandle | null> | null;
   content: () => ReactNode;
   /** The part of the element's box that the picture takes, if not all of it. */
   flightBox: (box: Rect) => Rect;
@@ -51,7 +52,7 @@ export interface Flight {
   progress: SharedValue<number>;
 }
 
-function measureInWindow(ref: RefObject<View | null> | null): Promise<Rect | null> {
+function measureInWindow(ref: RefObject<ViewHandle | null> | null): Promise<Rect | null> {
   return new Promise((resolve) => {
     const view = ref?.current;
     if (!view) {
@@ -203,7 +204,7 @@ export class HeroController {
 
 export const HeroContext = createContext<HeroController | null>(null);
 
-const ViewportContext = createContext<RefObject<View | null> | null>(null);
+const ViewportContext = createContext<RefObject<ViewHandle | null> | null>(null);
 
 /** A scrolling area: a hero inside counts as on screen only where the area shows it. */
 export function HeroViewport({
@@ -213,7 +214,7 @@ export function HeroViewport({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewHandle>(null);
   return (
     <View ref={ref} collapsable={false} style={style}>
       <ViewportContext.Provider value={ref}>{children}</ViewportContext.Provider>
@@ -240,7 +241,7 @@ export function Hero({ tag, style, children, flightBox = wholeBox }: HeroProps) 
   const controller = useContext(HeroContext);
   const page = useContext(PageScopeContext);
   const viewport = useContext(ViewportContext);
-  const view = useRef<View>(null);
+  const view = useRef<ViewHandle>(null);
   const content = useRef<ReactNode>(children);
   const box = useRef(flightBox);
   const [hidden, setHidden] = useState(false);

@@ -20,6 +20,7 @@ import Animated, {
 
 import { backControl } from '../platform/back_control';
 import { pageTransitionStyle } from '../platform/page_transition';
+import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
 import { pageTransitionDuration } from '../theme/timings';
 import { HeroContext, HeroController, HeroOverlay, PageScopeContext, type PageScope } from './hero';
@@ -52,7 +53,7 @@ export function usePageStack(): PageStackApi {
 export function PageStack({ home }: { home: ReactElement }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const [heroes] = useState(() => new HeroController());
-  const homeContainer = useRef<View>(null);
+  const homeContainer = useRef<ViewHandle>(null);
   const homeScope = useMemo<PageScope>(() => ({ key: homeKey, container: homeContainer }), []);
   const nextKey = useRef(homeKey + 1);
   const pagesRef = useRef(pages);
@@ -158,7 +159,7 @@ function PageRoute({
 }: PageRouteProps) {
   const { width, height } = useWindowDimensions();
   const progress = useSharedValue(0);
-  const container = useRef<View>(null);
+  const container = useRef<ViewHandle>(null);
   const scope = useMemo<PageScope>(() => ({ key: pageKey, container }), [pageKey]);
   // A layout effect, so that the elements about to fly are hidden before the first paint.
   useLayoutEffect(() => {

@@ -1,11 +1,13 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import type { StyleProp, View, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-export type BlurTargetRef = RefObject<View | null>;
+import type { ViewHandle } from './view_handle';
+
+export type BlurTargetRef = RefObject<ViewHandle | null>;
 
 /** A handle on what a frosted panel blurs (Android blurs only a marked view). */
 export function useBlurTarget(): BlurTargetRef {
-  return useRef<View | null>(null);
+  return useRef<ViewHandle | null>(null);
 }
 
 export interface BlurTargetProps {

@@ -12,6 +12,7 @@ import Animated, {
 
 import { bounceSpring, dragOffset, edgeFor } from '../geometry/overscroll';
 import { attachScrollInput } from '../platform/scroll_input';
+import type { ViewHandle } from '../platform/view_handle';
 
 export interface BouncingScrollProps {
   children: ReactNode;
@@ -66,7 +67,7 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
     () => ({ offset, viewport, content, dragging }),
     [offset, viewport, content, dragging],
   );
-  const viewRef = useRef<View>(null);
+  const viewRef = useRef<ViewHandle>(null);
 
   useEffect(
     () =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
 
 import { NetworkImage } from './network_image';
 
@@ -25,7 +25,12 @@ function layOut(width: number, height: number) {
 
 const pictureBox = () => screen.getByTestId('img-box');
 
-const opacity = (el: Parameters<typeof getAnimatedStyle>[0]) =>
+// The package's typings describe its web build here; the native test build takes an element.
+const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (el: {
+  props: Record<string, unknown>;
+}) => { opacity?: number };
+
+const opacity = (el: { props: Record<string, unknown> }) =>
   Number(getAnimatedStyle(el).opacity ?? 1);
 
 beforeEach(() => jest.useFakeTimers());

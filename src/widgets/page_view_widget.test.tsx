@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { State } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ContentRecord } from '../content/live_query';
@@ -90,7 +90,7 @@ describe('PageViewWidget pager', () => {
     ['a long fling still moves one page', -250, -6000, 1],
     ['a fling back at the first page stays', 120, 900, 0],
   ])('%s and rests exactly on the page', (_, dx, velocityX, page) => {
-    render(<Carousel records={slides(4)} />);
+    render(<Carousel records={slides(4)} />, { wrapper: GestureHandlerRootView });
     layOut();
     drag(dx, velocityX);
     settle();
@@ -98,7 +98,7 @@ describe('PageViewWidget pager', () => {
   });
 
   it('reports the position at every frame of the snap, a whole number once at rest', () => {
-    render(<Carousel records={slides(3)} />);
+    render(<Carousel records={slides(3)} />, { wrapper: GestureHandlerRootView });
     layOut();
     drag(-170, 0);
     // Each frame of the spring moves the position on, short of the page.
@@ -118,7 +118,7 @@ describe('PageViewWidget pager', () => {
     ['first', 0, 100],
     ['last', 2, -100],
   ])('stretching past the %s page moves the content but not the position', (_, page, dx) => {
-    render(<Carousel records={slides(3)} />);
+    render(<Carousel records={slides(3)} />, { wrapper: GestureHandlerRootView });
     layOut();
     if (page > 0) {
       offsetTo(page);
@@ -138,7 +138,7 @@ describe('PageViewWidget pager', () => {
   });
 
   it('mounts only the pages at least partly in view', () => {
-    render(<Carousel records={slides(5)} />);
+    render(<Carousel records={slides(5)} />, { wrapper: GestureHandlerRootView });
     layOut();
     expect(mounted()).toEqual([0, 1]);
     expect(pageLeft(0)).toBe(lead);
@@ -152,7 +152,9 @@ describe('PageViewWidget pager', () => {
   });
 
   it('keeps its place as records come and go, as far as the count allows', () => {
-    const { rerender } = render(<Carousel records={slides(4)} />);
+    const { rerender } = render(<Carousel records={slides(4)} />, {
+      wrapper: GestureHandlerRootView,
+    });
     layOut();
     offsetTo(2);
     expect(last()).toBe(2);
@@ -170,7 +172,7 @@ describe('PageViewWidget pager', () => {
   });
 
   it('a single slide cannot be dragged', () => {
-    render(<Carousel records={slides(1)} />);
+    render(<Carousel records={slides(1)} />, { wrapper: GestureHandlerRootView });
     layOut();
     drag(-200, -900);
     frame();
@@ -188,7 +190,7 @@ describe('PageViewWidget pager', () => {
       { name: 'Numbered', url: 42 },
       { name: 'Also fine', url: 'https://example.com/4.png' },
     ];
-    render(<Carousel records={records} />);
+    render(<Carousel records={records} />, { wrapper: GestureHandlerRootView });
     layOut();
     expect(screen.getByTestId('slide-failed-0')).toBeTruthy();
     expect(screen.getByTestId('slide-page-1')).toHaveTextContent('Fine');

@@ -102,7 +102,6 @@ export function SlidePager({ records, state }: SlidePagerProps) {
     (now, before) => {
       if (now !== before) scheduleOnRN(report, now);
     },
-    [offset, report],
   );
 
   // The gesture is made once; it reads the pager's size and page count from here.

@@ -1,5 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// Worklets run on the JS thread in tests.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
 jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock');
   return mock.default;
