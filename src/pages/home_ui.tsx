@@ -19,7 +19,7 @@ export function HomeUI() {
   return (
     <View style={styles.screen} testID="home_ui">
       <LogoRow />
-      <View style={styles.carousel}>
+      <View style={styles.carousel} testID="carousel-area">
         <PageViewWidget />
       </View>
     </View>
