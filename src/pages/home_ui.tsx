@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
+import { theme } from '../theme/colors';
 import { h } from '../theme/units';
 import { PageViewWidget } from '../widgets/page_view_widget';
 import { SvgAsset } from '../widgets/svg_asset';
@@ -52,7 +53,8 @@ function LogoRow() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'flex-start' },
+  // The screen sets no colour of its own: it shows the theme's screen background.
+  screen: { flex: 1, alignItems: 'flex-start', backgroundColor: theme.screenBackground },
   logoRow: { alignSelf: 'stretch', paddingLeft: logoLeftSpacing },
   // Drawn but not yet measured: kept out of sight for the frame before its spacing.
   unsettled: { opacity: 0 },
