@@ -8,11 +8,11 @@ import { widerLimit } from '../content/query_window';
 import { usePageStack } from '../navigation/page_stack';
 import { charcoal, white } from '../theme/colors';
 import { galleryHeading, galleryPageSize } from '../theme/gallery';
-import { h, sp } from '../theme/units';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';
 import { safeAreaPadding } from '../widgets/safe_area_padding';
+import { useUnits } from '../widgets/screen_units';
 import { GalleryDetails } from './gallery_details';
 
 /**
@@ -23,6 +23,7 @@ import { GalleryDetails } from './gallery_details';
 export function Gallery() {
   const { push } = usePageStack();
   const insets = useSafeAreaInsets();
+  const { h, sp } = useUnits();
   const open = useCallback(
     (record: ContentRecord, index: number) =>
       push(<GalleryDetails document={{ ...record }} index={index} />),

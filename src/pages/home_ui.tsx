@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
 import { theme } from '../theme/colors';
-import { h } from '../theme/units';
 import { PageViewWidget } from '../widgets/page_view_widget';
+import { useUnits } from '../widgets/screen_units';
 import { SvgAsset } from '../widgets/svg_asset';
 
 const logo = require('../../assets/images/vlx.svg') as number;
@@ -15,8 +15,6 @@ let logoSeen = false;
 
 /** The landing tab: the studio's logo at the top left, the showcase carousel below. */
 export function HomeUI() {
-  // Read so that a change of the window's metrics rebuilds this screen with new units.
-  useWindowDimensions();
   return (
     <View style={styles.screen} testID="home_ui">
       <LogoRow />
@@ -30,6 +28,7 @@ export function HomeUI() {
 /** The logo with its spacing; its own component, so that settling it redraws only it. */
 function LogoRow() {
   const insets = useSafeAreaInsets();
+  const { h } = useUnits();
   // The logo and its spacing take no room until it is drawn (or when it cannot be).
   const [logoShown, setLogoShown] = useState(() => logoSeen);
   const onLogoLayout = useCallback((e: LayoutChangeEvent) => {
