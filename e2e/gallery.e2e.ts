@@ -242,6 +242,46 @@ test.describe('grid', () => {
     );
   });
 
+  test('the whole collection follows the first cells unasked; a fling reaches the last', async ({
+    page,
+  }) => {
+    const count = 400;
+    const lastAddress = `${demoPicture('square.png')}?n=${count - 1}`;
+    // Written a few at a time: the grid's order is the ids', not the writes'.
+    for (let start = 0; start < count; start += 40) {
+      await Promise.all(
+        Array.from({ length: Math.min(40, count - start) }, (_, k) => {
+          const i = start + k;
+          return putDocument(emulator(), collection, `r${String(i).padStart(3, '0')}`, {
+            imgUrl: i === count - 1 ? lastAddress : demoPicture('tile.png'),
+          });
+        }),
+      );
+    }
+    await openGallery(page);
+    await expect(cell(page, 0)).toBeVisible();
+    const area = await box(page.getByTestId('gallery-grid'));
+    const side = (area.width - 2 * gap) / 3;
+    const rows = Math.ceil(count / 3);
+    const list = page.getByTestId('gallery-list');
+    // Without any scrolling, the list's range grows to every row.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight))
+      .toBeGreaterThanOrEqual(rows * side + (rows - 1) * gap - 1);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // One fling, all the way down.
+    await page.mouse.move(centre(area).x, centre(area).y);
+    await page.mouse.wheel(0, rows * (side + gap));
+    const last = cell(page, count - 1);
+    await expect(last).toBeVisible();
+    await expect(last).toHaveAccessibleName(`Project ${count}`);
+    await expect(cell(page, count)).toHaveCount(0);
+    await openDetails(page, count - 1);
+    await expect(
+      page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
+    ).toHaveAttribute('src', lastAddress);
+  });
+
   test('a record without a text address leaves only its own cell empty', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     await seed(collection, [

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { clearAll, collectConsoleErrors, openApp } from './support/app';
+import { pixelAt } from './support/pixels';
 
 test.beforeEach(async () => {
   await clearAll();
@@ -45,6 +46,57 @@ test('the margin above a tab screen is white', async ({ page }) => {
     return host ? getComputedStyle(host).backgroundColor : '';
   });
   expect(colour).toBe('rgb(255, 255, 255)');
+});
+
+// With empty collections nothing but the screens themselves is drawn at these points.
+const screenBackground = '#FAFAFA';
+const tabColours: readonly { tab: string; points: readonly [number, number, string][] }[] = [
+  {
+    tab: 'Home',
+    points: [
+      [5, 5, screenBackground],
+      [5, 300, screenBackground],
+      [350, 600, screenBackground],
+    ],
+  },
+  {
+    tab: 'About',
+    // Beside the cards' 10 px margins.
+    points: [
+      [5, 300, screenBackground],
+      [355, 600, screenBackground],
+    ],
+  },
+  {
+    tab: 'Gallery',
+    // The gallery's own charcoal, and its white panel.
+    points: [
+      [5, 10, '#1D2225'],
+      [5, 300, '#FFFFFF'],
+      [350, 600, '#FFFFFF'],
+    ],
+  },
+  {
+    tab: 'Contact',
+    points: [
+      [5, 300, screenBackground],
+      [350, 600, screenBackground],
+    ],
+  },
+];
+
+test('every tab shows its screen background, and the bar stays white', async ({ page }) => {
+  await openApp(page);
+  for (const { tab, points } of tabColours) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    for (const [x, y, colour] of points) {
+      await expect
+        .poll(() => pixelAt(page, x, y), { message: `${tab} at (${x}, ${y})` })
+        .toBe(colour);
+    }
+    expect(await pixelAt(page, 5, 740)).toBe('#FFFFFF');
+  }
 });
 
 test('the main bundle comes as two scripts, each asking to be compiled as it streams in', async ({

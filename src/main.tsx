@@ -16,7 +16,8 @@ import { warmQuery } from './platform/firestore';
 import { setTaskDescription } from './platform/task_description';
 import { primary, theme } from './theme/colors';
 import { poppinsFaces } from './theme/fonts';
-import { basesFor, setBases } from './theme/units';
+import { basesFor } from './theme/units';
+import { UnitsProvider } from './widgets/screen_units';
 
 export interface StartUp {
   initializeApp: () => Promise<unknown>;
@@ -46,9 +47,12 @@ export async function main(startUp: StartUp = platformStartUp): Promise<void> {
 /** The application root: measures the window, then builds the app around `Home`. */
 export function MyApp() {
   const { width, height } = useWindowDimensions();
-  // Bases first: every screen below reads them while it renders.
-  setBases(basesFor(width, height));
-  return <AppConfiguration />;
+  // Every screen below takes its units from here, and redraws when the bases change.
+  return (
+    <UnitsProvider bases={basesFor(width, height)}>
+      <AppConfiguration />
+    </UnitsProvider>
+  );
 }
 
 function AppConfiguration() {

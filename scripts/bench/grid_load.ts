@@ -1,15 +1,17 @@
 // The gallery grid with 50 and with 5,000 records: time from the tab tap to the first
-// cells, the cells mounted then and after scrolling, and the JS heap.
-// `npx tsx scripts/bench/grid_load.ts [--runs N]`
+// cells, from those to a scroll range over every record, the cells mounted then and
+// after scrolling, and the JS heap.
+// `npx tsx scripts/bench/grid_load.ts [--runs N] [--records 50,400,5000]`
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../chromium';
 import { clearDocuments, toRestValue, type Emulator } from '../emulator';
+import { galleryColumns, galleryGap } from '../../src/theme/gallery';
 import { usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, ratio } from './stats';
 
-const sizes = [50, 5000] as const;
+const defaultSizes: readonly number[] = [50, 5000];
 const pictures = ['wide.png', 'tall.png', 'square.png', 'small.png', 'tile.png', 'card.png'];
 const cellSelector = '[data-testid^="gallery-cell-"]';
 
@@ -45,25 +47,41 @@ const mountedCells = (page: Page) => page.locator(cellSelector).count();
 
 interface Run {
   firstCellsMs: number;
+  /** From the first cells to a scroll range over every record; -1 if it never came. */
+  wholeRangeMs: number;
   mounted: number;
   mountedAfterScroll: number;
   heapBytes: number;
 }
 
-async function oneRun(browser: Browser, baseUrl: string): Promise<Run> {
+async function oneRun(browser: Browser, baseUrl: string, count: number): Promise<Run> {
   // A fresh context each time: no cached documents or pictures from an earlier run.
   const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByRole('tab', { name: 'Gallery' }).waitFor();
-  // The tap and the wait for the first cell run in the page, timed by its own clock.
-  // Sent as source text: the script runner's helpers do not exist in the page.
-  const firstCellsMs = await page.evaluate<number>(`new Promise((resolve) => {
+  // The tap and the waits for the first cell and the whole range run in the page, timed
+  // by its own clock. Sent as source text: the script runner's helpers do not exist in
+  // the page.
+  const [firstCellsMs, wholeRangeMs] = await page.evaluate<
+    [number, number]
+  >(`new Promise((resolve) => {
     const tab = document.querySelector('[role="tab"][aria-label="Gallery"]');
     const start = performance.now();
+    const rows = Math.ceil(${count} / ${galleryColumns});
+    let first;
     const seen = () => {
-      if (document.querySelector(${JSON.stringify(cellSelector)})) resolve(performance.now() - start);
-      else requestAnimationFrame(seen);
+      const now = performance.now();
+      if (first === undefined && document.querySelector(${JSON.stringify(cellSelector)})) first = now;
+      if (first !== undefined) {
+        const grid = document.querySelector('[data-testid="gallery-grid"]');
+        const list = document.querySelector('[data-testid="gallery-list"]');
+        const side = (grid.getBoundingClientRect().width - ${galleryGap * (galleryColumns - 1)}) / ${galleryColumns};
+        const whole = rows * side + (rows - 1) * ${galleryGap} - 1;
+        if (list && list.scrollHeight >= whole) return resolve([first - start, now - first]);
+        if (now - first > 30000) return resolve([first - start, -1]);
+      }
+      requestAnimationFrame(seen);
     };
     tab.click();
     requestAnimationFrame(seen);
@@ -84,12 +102,13 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<Run> {
   }
   const mountedAfterScroll = await mountedCells(page);
   await context.close();
-  return { firstCellsMs, mounted, mountedAfterScroll, heapBytes };
+  return { firstCellsMs, wholeRangeMs, mounted, mountedAfterScroll, heapBytes };
 }
 
 export interface GridSizeFigures {
   records: number;
   firstCellsMs: number;
+  wholeRangeMs: number;
   mounted: number;
   mountedAfterScroll: number;
   heapBytes: number;
@@ -107,15 +126,17 @@ export async function measureGridLoad(
   browser: Browser,
   stack: BenchStack,
   runs = 3,
+  sizes: readonly number[] = defaultSizes,
 ): Promise<GridLoadFigures> {
   const figures: GridSizeFigures[] = [];
   for (const count of sizes) {
     await seedGallery(stack.emulator, count, stack.baseUrl);
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, stack.baseUrl));
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, stack.baseUrl, count));
     figures.push({
       records: count,
       firstCellsMs: median(results.map((r) => r.firstCellsMs)),
+      wholeRangeMs: median(results.map((r) => r.wholeRangeMs)),
       mounted: median(results.map((r) => r.mounted)),
       mountedAfterScroll: median(results.map((r) => r.mountedAfterScroll)),
       heapBytes: median(results.map((r) => r.heapBytes)),
@@ -133,14 +154,16 @@ export async function measureGridLoad(
 
 async function main(): Promise<void> {
   const runs = Number(arg('--runs') ?? 5);
+  const sizes = arg('--records')?.split(',').map(Number) ?? defaultSizes;
   console.log('starting the emulator and building the web export…');
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const { sizes: figures } = await measureGridLoad(browser, stack, runs);
+    const { sizes: figures } = await measureGridLoad(browser, stack, runs, sizes);
     const rows = figures.map((f) => [
       `${f.records} records`,
       `${f.firstCellsMs.toFixed(0)} ms`,
+      `${f.wholeRangeMs.toFixed(0)} ms`,
       `${f.mounted}`,
       `${f.mountedAfterScroll}`,
       `${(f.heapBytes / 1024 / 1024).toFixed(1)} MB`,
@@ -148,6 +171,7 @@ async function main(): Promise<void> {
     const header = [
       'grid',
       'tap → first cells (median)',
+      '→ range over all',
       'cells mounted',
       'after 10 screens scrolled',
       'JS heap',

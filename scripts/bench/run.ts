@@ -97,8 +97,8 @@ async function main(): Promise<void> {
     results.gridLoad = grid;
     for (const size of grid.sizes) {
       rows.push([
-        `Grid of ${size.records}: tap → first cells / cells mounted / after scrolling / heap`,
-        `${ms(size.firstCellsMs)} / ${size.mounted} / ${size.mountedAfterScroll} / ${mb(size.heapBytes)}`,
+        `Grid of ${size.records}: tap → first cells / → range over all / cells mounted / after scrolling / heap`,
+        `${ms(size.firstCellsMs)} / ${ms(size.wholeRangeMs)} / ${size.mounted} / ${size.mountedAfterScroll} / ${mb(size.heapBytes)}`,
         '',
       ]);
     }

@@ -21,8 +21,8 @@ export const galleryFields = { imgUrl: 'imgUrl' } as const;
 export const slidesQuery: QuerySpec = { collection: slidesCollection, orderBy: slideFields.name };
 
 /**
- * The gallery's pictures, in the store's order (by document id). The grid shows a
- * window of it from the first record on, `limit` wide, that grows as the list is
- * scrolled; a window is always the start of the whole query's order.
+ * The gallery's pictures, in the store's order (by document id). The grid listens to a
+ * first window of it (`limit`), then to all of it; a window is always the start of the
+ * whole query's order.
  */
 export const galleryQuery: QuerySpec = { collection: galleryCollection };

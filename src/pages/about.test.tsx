@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { serviceSections, studioSections } from '../content/about_texts';
-import { basesFor, setBases } from '../theme/units';
+import { PhoneUnits } from '../../test/support/units';
+import { basesFor } from '../theme/units';
+import { UnitsProvider } from '../widgets/screen_units';
 import { About } from './about';
 
 const titles = [...studioSections, ...serviceSections].map((s) => s.title);
-
-beforeEach(() => setBases(basesFor(360, 760)));
 
 function expandedTitles(): string[] {
   return titles.filter(
@@ -16,12 +17,29 @@ function expandedTitles(): string[] {
 
 describe('About', () => {
   it('opens and closes each card on its own', () => {
-    render(<About />);
+    render(<About />, { wrapper: PhoneUnits });
     expect(expandedTitles()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Community' }));
     fireEvent.press(screen.getByRole('button', { name: 'Web Design' }));
     expect(expandedTitles()).toEqual(['Community', 'Web Design']);
     fireEvent.press(screen.getByRole('button', { name: 'Community' }));
     expect(expandedTitles()).toEqual(['Web Design']);
+  });
+
+  it('redraws the screen it was built as with the bases of a resized window', () => {
+    // One element for the screen's life, as the tab host makes it.
+    const about = <About />;
+    const titleSize = () =>
+      StyleSheet.flatten(screen.getByRole('header', { name: 'Why Us' }).props.style).fontSize;
+    const at = (width: number, height: number) => (
+      <UnitsProvider bases={basesFor(width, height)}>{about}</UnitsProvider>
+    );
+    const { rerender } = render(at(360, 760));
+    expect(titleSize()).toBeCloseTo(21.6, 10);
+    rerender(at(600, 760));
+    expect(titleSize()).toBeCloseTo(36, 10);
+    // Turned: the same shorter and longer side.
+    rerender(at(760, 600));
+    expect(titleSize()).toBeCloseTo(36, 10);
   });
 });

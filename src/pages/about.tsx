@@ -11,10 +11,10 @@ import {
 import { charcoal, theme } from '../theme/colors';
 import { elevationShadow, topBarHeight, topBarTitleSpacing } from '../theme/sizes';
 import { topBarTitleStyle } from '../theme/text_theme';
-import { sp } from '../theme/units';
 import { AboutWidget } from '../widgets/about_widget';
 import { AppText } from '../widgets/app_text';
 import { BouncingScroll } from '../widgets/bouncing_scroll';
+import { useUnits } from '../widgets/screen_units';
 
 /** The About screen keeps nothing of its own; each card holds its own state. */
 type _AboutState = Record<string, never>;
@@ -32,6 +32,7 @@ function cards(sections: readonly SectionText[]) {
 /** About tab: "Why Us" over the introduction, the studio cards and the service cards. */
 export function About() {
   useAboutState();
+  const { sp } = useUnits();
   const introSize = sp(15);
   return (
     <View style={styles.screen} testID="about">

@@ -11,7 +11,6 @@ import {
   youTubeUrl,
 } from '../content/contact_links';
 import { canOpen, open } from '../platform/url_opener';
-import { basesFor, setBases } from '../theme/units';
 import { Contact } from './contact';
 
 // Our own platform layer, replaced so the answers of the platform can be chosen.
@@ -50,7 +49,6 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  setBases(basesFor(360, 760));
   canOpenMock.mockReset();
   openMock.mockReset();
 });

@@ -1,37 +1,32 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryQuery } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
-import { widerLimit } from '../content/query_window';
 import { usePageStack } from '../navigation/page_stack';
 import { charcoal, white } from '../theme/colors';
-import { galleryHeading, galleryPageSize } from '../theme/gallery';
-import { h, sp } from '../theme/units';
+import { galleryFirstWindow, galleryHeading } from '../theme/gallery';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';
 import { safeAreaPadding } from '../widgets/safe_area_padding';
+import { useUnits } from '../widgets/screen_units';
 import { GalleryDetails } from './gallery_details';
 
 /**
- * The Gallery tab: the heading over a white panel with the live grid of projects. The
- * grid listens to the first page of the collection and to a wider window each time it
- * is scrolled near its end, so the first cells never wait for the whole collection.
+ * The Gallery tab: the heading over a white panel with the live grid of the whole
+ * collection. The first cells come from a first window of it, so they never wait for a
+ * large collection; the rest follows at once, without the user scrolling for it.
  */
 export function Gallery() {
   const { push } = usePageStack();
   const insets = useSafeAreaInsets();
+  const { h, sp } = useUnits();
   const open = useCallback(
     (record: ContentRecord, index: number) =>
       push(<GalleryDetails document={{ ...record }} index={index} />),
     [push],
-  );
-  const [limit, setLimit] = useState(galleryPageSize);
-  const nearEnd = useCallback(
-    (shown: number) => setLimit((at) => widerLimit(at, shown, galleryPageSize)),
-    [],
   );
   const panelRadius = h(3);
   return (
@@ -53,8 +48,8 @@ export function Gallery() {
           },
         ]}
       >
-        <LiveQueryArea query={{ ...galleryQuery, limit }}>
-          {(records) => <GalleryGrid records={records} onOpen={open} onNearEnd={nearEnd} />}
+        <LiveQueryArea query={galleryQuery} firstWindow={galleryFirstWindow}>
+          {(records) => <GalleryGrid records={records} onOpen={open} />}
         </LiveQueryArea>
       </View>
     </View>

@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { charcoal, white } from '../theme/colors';
+import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize } from '../theme/sizes';
 import { BottomBar, type BottomBarItem } from '../widgets/bottom_bar';
 import { About } from './about';
@@ -57,7 +57,8 @@ export function Home() {
       >
         {/* The body has taken the insets: a tab screen sees none. */}
         <SafeAreaInsetsContext.Provider value={noInsets}>
-          {pages[currentIndex]}
+          {/* Inside the margins the theme's screen background, as under every page. */}
+          <View style={styles.tab}>{pages[currentIndex]}</View>
         </SafeAreaInsetsContext.Provider>
       </View>
       <BottomBar items={navigationItems} selectedIndex={currentIndex} onTap={_onItemTapped} />
@@ -70,4 +71,5 @@ const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
+  tab: { flex: 1, backgroundColor: theme.screenBackground },
 });

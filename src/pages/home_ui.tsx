@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
-import { h } from '../theme/units';
+import { theme } from '../theme/colors';
 import { PageViewWidget } from '../widgets/page_view_widget';
+import { useUnits } from '../widgets/screen_units';
 import { SvgAsset } from '../widgets/svg_asset';
 
 const logo = require('../../assets/images/vlx.svg') as number;
@@ -14,12 +15,10 @@ let logoSeen = false;
 
 /** The landing tab: the studio's logo at the top left, the showcase carousel below. */
 export function HomeUI() {
-  // Read so that a change of the window's metrics rebuilds this screen with new units.
-  useWindowDimensions();
   return (
     <View style={styles.screen} testID="home_ui">
       <LogoRow />
-      <View style={styles.carousel}>
+      <View style={styles.carousel} testID="carousel-area">
         <PageViewWidget />
       </View>
     </View>
@@ -29,6 +28,7 @@ export function HomeUI() {
 /** The logo with its spacing; its own component, so that settling it redraws only it. */
 function LogoRow() {
   const insets = useSafeAreaInsets();
+  const { h } = useUnits();
   // The logo and its spacing take no room until it is drawn (or when it cannot be).
   const [logoShown, setLogoShown] = useState(() => logoSeen);
   const onLogoLayout = useCallback((e: LayoutChangeEvent) => {
@@ -52,7 +52,8 @@ function LogoRow() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'flex-start' },
+  // The screen sets no colour of its own: it shows the theme's screen background.
+  screen: { flex: 1, alignItems: 'flex-start', backgroundColor: theme.screenBackground },
   logoRow: { alignSelf: 'stretch', paddingLeft: logoLeftSpacing },
   // Drawn but not yet measured: kept out of sight for the frame before its spacing.
   unsettled: { opacity: 0 },

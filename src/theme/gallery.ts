@@ -8,13 +8,10 @@ export const galleryGap = 10;
 /** Rows built beyond the visible ones, as screens' worth of rows (FlatList's window). */
 export const galleryWindowScreens = 3;
 /**
- * Records the grid listens to at first, and adds each time its list nears the end:
- * about four screens of a phone, so the first cells come without the whole collection
- * and there is room to scroll while the next page arrives.
+ * Records the grid listens to before the whole collection: about four screens of a
+ * phone, so the first cells come without waiting for a large collection.
  */
-export const galleryPageSize = 60;
-/** How near the end the next page is asked for, in screens' worth of list. */
-export const galleryLoadAheadScreens = 2;
+export const galleryFirstWindow = 60;
 
 /** Accessible name of the project at a grid position. */
 export function projectLabel(index: number): string {

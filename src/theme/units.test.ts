@@ -1,4 +1,4 @@
-import { basesFor, h, setBases, sp } from './units';
+import { basesFor, h, sp, unitsFor } from './units';
 
 describe('unit bases', () => {
   it.each([
@@ -11,18 +11,25 @@ describe('unit bases', () => {
   });
 
   it('rotation leaves both bases, and so every unit, unchanged', () => {
-    setBases(basesFor(360, 760));
-    const portrait = [h(2), h(10), sp(14), sp(30)];
-    setBases(basesFor(760, 360));
-    expect([h(2), h(10), sp(14), sp(30)]).toEqual(portrait);
+    const portrait = unitsFor(basesFor(360, 760));
+    const landscape = unitsFor(basesFor(760, 360));
+    expect([2, 10, 14, 30].map((n) => [landscape.h(n), landscape.sp(n)])).toEqual(
+      [2, 10, 14, 30].map((n) => [portrait.h(n), portrait.sp(n)]),
+    );
   });
 
   it('converts h and sp from the bases', () => {
-    setBases(basesFor(360, 760));
-    expect(h(2)).toBeCloseTo(15.2, 10);
-    expect(h(100)).toBe(760);
+    const phone = basesFor(360, 760);
+    expect(h(phone, 2)).toBeCloseTo(15.2, 10);
+    expect(h(phone, 100)).toBe(760);
     // 14 sp = 14 × (360 / 3) / 100
-    expect(sp(14)).toBeCloseTo(16.8, 10);
-    expect(sp(30)).toBeCloseTo(36, 10);
+    expect(sp(phone, 14)).toBeCloseTo(16.8, 10);
+    expect(sp(phone, 30)).toBeCloseTo(36, 10);
+  });
+
+  it('follows a wider window: 18 sp is 21.6 at 360 wide and 36 at 600', () => {
+    expect(unitsFor(basesFor(360, 760)).sp(18)).toBeCloseTo(21.6, 10);
+    expect(unitsFor(basesFor(600, 760)).sp(18)).toBeCloseTo(36, 10);
+    expect(unitsFor(basesFor(600, 900)).h(5)).toBeCloseTo(45, 10);
   });
 });

@@ -1,5 +1,5 @@
-// Screen-relative units. The bases are process-wide: the root writes them on every
-// window size change, before any screen is built; screens read them while rendering.
+// Screen-relative units: pure functions of the bases the root measures. Screens get
+// them through the root (useUnits), so a change of bases redraws every screen shown.
 
 export interface UnitBases {
   /** The window's shorter side. */
@@ -19,22 +19,22 @@ export function basesFor(width: number, height: number): UnitBases {
     : { widthBase: width, heightBase: height };
 }
 
-let bases: UnitBases = { widthBase: 0, heightBase: 0 };
-
-export function setBases(next: UnitBases): void {
-  bases = next;
-}
-
-export function currentBases(): UnitBases {
-  return bases;
-}
-
 /** N h: N % of the height base. */
-export function h(n: number): number {
+export function h(bases: UnitBases, n: number): number {
   return (n * bases.heightBase) / 100;
 }
 
 /** N sp: N % of a third of the width base. */
-export function sp(n: number): number {
+export function sp(bases: UnitBases, n: number): number {
   return (n * (bases.widthBase / 3)) / 100;
+}
+
+/** The two units over one pair of bases, as screens use them. */
+export interface Units {
+  h: (n: number) => number;
+  sp: (n: number) => number;
+}
+
+export function unitsFor(bases: UnitBases): Units {
+  return { h: (n) => h(bases, n), sp: (n) => sp(bases, n) };
 }

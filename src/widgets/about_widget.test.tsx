@@ -1,14 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { basesFor, setBases } from '../theme/units';
+import { PhoneUnits } from '../../test/support/units';
 import { AboutWidget } from './about_widget';
 
 const title = 'Web Maintenance';
 // Blank lines, bullets and tabs, which must reach the screen untouched.
 const body = 'First paragraph.\n\nSecond paragraph closes with:\n\n\u2022\tOne\n\u2022\tTwo';
-
-beforeEach(() => setBases(basesFor(360, 760)));
 
 function arrow() {
   return screen.getByRole('button', { name: title });
@@ -21,7 +19,7 @@ function shownBody() {
 
 describe('AboutWidget', () => {
   it.each([0, 1, 2, 3, 4, 7])('after %d presses of the arrow', (presses) => {
-    render(<AboutWidget title={title} body={body} />);
+    render(<AboutWidget title={title} body={body} />, { wrapper: PhoneUnits });
     for (let i = 0; i < presses; i++) fireEvent.press(arrow());
     const expanded = presses % 2 === 1;
     expect(arrow().props.accessibilityState).toEqual({ expanded });
@@ -29,7 +27,7 @@ describe('AboutWidget', () => {
   });
 
   it('does nothing, not even press feedback, when the row is touched outside the arrow', () => {
-    render(<AboutWidget title={title} body={body} />);
+    render(<AboutWidget title={title} body={body} />, { wrapper: PhoneUnits });
     const before = screen.toJSON();
     const heading = screen.getByText(title);
     fireEvent(heading, 'pressIn');

@@ -10,9 +10,9 @@ import {
   listRowHeight,
   listRowPadding,
 } from '../theme/sizes';
-import { h, sp } from '../theme/units';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
+import { useUnits } from './screen_units';
 
 export interface AboutWidgetProps {
   title: string;
@@ -33,6 +33,7 @@ function useAboutWidgetState(): _AboutWidgetState {
 /** A section card: a green heading row whose arrow shows or hides the body below it. */
 export function AboutWidget({ title, body }: AboutWidgetProps) {
   const { expanded, _toggle } = useAboutWidgetState();
+  const { h, sp } = useUnits();
   const bodySize = sp(15);
   return (
     <View style={styles.card}>

@@ -1,17 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { galleryFields } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
-import { nearListEnd } from '../content/query_window';
 import { readText } from '../content/record_fields';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
@@ -20,7 +17,6 @@ import { pictureInMemory } from '../platform/network_picture';
 import {
   galleryColumns,
   galleryGap,
-  galleryLoadAheadScreens,
   galleryWindowScreens,
   projectLabel,
   projectTag,
@@ -42,8 +38,6 @@ export interface GalleryGridProps {
   records: readonly ContentRecord[];
   /** A cell was tapped: the record at that position, and the position. */
   onOpen: (record: ContentRecord, index: number) => void;
-  /** The list is near its end (or shows it) with this many records on it. */
-  onNearEnd?: (shown: number) => void;
 }
 
 interface Area {
@@ -55,7 +49,7 @@ interface Area {
  * Three columns of square cells, one per record, built only as they scroll into view.
  * The list can be dragged even when every cell fits.
  */
-export function GalleryGrid({ records, onOpen, onNearEnd }: GalleryGridProps) {
+export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
   const [area, setArea] = useState<Area | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -67,33 +61,6 @@ export function GalleryGrid({ records, onOpen, onNearEnd }: GalleryGridProps) {
     [side, onOpen],
   );
   const rowLength = side + galleryGap;
-  // Measured here rather than left to onEndReached: that one waits until the list has
-  // built its last row, which it does in idle time, often after the last scroll event of
-  // a fast scroll; the next page would then wait for the user to scroll again.
-  const scrolled = useRef({ offset: 0, content: 0 });
-  const shown = records.length;
-  const visible = area?.height ?? 0;
-  const checkEnd = useCallback(() => {
-    const { offset, content } = scrolled.current;
-    if (nearListEnd(offset, visible, content, galleryLoadAheadScreens)) onNearEnd?.(shown);
-  }, [onNearEnd, shown, visible]);
-  // New records under a list resting near its end count too.
-  useEffect(checkEnd, [checkEnd]);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize } = e.nativeEvent;
-      scrolled.current = { offset: contentOffset.y, content: contentSize.height };
-      checkEnd();
-    },
-    [checkEnd],
-  );
-  const onContentSizeChange = useCallback(
-    (_: number, height: number) => {
-      scrolled.current = { ...scrolled.current, content: height };
-      checkEnd();
-    },
-    [checkEnd],
-  );
   return (
     <HeroViewport style={styles.fill}>
       <View style={styles.fill} onLayout={onLayout} testID="gallery-grid">
@@ -111,8 +78,6 @@ export function GalleryGrid({ records, onOpen, onNearEnd }: GalleryGridProps) {
             initialNumToRender={rowsToCover(area.height, side)}
             maxToRenderPerBatch={rowsToCover(area.height, side)}
             windowSize={galleryWindowScreens}
-            onScroll={onScroll}
-            onContentSizeChange={onContentSizeChange}
             alwaysBounceVertical
             overScrollMode="always"
             showsVerticalScrollIndicator

@@ -53,9 +53,17 @@ function spinning(): boolean {
 const fromServer = { fromCache: false, docsChanged: true };
 const slide = { name: 'Studio', url: 'https://x/s.png' };
 
-function Area({ query = slidesQuery, draw }: { query?: QuerySpec; draw: jest.Mock }) {
+function Area({
+  query = slidesQuery,
+  firstWindow,
+  draw,
+}: {
+  query?: QuerySpec;
+  firstWindow?: number;
+  draw: jest.Mock;
+}) {
   return (
-    <LiveQueryArea query={query}>
+    <LiveQueryArea query={query} firstWindow={firstWindow}>
       {(records) => {
         draw(records);
         return <Text testID="content">{records.length} records</Text>;
@@ -191,6 +199,33 @@ describe('LiveQueryArea', () => {
       act(() => only().onError(new Error('permission-denied')));
       expect(screen.queryByTestId('content')).toBeNull();
       expect(spinning()).toBe(false);
+    });
+  });
+
+  describe('with a first window', () => {
+    const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ imgUrl: `p${i}` }));
+
+    it('listens to the whole query once the window is full, showing the window meanwhile', () => {
+      const draw = jest.fn();
+      render(<Area query={galleryQuery} firstWindow={2} draw={draw} />);
+      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
+      snapshot(pictures(2), fromServer);
+      // One listener, on the whole collection, and the window's records still drawn.
+      expect(only().target).toEqual({ collection: 'galleri' });
+      expect(spinning()).toBe(false);
+      for (const [records] of draw.mock.calls) expect(records).toEqual(pictures(2));
+      snapshot(pictures(5), fromServer);
+      expect(draw).toHaveBeenLastCalledWith(pictures(5));
+    });
+
+    it('keeps a window that holds the whole collection until records fill it', () => {
+      const draw = jest.fn();
+      render(<Area query={galleryQuery} firstWindow={2} draw={draw} />);
+      snapshot(pictures(1), fromServer);
+      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
+      snapshot(pictures(2), fromServer);
+      expect(only().target).toEqual({ collection: 'galleri' });
+      expect(draw).toHaveBeenLastCalledWith(pictures(2));
     });
   });
 });

@@ -47,8 +47,9 @@ describe('NetworkImage', () => {
     render(<NetworkImage url={address()} placement="top-left" testID="img" />);
     progress(loaded, total);
     const spinner = screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' });
-    if (now === undefined) expect(spinner.props.accessibilityValue).toEqual({});
-    else expect(spinner.props.accessibilityValue).toEqual({ min: 0, max: 100, now });
+    const { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': shown } = spinner.props;
+    if (now === undefined) expect([min, max, shown]).toEqual([undefined, undefined, undefined]);
+    else expect([min, max, shown]).toEqual([0, 100, now]);
   });
 
   it('fades the picture in over the placeholder fading out, then drops the placeholder', () => {

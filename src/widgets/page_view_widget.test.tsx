@@ -4,7 +4,7 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ContentRecord } from '../content/live_query';
-import { basesFor, setBases } from '../theme/units';
+import { PhoneUnits } from '../../test/support/units';
 import type { PageController } from './carousel_page_controller';
 import { SlidePager, usePageViewWidgetState } from './page_view_widget';
 
@@ -18,7 +18,11 @@ function Carousel({ records }: { records: readonly ContentRecord[] }) {
     positions.push(state.currentPageValue);
     controller = state.pageController;
   });
-  return <SlidePager records={records} state={state} />;
+  return (
+    <PhoneUnits>
+      <SlidePager records={records} state={state} />
+    </PhoneUnits>
+  );
 }
 
 const slides = (n: number): ContentRecord[] =>
@@ -73,7 +77,6 @@ function offsetTo(pages: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setBases(basesFor(360, 760));
   positions = [];
   controller = undefined;
 });

@@ -25,9 +25,9 @@ import {
   snapTargetPage,
   springDamping,
 } from '../geometry/carousel';
-import { h } from '../theme/units';
 import { PageController } from './carousel_page_controller';
 import { LiveQueryArea } from './live_query_area';
+import { useUnits } from './screen_units';
 import { SlidePage } from './slide_page';
 
 /** The carousel's state: its page controller, and the position it reported last. */
@@ -121,7 +121,7 @@ export function SlidePager({ records, state }: SlidePagerProps) {
   const drawn = pageController.pixelsDrawn;
   const shown = viewport && extent > 0 ? pagesInView(drawn / extent, count) : [];
   const lead = (width - extent) / 2;
-  const unitH = h(1);
+  const unitH = useUnits().h(1);
 
   return (
     <GestureDetector gesture={gesture}>

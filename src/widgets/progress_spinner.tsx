@@ -47,7 +47,10 @@ export function ProgressSpinner({
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
+      // The aria props reach the web page too; accessibilityValue does not.
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
       style={{ width: size, height: size }}
     >
       {determinate ? (

@@ -28,10 +28,10 @@ import {
 } from '../theme/carousel_sizes';
 import { white } from '../theme/colors';
 import { captionFadeDuration } from '../theme/timings';
-import { h, sp } from '../theme/units';
 import { AppText } from './app_text';
 import { ImageErrorMarker } from './image_error_marker';
 import { NetworkImage } from './network_image';
+import { useUnits } from './screen_units';
 
 export interface SlidePageProps {
   index: number;
@@ -135,6 +135,7 @@ const CaptionPanel = memo(function CaptionPanel({
   opacity,
   target,
 }: CaptionPanelProps) {
+  const { h, sp } = useUnits();
   const shown = useSharedValue(opacity);
   useEffect(() => {
     shown.set(withTiming(opacity, { duration: captionFadeDuration, easing: Easing.linear }));
