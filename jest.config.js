@@ -21,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup/native.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/native_wait.ts'],
       resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns,
     },
