@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
 import { openClient } from '../../test/integration/support/client';
-import { runContentTool, type Io } from './cli';
+import { runContentTool, usage, type Io } from './cli';
 import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
 import { checkContent } from './validate';
 
@@ -93,6 +93,16 @@ describe('import', () => {
       'sliderVLX record 1, field "url": must start with http:// or https://',
     ],
     ['broken JSON', '{"sliderVLX": [], "galleri": [', 'not valid JSON'],
+    [
+      'a collection written twice, the second time empty',
+      `{"sliderVLX": [${JSON.stringify(slide)}], "galleri": [], "sliderVLX": []}`,
+      'the collection "sliderVLX" appears twice: again at line 1, column',
+    ],
+    [
+      'half a character in a caption',
+      { sliderVLX: [{ name: 'Studio \uD83D', url: slide.url }], galleri: [] },
+      'sliderVLX record 1, field "name": holds half of a character',
+    ],
   ])('of a file with %s writes nothing and says why', async (_, bad, message) => {
     await run('import', file(good));
     const before = await exportContent(store.db);
@@ -343,6 +353,40 @@ describe('the target', () => {
     };
     expect(await runContentTool(['import', file(good), '--project', 'velmora-live'], io)).toBe(1);
     expect(err.join('\n')).toContain('add --yes');
+  });
+
+  it.each([[['--help']], [['-h']], [['import', 'x.json', '--help']]])(
+    'prints the usage for %j and succeeds',
+    async (args) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
+      expect(await runContentTool(args, io)).toBe(0);
+      expect(out.join('\n')).toBe(usage);
+      expect(err).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['imprt', ' (did you mean "import"?)'],
+    ['Export', ' (did you mean "export"?)'],
+    ['valdiate', ' (did you mean "validate"?)'],
+    ['clean', ' (did you mean "clear"?)'],
+    ['publish', ''],
+  ])('names the command nearest to %j', async (command, hint) => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool([command], io)).toBe(2);
+    expect(err.join('\n').split('\n')[0]).toBe(
+      `unknown command "${command}"${hint}; the commands are validate, import, export, clear`,
+    );
+  });
+
+  it('names the option nearest to a mistyped one', async () => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool(['clear', '--yse'], io)).toBe(2);
+    expect(err.join('\n')).toContain('unknown option --yse (did you mean "--yes"?)');
   });
 
   it.each([
