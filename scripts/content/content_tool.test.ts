@@ -337,6 +337,14 @@ describe('the target', () => {
     expect(err.join('\n')).toContain(`no emulator answers at ${nowhere}`);
   });
 
+  it('need not answer for a file to be validated', async () => {
+    const out: string[] = [];
+    const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: {} };
+    const nowhere = `127.0.0.1:${await freePort()}`;
+    expect(await runContentTool(['validate', file(good), '--emulator', nowhere], io)).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
+  });
+
   it('is a real project only with credentials', async () => {
     const err: string[] = [];
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
