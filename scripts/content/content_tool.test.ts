@@ -197,9 +197,7 @@ describe('an import', () => {
         importContent(store.db, checked.content, async (commits) => {
           if (commits === stopAfter) throw stopped;
         }),
-      ).rejects.toThrow(
-        stopAfter === 1 ? 'stopped' : 'the next run of the content tool (any command) finishes it',
-      );
+      ).rejects.toThrow('stopped; the store holds part of the import, and the next run of the');
       expect(await journal()).not.toHaveLength(0);
 
       const path = join(dir, `after-${stopAfter}.json`);

@@ -258,9 +258,9 @@ export async function importContent(
       throw new Error('another import into this store is under way; try again once it is done');
     throw error;
   }
-  await afterCommit(1);
   const journalDocs = [journalId, ...parts.map((_, i) => journalPart(i + 1))];
   try {
+    await afterCommit(1);
     const commits = await finish(db, records, drops, journalDocs, afterCommit, 1);
     return { ...counts, removed: drops.length, commits };
   } catch (error) {
