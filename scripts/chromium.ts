@@ -2,6 +2,13 @@ import { execSync } from 'node:child_process';
 
 import type { LaunchOptions } from '@playwright/test';
 
+/**
+ * Every name but the loopback ones fails to resolve, IP addresses included, so that no
+ * page, SDK or browser service of a test or benchmark reaches past this machine.
+ */
+export const loopbackOnlyRules =
+  'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE ::1';
+
 /** Debian's Chromium from PATH (or CHROMIUM_PATH), with the machine's quiet-network flags. */
 export function chromiumLaunchOptions(): LaunchOptions {
   let executablePath = process.env.CHROMIUM_PATH;
@@ -23,6 +30,7 @@ export function chromiumLaunchOptions(): LaunchOptions {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      `--host-resolver-rules=${loopbackOnlyRules}`,
     ],
   };
 }

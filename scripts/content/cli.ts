@@ -1,4 +1,5 @@
 // `npm run content -- <command>`: the studio's tool for its slides and gallery.
+import { distance } from 'fastest-levenshtein';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import { demoProjectId } from '../emulator';
@@ -6,8 +7,10 @@ import {
   clearContent,
   describeTarget,
   exportContent,
+  finishUnfinished,
   importContent,
   openStore,
+  type AfterCommit,
   type Target,
 } from './store';
 import { checkContent, type ContentFile } from './validate';
@@ -20,11 +23,15 @@ Commands:
   export FILE     write both collections to FILE
   clear           remove every record of both collections
 
+An import that is interrupted (Ctrl-C, a crash, a lost connection) is finished by the
+next run of any command, before anything else.
+
 Options:
   --emulator HOST:PORT  the local emulator (default 127.0.0.1:8080, project ${demoProjectId})
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
-  --yes                 needed to import into or clear a real project`;
+  --yes                 needed to import into or clear a real project
+  --help, -h            this text`;
 
 export interface Io {
   out: (line: string) => void;
@@ -53,6 +60,22 @@ function count(n: number, one: string, many: string): string {
 
 const needsFile = new Set(['validate', 'import', 'export']);
 const commands = new Set([...needsFile, 'clear']);
+const options = ['--emulator', '--project', '--yes', '--help'];
+
+/** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
+function suggestion(word: string, known: Iterable<string>): string {
+  let best: string | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of known) {
+    const d = distance(word.toLowerCase(), candidate);
+    if (d < bestDistance) [best, bestDistance] = [candidate, d];
+  }
+  return best !== undefined && bestDistance <= Math.max(2, Math.floor(best.length / 2))
+    ? ` (did you mean "${best}"?)`
+    : '';
+}
+
+class HelpAsked extends Error {}
 
 function parseArgs(argv: readonly string[], env: Io['env']): Options {
   const positional: string[] = [];
@@ -67,15 +90,21 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
       i += 1;
       return next;
     };
-    if (arg === '--emulator') emulator = value();
+    if (arg === '--help' || arg === '-h') throw new HelpAsked();
+    else if (arg === '--emulator') emulator = value();
     else if (arg === '--project') project = value();
     else if (arg === '--yes') yes = true;
-    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else if (arg.startsWith('--'))
+      throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
     else positional.push(arg);
   }
   const [command, file, ...extra] = positional;
   if (command === undefined) throw new UsageError('no command given');
-  if (!commands.has(command)) throw new UsageError(`unknown command "${command}"`);
+  if (!commands.has(command))
+    throw new UsageError(
+      `unknown command "${command}"${suggestion(command, commands)}; ` +
+        `the commands are ${[...commands].join(', ')}`,
+    );
   if (needsFile.has(command) && file === undefined) throw new UsageError(`${command} needs a FILE`);
   if (extra.length > 0 || (!needsFile.has(command) && file !== undefined))
     throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
@@ -106,7 +135,7 @@ function readChecked(file: string, io: Io): ContentFile | undefined {
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    io.err(`${file}: cannot be read (${error instanceof Error ? error.message : String(error)})`);
+    io.err(`${file}: cannot be read (${messageOf(error)})`);
     return undefined;
   }
   const checked = checkContent(text);
@@ -127,48 +156,86 @@ async function answers(host: string): Promise<boolean> {
   }
 }
 
+/**
+ * With CONTENT_TOOL_HOLD_AFTER_COMMIT=N, an import stops after its Nth commit, says so,
+ * and waits there until the process is killed: how tests interrupt it at a known point.
+ */
+function holdHook(io: Io): AfterCommit {
+  const at = Number(io.env.CONTENT_TOOL_HOLD_AFTER_COMMIT);
+  if (!Number.isInteger(at) || at < 1) return async () => undefined;
+  return async (commits) => {
+    if (commits !== at) return;
+    io.err(`holding after commit ${commits}`);
+    await new Promise(() => setInterval(() => undefined, 60_000));
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Runs one command; resolves to the process's exit code. */
 export async function runContentTool(argv: readonly string[], io: Io = consoleIo): Promise<number> {
   let options: Options;
   try {
     options = parseArgs(argv, io.env);
   } catch (error) {
+    if (error instanceof HelpAsked) {
+      io.out(usage);
+      return 0;
+    }
     if (!(error instanceof UsageError)) throw error;
     io.err(`${error.message}\n\n${usage}`);
     return 2;
   }
   const { command, file, target } = options;
-
-  // Everything is checked before the store is even opened.
-  let content: ContentFile | undefined;
-  if (command === 'validate' || command === 'import') {
-    content = readChecked(file as string, io);
-    if (content === undefined) return 1;
-    if (command === 'validate') {
-      io.out(
-        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
-          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
-      );
-      return 0;
-    }
-  }
+  const hold = holdHook(io);
   if (target.kind === 'project' && (command === 'import' || command === 'clear') && !options.yes) {
     io.err(`${command} would change ${describeTarget(target)}: add --yes to go ahead`);
     return 1;
   }
 
   // The admin SDK retries an absent emulator for most of a minute before it gives up.
-  if (target.kind === 'emulator' && !(await answers(target.host))) {
+  // Validate needs no store: it only looks for an unfinished import where one answers.
+  const reachable = target.kind === 'project' || (await answers(target.host));
+  if (!reachable && command !== 'validate') {
     io.err(
       `no emulator answers at ${target.host}: start one with \`npm start\`, or give --emulator`,
     );
     return 1;
   }
-
-  const store = openStore(target);
+  const store = reachable ? openStore(target) : undefined;
   try {
+    // An import an earlier run left unfinished is finished before anything else.
+    if (store !== undefined)
+      await finishUnfinished(
+        store.db,
+        (found) =>
+          io.err(
+            `an import into ${describeTarget(target)} was interrupted (started ${found.startedAt}, ` +
+              `${count(found.slides, 'slide', 'slides')} and ` +
+              `${count(found.galleryImages, 'gallery image', 'gallery images')}): finishing it first`,
+          ),
+        hold,
+      );
+
+    // The file is checked before anything of it is written.
+    let content: ContentFile | undefined;
+    if (command === 'validate' || command === 'import') {
+      content = readChecked(file as string, io);
+      if (content === undefined) return 1;
+      if (command === 'validate') {
+        io.out(
+          `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
+            `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+        );
+        return 0;
+      }
+    }
+    if (store === undefined) return 1;
+
     if (command === 'import' && content !== undefined) {
-      const result = await importContent(store.db, content);
+      const result = await importContent(store.db, content, hold);
       io.out(
         `imported ${count(result.slides, 'slide', 'slides')} and ` +
           `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
@@ -188,11 +255,9 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     }
     return 0;
   } catch (error) {
-    io.err(
-      `${command} failed on ${describeTarget(target)}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    io.err(`${command} failed on ${describeTarget(target)}: ${messageOf(error)}`);
     return 1;
   } finally {
-    await store.close();
+    await store?.close();
   }
 }

@@ -1,11 +1,17 @@
+import { collection, onSnapshot } from 'firebase/firestore';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
-import { runContentTool, type Io } from './cli';
-import { applyAllOrNothing, exportContent, openStore, type Store, type Write } from './store';
+import { openClient } from '../../test/integration/support/client';
+import { runContentTool, usage, type Io } from './cli';
+import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
+import { checkContent } from './validate';
 
 const host = () => {
   const value = process.env.FIRESTORE_EMULATOR_HOST;
@@ -87,6 +93,16 @@ describe('import', () => {
       'sliderVLX record 1, field "url": must start with http:// or https://',
     ],
     ['broken JSON', '{"sliderVLX": [], "galleri": [', 'not valid JSON'],
+    [
+      'a collection written twice, the second time empty',
+      `{"sliderVLX": [${JSON.stringify(slide)}], "galleri": [], "sliderVLX": []}`,
+      'the collection "sliderVLX" appears twice: again at line 1, column',
+    ],
+    [
+      'half a character in a caption',
+      { sliderVLX: [{ name: 'Studio \uD83D', url: slide.url }], galleri: [] },
+      'sliderVLX record 1, field "name": holds half of a character',
+    ],
   ])('of a file with %s writes nothing and says why', async (_, bad, message) => {
     await run('import', file(good));
     const before = await exportContent(store.db);
@@ -114,40 +130,182 @@ it('clears both collections', async () => {
   expect(await exportContent(store.db)).toEqual({ sliderVLX: [], galleri: [] });
 });
 
-describe('more writes than one batch takes', () => {
-  const set = (id: string, imgUrl: string): Write => ({
-    collection: 'galleri',
-    id,
-    data: { imgUrl },
-  });
+/** Gallery records of a hand-made store, more than one commit can delete. */
+async function seedOld(count: number): Promise<void> {
+  for (let start = 0; start < count; start += 500) {
+    const batch = store.db.batch();
+    for (let i = start; i < Math.min(count, start + 500); i += 1)
+      batch.set(store.db.collection('galleri').doc(`old-${String(i).padStart(5, '0')}`), {
+        imgUrl: `https://old.test/${i}.png`,
+      });
+    await batch.commit();
+  }
+}
 
-  it('land in several batches', async () => {
-    const writes = Array.from({ length: 7 }, (_, i) => set(`image-${i}`, `https://x.test/${i}`));
-    expect(await applyAllOrNothing(store.db, writes, new Map(), 3)).toEqual({ batches: 3 });
-    expect((await exportContent(store.db)).galleri).toEqual(writes.map((w) => w.data));
-  });
+const journal = () => store.db.collection(journalCollection).listDocuments();
 
-  it('put the earlier content back when a later batch fails', async () => {
-    await run('import', file(good));
-    const before = await exportContent(store.db);
-    const snapshot = new Map(
-      (await store.db.collection('galleri').get()).docs.map((d) => [
-        `galleri/${d.id}`,
-        { collection: 'galleri', id: d.id, data: d.data() },
-      ]),
-    );
-    const writes: Write[] = [
-      set('image-01', 'https://x.test/changed'),
-      set('image-new', 'https://x.test/new'),
-      { collection: 'galleri', id: 'image-02', data: undefined },
-      // The store refuses ids of this shape, so the second batch fails.
-      set('__reserved__', 'https://x.test/refused'),
-    ];
-    await expect(applyAllOrNothing(store.db, writes, snapshot, 3)).rejects.toMatchObject({
-      restored: true,
+describe('an import', () => {
+  it('that fits in one commit shows a reader the old records or the new, nothing between', async () => {
+    const old = {
+      sliderVLX: good.sliderVLX,
+      galleri: Array.from({ length: 300 }, (_, i) => ({ imgUrl: `https://old.test/${i}.png` })),
+    };
+    const next = {
+      sliderVLX: good.sliderVLX,
+      galleri: Array.from({ length: 400 }, (_, i) => ({ imgUrl: `https://new.test/${i}.png` })),
+    };
+    await run('import', file(old));
+    const reader = openClient(project);
+    const seen: string[][] = [];
+    // Resolves once a snapshot of `size` records has arrived.
+    const waits: { size: number; resolve: () => void }[] = [];
+    const sized = (size: number) => new Promise<void>((resolve) => waits.push({ size, resolve }));
+    const first = sized(old.galleri.length);
+    const last = sized(next.galleri.length);
+    const stop = onSnapshot(collection(reader.db, 'galleri'), (snap) => {
+      seen.push(snap.docs.map((d) => d.get('imgUrl') as string));
+      for (const w of waits) if (w.size === snap.size) w.resolve();
     });
-    expect(await exportContent(store.db)).toEqual(before);
+    try {
+      await first;
+      const result = await run('import', file(next));
+      expect(result.out).toContain('replacing 0 other records');
+      await last;
+    } finally {
+      stop();
+      await reader.close();
+    }
+    const oldUrls = old.galleri.map((g) => g.imgUrl);
+    const newUrls = next.galleri.map((g) => g.imgUrl);
+    for (const urls of seen) expect([oldUrls, newUrls]).toContainEqual(urls);
+    expect(seen[0]).toEqual(oldUrls);
+    expect(seen[seen.length - 1]).toEqual(newUrls);
   });
+
+  it.each([
+    ['its plan is recorded', 1],
+    ['the first old records are gone', 2],
+    ['the last old records but the final commit’s are gone', 3],
+  ])(
+    'that needs several commits and stops once %s is finished by the next run',
+    async (_, stopAfter) => {
+      await seedOld(1200);
+      const stopped = new Error('stopped');
+      const checked = checkContent(JSON.stringify(good));
+      if (!checked.ok) throw new Error(checked.problems.join('\n'));
+      await expect(
+        importContent(store.db, checked.content, async (commits) => {
+          if (commits === stopAfter) throw stopped;
+        }),
+      ).rejects.toThrow('stopped; the store holds part of the import, and the next run of the');
+      expect(await journal()).not.toHaveLength(0);
+
+      const path = join(dir, `after-${stopAfter}.json`);
+      const next = await run('export', path);
+      expect(next.code).toBe(0);
+      expect(next.err).toMatch(
+        /^an import into the emulator at .* was interrupted \(started .*, 2 slides and 12 gallery images\): finishing it first$/,
+      );
+      expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(good);
+      expect(await journal()).toHaveLength(0);
+      // Nothing is left to finish.
+      expect((await run('export', path)).err).toBe('');
+    },
+  );
+});
+
+/** The tool in a process of its own, as `npm run content` starts it, on this test's project. */
+function toolProcess(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  // One process, tsx loaded into it (tsx's own command would run the script in a child).
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', host(), '--project', project],
+    { cwd: join(__dirname, '..', '..'), env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+describe('an import killed mid-way', () => {
+  /** Runs the tool held after commit `n`; resolves once it is held there. */
+  function importHeld(path: string, n: number): Promise<ChildProcess> {
+    const child = toolProcess(['import', path], {
+      ...process.env,
+      CONTENT_TOOL_HOLD_AFTER_COMMIT: String(n),
+    });
+    let err = '';
+    return new Promise((resolve, reject) => {
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        err += chunk;
+        if (err.includes(`holding after commit ${n}\n`)) resolve(child);
+      });
+      child.on('exit', (code) => reject(new Error(`the tool ended (${code}) unheld:\n${err}`)));
+    });
+  }
+
+  const killed = (child: ChildProcess) =>
+    new Promise<NodeJS.Signals | null>((resolve) => {
+      child.on('exit', (_, signal) => resolve(signal));
+      child.kill('SIGKILL');
+    });
+
+  // 6,000 old records to delete: the plan, 12 commits of deletes, then the final one.
+  it.each([
+    ['its plan is recorded, the store untouched', 1, 6000],
+    ['half the old records are gone', 7, 3000],
+    ['all old records but the final commit’s are gone', 13, 484],
+  ])(
+    'is finished by the next run when killed after %s',
+    async (_, n, oldLeft) => {
+      await seedOld(6000);
+      const child = await importHeld(file(good), n);
+      try {
+        // The store is a mix while the import is held: the fault a kill used to leave.
+        const stored = await exportContent(store.db);
+        expect(stored.galleri).toHaveLength(oldLeft);
+        expect(stored.sliderVLX).toEqual([]);
+      } finally {
+        expect(await killed(child)).toBe('SIGKILL');
+      }
+
+      const next = await run('validate', file(good));
+      expect(next.code).toBe(0);
+      expect(next.err.split('\n')).toEqual([
+        expect.stringMatching(
+          /^an import into the emulator at .* was interrupted \(.*\): finishing it first$/,
+        ),
+      ]);
+      expect(await exportContent(store.db)).toEqual(good);
+      expect(await journal()).toHaveLength(0);
+    },
+    60_000,
+  );
+});
+
+it('asks no cloud metadata server anything when it works on the emulator', async () => {
+  // Google's auth library asks GCE_METADATA_HOST (169.254.169.254 when unset) whether it
+  // runs on Google Cloud; here that host is a loopback server that counts what it is asked.
+  const asked: string[] = [];
+  const metadata = createServer((req, res) => {
+    asked.push(`${req.method} ${req.url}`);
+    res.writeHead(403).end();
+  });
+  await new Promise<void>((resolve) => metadata.listen(0, '127.0.0.1', resolve));
+  const { port } = metadata.address() as AddressInfo;
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, GCE_METADATA_HOST: `127.0.0.1:${port}` };
+    delete env.METADATA_SERVER_DETECTION;
+    delete env.GOOGLE_APPLICATION_CREDENTIALS;
+    const child = toolProcess(['import', file(good)], env);
+    let err = '';
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+    child.stdout?.resume();
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect({ code, err }).toEqual({ code: 0, err: '' });
+    expect(asked).toEqual([]);
+    expect(await exportContent(store.db)).toEqual(good);
+  } finally {
+    await new Promise((resolve) => metadata.close(resolve));
+  }
 });
 
 describe('the demo content', () => {
@@ -177,6 +335,14 @@ describe('the target', () => {
     expect(err.join('\n')).toContain(`no emulator answers at ${nowhere}`);
   });
 
+  it('need not answer for a file to be validated', async () => {
+    const out: string[] = [];
+    const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: {} };
+    const nowhere = `127.0.0.1:${await freePort()}`;
+    expect(await runContentTool(['validate', file(good), '--emulator', nowhere], io)).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
+  });
+
   it('is a real project only with credentials', async () => {
     const err: string[] = [];
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
@@ -193,6 +359,40 @@ describe('the target', () => {
     };
     expect(await runContentTool(['import', file(good), '--project', 'velmora-live'], io)).toBe(1);
     expect(err.join('\n')).toContain('add --yes');
+  });
+
+  it.each([[['--help']], [['-h']], [['import', 'x.json', '--help']]])(
+    'prints the usage for %j and succeeds',
+    async (args) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
+      expect(await runContentTool(args, io)).toBe(0);
+      expect(out.join('\n')).toBe(usage);
+      expect(err).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['imprt', ' (did you mean "import"?)'],
+    ['Export', ' (did you mean "export"?)'],
+    ['valdiate', ' (did you mean "validate"?)'],
+    ['clean', ' (did you mean "clear"?)'],
+    ['publish', ''],
+  ])('names the command nearest to %j', async (command, hint) => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool([command], io)).toBe(2);
+    expect(err.join('\n').split('\n')[0]).toBe(
+      `unknown command "${command}"${hint}; the commands are validate, import, export, clear`,
+    );
+  });
+
+  it('names the option nearest to a mistyped one', async () => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool(['clear', '--yse'], io)).toBe(2);
+    expect(err.join('\n')).toContain('unknown option --yse (did you mean "--yes"?)');
   });
 
   it.each([

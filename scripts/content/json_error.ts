@@ -1,13 +1,38 @@
-// Where a JSON text first goes wrong. JSON.parse's messages differ between Node versions
-// and often give no position, so a file's author gets a line and column from here.
+// Where a JSON text goes wrong. JSON.parse's messages differ between Node versions and
+// often give no position, and it quietly keeps the last of a repeated key, so a file's
+// author gets a line and column from here.
 
-class Stop {
-  constructor(readonly at: number) {}
+/** Deeper than this, a text is refused: a content file never nests more than a few levels. */
+export const maxDepth = 512;
+
+/** A key that appears twice in one object: where its copy is, and where it first was. */
+export interface RepeatedKey {
+  key: string;
+  at: number;
+  first: number;
+  /** The keys and list indices leading to the object that holds it. */
+  path: (string | number)[];
 }
 
-/** Offset of the first character that breaks the JSON grammar, or undefined if none does. */
-export function firstJsonError(text: string): number | undefined {
+export type JsonScan =
+  | { kind: 'fine'; repeated: RepeatedKey[] }
+  | { kind: 'broken'; at: number }
+  | { kind: 'too deep'; at: number };
+
+class Stop {
+  constructor(
+    readonly at: number,
+    readonly deep = false,
+  ) {}
+}
+
+const digits = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/** Scans a JSON text: the first character that breaks the grammar, or every repeated key. */
+export function scanJson(text: string): JsonScan {
   let i = 0;
+  const repeated: RepeatedKey[] = [];
+  const path: (string | number)[] = [];
   const space = () => {
     while (i < text.length && ' \t\n\r'.includes(text[i] as string)) i += 1;
   };
@@ -41,12 +66,13 @@ export function firstJsonError(text: string): number | undefined {
     }
   };
   const number = () => {
-    const match = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i));
+    digits.lastIndex = i;
+    const match = digits.exec(text);
     if (!match) fail();
     i += (match as RegExpExecArray)[0].length;
   };
   const value = (depth: number): void => {
-    if (depth > 512) fail();
+    if (depth > maxDepth) throw new Stop(i, true);
     space();
     const ch = text[i];
     if (ch === '{') {
@@ -56,14 +82,23 @@ export function firstJsonError(text: string): number | undefined {
         i += 1;
         return;
       }
+      // Keys compare as the text they stand for: "a" and "\u0061" are one key.
+      const seen = new Map<string, number>();
       for (;;) {
         space();
         if (text[i] !== '"') fail();
+        const start = i;
         string();
+        const key = JSON.parse(text.slice(start, i)) as string;
+        const first = seen.get(key);
+        if (first === undefined) seen.set(key, start);
+        else repeated.push({ key, at: start, first, path: [...path] });
         space();
         if (text[i] !== ':') fail();
         i += 1;
+        path.push(key);
         value(depth + 1);
+        path.pop();
         space();
         if (text[i] === ',') i += 1;
         else if (text[i] === '}') {
@@ -79,8 +114,10 @@ export function firstJsonError(text: string): number | undefined {
         i += 1;
         return;
       }
-      for (;;) {
+      for (let index = 0; ; index += 1) {
+        path.push(index);
         value(depth + 1);
+        path.pop();
         space();
         if (text[i] === ',') i += 1;
         else if (text[i] === ']') {
@@ -98,9 +135,9 @@ export function firstJsonError(text: string): number | undefined {
   try {
     value(0);
     space();
-    return i < text.length ? i : undefined;
+    return i < text.length ? { kind: 'broken', at: i } : { kind: 'fine', repeated };
   } catch (stop) {
-    if (stop instanceof Stop) return stop.at;
+    if (stop instanceof Stop) return { kind: stop.deep ? 'too deep' : 'broken', at: stop.at };
     throw stop;
   }
 }

@@ -149,6 +149,36 @@ describe('a bad file is refused with the record and field named', () => {
       'not valid JSON: unexpected "," at line 3, column 15',
     ],
     ['an empty file', '', 'not valid JSON: unexpected end at line 1, column 1'],
+    [
+      'a lone high surrogate in a caption',
+      { sliderVLX: [slide, { name: 'Café \uD83D', url: slide.url }], galleri: [] },
+      'sliderVLX record 2, field "name": holds half of a character (an unpaired surrogate, \\uD83D) at character 6',
+    ],
+    [
+      'a lone low surrogate in an address',
+      { sliderVLX: [], galleri: [{ imgUrl: 'https://x.test/\uDE00.png' }] },
+      'galleri record 1, field "imgUrl": holds half of a character (an unpaired surrogate, \\uDE00) at character 16',
+    ],
+    [
+      'a surrogate pair the wrong way round',
+      { sliderVLX: [{ name: '\uDE00\uD83D', url: slide.url }], galleri: [] },
+      'sliderVLX record 1, field "name": holds half of a character (an unpaired surrogate, \\uDE00) at character 1',
+    ],
+    [
+      'a byte-order mark inside the text',
+      '{\uFEFF"sliderVLX": [], "galleri": []}',
+      'not valid JSON: unexpected a byte-order mark (U+FEFF) at line 1, column 2',
+    ],
+    [
+      'another invisible character',
+      '{"sliderVLX": [],\u00A0"galleri": []}',
+      'not valid JSON: unexpected U+00A0 at line 1, column 18',
+    ],
+    [
+      'nesting deeper than any content file',
+      `{"sliderVLX": [], "galleri": [], "x": ${'['.repeat(600)}${']'.repeat(600)}}`,
+      'nested deeper than 512 levels at line 1, column 551',
+    ],
   ])('%s', (_, file, expected) => {
     expect(problemsOf(file).join('\n')).toContain(expected);
   });
@@ -191,6 +221,59 @@ describe('addressProblem', () => {
     ['', 'is empty'],
   ])('refuses %j', (url, problem) => {
     expect(addressProblem(url)).toBe(problem);
+  });
+});
+
+describe('a repeated key', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'at the top, the second one empty',
+      '{"sliderVLX": [{"name": "A", "url": "https://x.test/a.png"}],\n "galleri": [],\n "sliderVLX": []}',
+      [
+        'the collection "sliderVLX" appears twice: again at line 3, column 2 (first at line 1, column 2); keep one',
+      ],
+    ],
+    [
+      'in a record',
+      '{"sliderVLX": [],\n "galleri": [\n  {"imgUrl": "https://x.test/a.png"},\n  {"imgUrl": "https://x.test/b.png", "imgUrl": "https://x.test/c.png"}\n ]}',
+      [
+        'galleri record 2, field "imgUrl" appears twice: again at line 4, column 38 (first at line 4, column 4); keep one',
+      ],
+    ],
+    [
+      'written once plainly and once escaped',
+      '{"sliderVLX": [{"name": "A", "\\u006eame": "B", "url": "https://x.test/a.png"}], "galleri": []}',
+      [
+        'sliderVLX record 1, field "name" appears twice: again at line 1, column 30 (first at line 1, column 17); keep one',
+      ],
+    ],
+    [
+      'deeper down, and three times',
+      '{"sliderVLX": [], "galleri": [], "x": {"y": [{"z": 1, "z": 2, "z": 3}]}}',
+      [
+        'the key "z" (in x › y › 0) appears twice: again at line 1, column 55 (first at line 1, column 47); keep one',
+        'the key "z" (in x › y › 0) appears twice: again at line 1, column 63 (first at line 1, column 47); keep one',
+      ],
+    ],
+  ])('%s is refused where it is', (_, text, problems) => {
+    expect(problemsOf(text)).toEqual(problems);
+  });
+
+  it('is no repeat when it is in another record', () => {
+    const text = JSON.stringify({ sliderVLX: [slide, slide], galleri: [image, image] });
+    expect(checkContent(text).ok).toBe(true);
+  });
+});
+
+describe('the text of a file', () => {
+  it('may start with a byte-order mark', () => {
+    const file = { sliderVLX: [slide], galleri: [image] };
+    expect(checkContent(`\uFEFF${JSON.stringify(file)}`)).toEqual({ ok: true, content: file });
+  });
+
+  it('may hold whole characters beyond the basic plane', () => {
+    const file = { sliderVLX: [{ name: 'Studio 🎨 𝄞', url: slide.url }], galleri: [] };
+    expect(checkContent(JSON.stringify(file))).toEqual({ ok: true, content: file });
   });
 });
 

@@ -11,7 +11,7 @@ import {
   slideFields,
   slidesCollection,
 } from '../../src/content/collections';
-import { firstJsonError, lineAndColumn } from './json_error';
+import { lineAndColumn, maxDepth, scanJson, type RepeatedKey } from './json_error';
 
 export interface Slide {
   name: string;
@@ -109,14 +109,68 @@ function own(object: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-function parse(text: string): { ok: true; value: unknown } | { ok: false; problem: string } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    const at = firstJsonError(text) ?? text.length;
-    const found = at < text.length ? `unexpected ${JSON.stringify(text[at])}` : 'unexpected end';
-    return { ok: false, problem: `not valid JSON: ${found} at ${lineAndColumn(text, at)}` };
+/** The first problems, and how many more there are; `total` when they were cut before. */
+function bounded(problems: string[], total = problems.length): string[] {
+  const shown = problems.slice(0, limits.reported);
+  if (total > shown.length) shown.push(`… and ${total - shown.length} more problems`);
+  return shown;
+}
+
+/** What a character is, in words when it would not show. */
+function character(ch: string): string {
+  if (ch === '\uFEFF') return 'a byte-order mark (U+FEFF)';
+  return /^[\p{C}\p{Z}]$/u.test(ch) && ch !== ' ' && JSON.stringify(ch).length === 3
+    ? `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`
+    : JSON.stringify(ch);
+}
+
+/** Where a repeated key sits: the record and field when it is in one. */
+function placeOf(repeat: RepeatedKey): string {
+  const [name, index, ...rest] = repeat.path;
+  if (repeat.path.length === 0) return `the collection "${repeat.key}"`;
+  if (typeof name === 'string' && typeof index === 'number' && rest.length === 0)
+    return `${name} record ${index + 1}, field "${repeat.key}"`;
+  return `the key "${repeat.key}" (in ${repeat.path.join(' › ')})`;
+}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false; problems: string[] } {
+  const scan = scanJson(text);
+  if (scan.kind === 'too deep')
+    return {
+      ok: false,
+      problems: [`nested deeper than ${maxDepth} levels at ${lineAndColumn(text, scan.at)}`],
+    };
+  if (scan.kind === 'broken') {
+    const found =
+      scan.at < text.length ? `unexpected ${character(text[scan.at] as string)}` : 'unexpected end';
+    return { ok: false, problems: [`not valid JSON: ${found} at ${lineAndColumn(text, scan.at)}`] };
   }
+  // JSON.parse would keep the last copy of a repeated key and drop the others unseen.
+  if (scan.repeated.length > 0) {
+    const shown = scan.repeated.slice(0, limits.reported);
+    return {
+      ok: false,
+      problems: bounded(
+        shown.map(
+          (r) =>
+            `${placeOf(r)} appears twice: again at ${lineAndColumn(text, r.at)} ` +
+            `(first at ${lineAndColumn(text, r.first)}); keep one`,
+        ),
+        scan.repeated.length,
+      ),
+    };
+  }
+  return { ok: true, value: JSON.parse(text) };
+}
+
+/** Where text holds half of a character (an unpaired surrogate), which no store takes. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function surrogateProblem(text: string): string | undefined {
+  const match = loneSurrogate.exec(text);
+  if (match === null) return undefined;
+  const unit = match[0].charCodeAt(0).toString(16).toUpperCase();
+  return `holds half of a character (an unpaired surrogate, \\u${unit}) at character ${match.index + 1}`;
 }
 
 /** Checks a content file's text; either all of its records are fine or none is taken. */
@@ -124,8 +178,9 @@ export function checkContent(text: string): Checked {
   const bytes = Buffer.byteLength(text, 'utf8');
   if (bytes > limits.fileBytes)
     return { ok: false, problems: [`the file is ${bytes} bytes; at most ${limits.fileBytes}`] };
-  const parsed = parse(text);
-  if (!parsed.ok) return { ok: false, problems: [parsed.problem] };
+  // Some editors start a UTF-8 file with a byte-order mark; it says nothing here.
+  const parsed = parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  if (!parsed.ok) return parsed;
   const root = parsed.value;
   if (!isObject(root))
     return {
@@ -181,7 +236,7 @@ export function checkContent(text: string): Checked {
           problems.push(`${where}, field "${field}": must be text, found ${describe(value)}`);
           continue;
         }
-        const problem = check(value);
+        const problem = surrogateProblem(value) ?? check(value);
         if (problem !== undefined) problems.push(`${where}, field "${field}": ${problem}`);
         record[field] = value;
       }
@@ -190,11 +245,6 @@ export function checkContent(text: string): Checked {
     content[name] = records;
   }
 
-  if (problems.length > 0) {
-    const shown = problems.slice(0, limits.reported);
-    if (problems.length > shown.length)
-      shown.push(`… and ${problems.length - shown.length} more problems`);
-    return { ok: false, problems: shown };
-  }
+  if (problems.length > 0) return { ok: false, problems: bounded(problems) };
   return { ok: true, content: content as unknown as ContentFile };
 }

@@ -8,6 +8,7 @@ import {
 import { setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 
+import { journalCollection } from '../../scripts/content/store';
 import { rulesFile } from '../../scripts/emulator';
 import { emulatorHost } from './support/client';
 
@@ -55,10 +56,13 @@ describe.each(visitors)('%s', (_, who) => {
     await assertSucceeds(db().collection('sliderVLX').orderBy('name').get());
   });
 
-  it.each(['users', 'sliderVLX/s1/notes', 'secrets'])('reads nothing of %s', async (name) => {
-    await assertFails(db().collection(name).get());
-    await assertFails(db().collection(name).doc('u1').get());
-  });
+  it.each(['users', 'sliderVLX/s1/notes', 'secrets', journalCollection])(
+    'reads nothing of %s',
+    async (name) => {
+      await assertFails(db().collection(name).get());
+      await assertFails(db().collection(name).doc('u1').get());
+    },
+  );
 
   describe.each(['sliderVLX', 'galleri', 'users', 'sliderVLX/s1/notes'])(
     'writes nothing to %s',
