@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { clearAll, seed } from './support/app';
 import { root } from './support/build';
+import { openDetails, openGallery } from './support/gallery';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 
 const red = [200, 0, 0] as const;
@@ -307,5 +309,45 @@ test.describe('the web picture cache', () => {
     await expect(load(page, url)).rejects.toThrow(/too large/);
     expect(await kept(page)).toEqual([]);
     await context.close();
+  });
+});
+
+test.describe('pictures in the app', () => {
+  test('a picture replaced at its address shows after a reload and in a new tab', async ({
+    page,
+    context,
+  }) => {
+    await clearAll();
+    const path = '/replaced.png';
+    const url = pictures.url(path);
+    const version = (n: 1 | 2) =>
+      pictures.set(path, {
+        body: n === 1 ? v1 : v2,
+        headers: { 'Cache-Control': 'no-cache', ETag: `"r${n}"` },
+      });
+    version(1);
+    await seed('galleri', [{ imgUrl: url }]);
+    const drawnWidth = (p: Page, testId: string) =>
+      p
+        .getByTestId(testId)
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    await openGallery(page);
+    await expect.poll(() => drawnWidth(page, 'gallery-cell-0')).toBe(10);
+    version(2);
+    await page.reload();
+    await openGallery(page);
+    await expect.poll(() => drawnWidth(page, 'gallery-cell-0')).toBe(20);
+    await openDetails(page, 0);
+    await expect.poll(() => drawnWidth(page, 'details-image-box')).toBe(20);
+    const tab = await context.newPage();
+    await openGallery(tab);
+    await expect.poll(() => drawnWidth(tab, 'gallery-cell-0')).toBe(20);
+    // After the reload the grid asked with the version it kept and was sent the new one;
+    // the new tab's grid asked with that one and was told it had not changed.
+    const asked = pictures.gets(path).filter((s) => s.ifNoneMatch !== undefined);
+    expect(asked[0]).toMatchObject({ ifNoneMatch: '"r1"', status: 200 });
+    expect(asked.filter((s) => s.status === 304).map((s) => s.ifNoneMatch)).toContain('"r2"');
   });
 });
