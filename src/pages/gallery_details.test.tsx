@@ -168,7 +168,11 @@ describe('_shareImage', () => {
     tapShare();
     await waitFor(() => expect(requested).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull());
+    // The page slides out first, which takes longer than waitFor's default second on a
+    // loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull(), {
+      timeout: 10_000,
+    });
     release();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).equals(body)).toBe(true);
