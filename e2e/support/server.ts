@@ -36,11 +36,23 @@ export function serveDirectory(root: string, port: number): Promise<StaticServer
       path.startsWith(root) && existsSync(path) && statSync(path).isFile()
         ? path
         : join(root, 'index.html');
-    res.writeHead(200, {
+    // The demo pictures stay fresh for an hour, as a picture host's would; the app's
+    // own files are confirmed on each load. Both answer If-None-Match with a 304.
+    const stat = statSync(file);
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Access-Control-Allow-Origin': '*',
-      'Cache-Control': 'no-cache',
-    });
+      'Cache-Control': url.pathname.startsWith('/demo/') ? 'max-age=3600' : 'no-cache',
+      ETag: etag,
+      'Last-Modified': stat.mtime.toUTCString(),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {

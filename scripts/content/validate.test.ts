@@ -216,7 +216,14 @@ describe('addressProblem', () => {
 
   it.each([
     ['data:image/png;base64,AAAA', 'must start with http:// or https:// (found data:)'],
-    ['HTTPS://', 'is not a web address'],
+    ['HTTPS://', 'names no host'],
+    [
+      'http:127.0.0.1:18795/x.png',
+      'must start with http:// or https:// (found "http:" without "//")',
+    ],
+    ['http://127.0.0.1:18795\\x.png', 'contains a backslash (write "/", or %5C in a name)'],
+    ['https://user@host.test/x.png', 'must not hold a user name or password'],
+    ['https://host.test/my picture.png', 'contains white space or control characters'],
     ['https://x.test/a\nb', 'contains white space or control characters'],
     ['', 'is empty'],
   ])('refuses %j', (url, problem) => {

@@ -11,6 +11,7 @@ import {
   slideFields,
   slidesCollection,
 } from '../../src/content/collections';
+import { checkWebAddress, maxAddressLength } from '../../src/content/web_address';
 import { lineAndColumn, maxDepth, scanJson, type RepeatedKey } from './json_error';
 
 export interface Slide {
@@ -32,7 +33,7 @@ export const limits = {
   fileBytes: 2_000_000,
   slides: 50,
   galleryImages: 400,
-  urlLength: 2048,
+  urlLength: maxAddressLength,
   nameLength: 100,
   /** Problems listed before the rest are summed up. */
   reported: 50,
@@ -49,28 +50,13 @@ function describe(value: unknown): string {
   return `${typeof value === 'boolean' ? 'a flag' : typeof value} (${String(value)})`;
 }
 
-// Control characters and (for addresses) any white space, which browsers would quietly
-// strip or encode, so what the studio typed is not what gets loaded.
+// Control characters, which would show as nothing or break a caption's line.
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const whiteSpace = /\s/;
 
-/** Why a web address is refused, or undefined when it is fine. */
+/** Why a web address is refused, or undefined when it is fine: the app's own rule. */
 export function addressProblem(text: string): string | undefined {
-  if (text.length === 0) return 'is empty';
-  if (text.length > limits.urlLength) return `is longer than ${limits.urlLength} characters`;
-  if (controlCharacter.test(text) || whiteSpace.test(text))
-    return 'contains white space or control characters';
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return 'is not a web address';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    return `must start with http:// or https:// (found ${url.protocol})`;
-  if (url.hostname === '') return 'names no host';
-  if (url.username !== '' || url.password !== '') return 'must not hold a user name or password';
-  return undefined;
+  const checked = checkWebAddress(text);
+  return checked.ok ? undefined : checked.problem;
 }
 
 function nameProblem(text: string): string | undefined {

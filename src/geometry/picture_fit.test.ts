@@ -1,4 +1,4 @@
-import { isWebAddress, pictureBox, receivedFraction } from './picture_fit';
+import { pictureBox, receivedFraction } from './picture_fit';
 
 describe('picture box', () => {
   const bounds = { width: 273, height: 600 };
@@ -33,25 +33,5 @@ describe('received fraction', () => {
     [NaN, 1000, undefined],
   ])('%p of %p: %p', (received, total, expected) => {
     expect(receivedFraction(received, total)).toBe(expected);
-  });
-});
-
-describe('web addresses', () => {
-  it.each([
-    ['https://example.com/a.png', true],
-    ['http://127.0.0.1:8080/demo/x.png?v=1#top', true],
-    ['HTTPS://EXAMPLE.COM', true],
-    ['https://example.com/my picture.png', true],
-    ['ftp://example.com/a.png', false],
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AAAA', false],
-    ['file:///etc/passwd', false],
-    ['//example.com/a.png', false],
-    ['https://', false],
-    ['https:// example.com', false],
-    ['', false],
-    ['example.com/a.png', false],
-  ])('%p: %p', (url, ok) => {
-    expect(isWebAddress(url)).toBe(ok);
   });
 });

@@ -1,5 +1,4 @@
-// Where a network picture stands, how its download progress reads, and which
-// addresses are worth fetching at all.
+// Where a network picture stands, and how its download progress reads.
 
 export interface Size {
   width: number;
@@ -51,11 +50,6 @@ export function receivedFraction(received: number, total: number | undefined): n
   if (total === undefined || !Number.isFinite(total) || total <= 0) return undefined;
   if (!Number.isFinite(received) || received < 0 || received > total) return undefined;
   return received / total;
-}
-
-/** An http(s) address with a host; anything else is a failed load, never fetched. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s/?#]+([/?#].*)?$/i.test(url);
 }
 
 /** An alignment on the −1…+1 scale as a CSS-style percentage of the free room. */

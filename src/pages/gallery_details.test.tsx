@@ -93,6 +93,10 @@ describe('_shareImage', () => {
     ['a relative path', '/demo/wide.png'],
     ['an address without a host', 'https:///picture.jpg'],
     ['an address with a space before it', ' http://127.0.0.1/picture.jpg'],
+    ['an address with a space inside', 'http://127.0.0.1/my picture.jpg'],
+    ['an address with a backslash', 'http://127.0.0.1\\picture.jpg'],
+    ['an address without "//"', 'http:127.0.0.1:18795/x.png'],
+    ['an address with a user name', 'http://studio@127.0.0.1/picture.jpg'],
     ['an empty text', ''],
     ['a number', 42],
     ['null', null],
@@ -103,6 +107,16 @@ describe('_shareImage', () => {
     expect(lines[0]).toMatch(/^error: \S/);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(handedOver).not.toHaveBeenCalled();
+  });
+
+  it('an address with a password is refused in a line that never shows the password', async () => {
+    openDetails({ imgUrl: 'https://studio:hunter2@127.0.0.1/picture.jpg' });
+    tapShare();
+    await waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toBe(
+      'error: AddressError: the address must not hold a user name or password: "https://***@127.0.0.1/picture.jpg"',
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 
   it('an unreachable host fails with one error line', async () => {
@@ -154,7 +168,11 @@ describe('_shareImage', () => {
     tapShare();
     await waitFor(() => expect(requested).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull());
+    // The page slides out first, which takes longer than waitFor's default second on a
+    // loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull(), {
+      timeout: 10_000,
+    });
     release();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).equals(body)).toBe(true);

@@ -7,13 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { galleryFields } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
 import { textForm } from '../content/record_fields';
+import { parseWebAddress, webAddress } from '../content/web_address';
 import { Hero } from '../navigation/hero';
 import { usePageStack } from '../navigation/page_stack';
 import { getBytes } from '../platform/http';
-import { isHttpUri, parseHttpUri } from '../platform/http_uri';
 import { logLine } from '../platform/log';
 import { shareFile } from '../platform/share';
 import { theme } from '../theme/colors';
+import { maxPictureBytes, shareIdleTimeout } from '../theme/downloads';
 import {
   detailsButtonInset,
   projectLabel,
@@ -51,8 +52,11 @@ function useGalleryDetailsState(document: ContentRecord) {
   // wait and never again, so leaving it does not stop a share under way.
   const _shareImage = useCallback(async (): Promise<void> => {
     try {
-      const uri = parseHttpUri(textForm(document[galleryFields.imgUrl]));
-      const bytes = await getBytes(uri);
+      const uri = parseWebAddress(textForm(document[galleryFields.imgUrl]));
+      const bytes = await getBytes(uri, {
+        maxBytes: maxPictureBytes,
+        idleTimeout: shareIdleTimeout,
+      });
       await shareFile({
         bytes,
         fileName: shareFileName,
@@ -73,7 +77,8 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
   const { pop } = usePageStack();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const address = textForm(document[galleryFields.imgUrl]);
+  // Fetched as the record gives it, or not at all: the address rule of the grid.
+  const address = webAddress(textForm(document[galleryFields.imgUrl]));
   // The screen's size, bounded by the safe area.
   const box = {
     width: Math.max(0, screen.width - insets.left - insets.right),
@@ -84,8 +89,8 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
       <View style={box}>
         <View testID="details-image-box" style={[styles.imageBox, box]}>
           <Hero tag={projectTag(index)} style={styles.fill}>
-            {/* Anything but a web address would read the device: the box stays empty. */}
-            {isHttpUri(address) ? (
+            {/* A refused address is never fetched: the box stays empty. */}
+            {address ? (
               <Image
                 source={{ uri: address }}
                 accessibilityLabel={projectLabel(index)}

@@ -1,8 +1,9 @@
+import type { WebAddress } from '../content/web_address';
 import type { Size } from '../geometry/picture_fit';
 
 export interface NetworkPictureProps {
-  /** An http(s) address; the caller has vetted it. */
-  url: string;
+  /** An address the app's address rule took, fetched as it is. */
+  url: WebAddress;
   /** Cover-fit alignment of the picture in its box, −1 … +1 on each axis. */
   alignmentX: number;
   alignmentY: number;

@@ -1,4 +1,4 @@
-import { launchOptions } from '../geometry/launch_options';
+import { launchOptions } from '../content/launch_options';
 import { canOpen, open } from './url_opener';
 
 describe('URL opener in the browser', () => {

@@ -1,5 +1,5 @@
-import { urlScheme } from '../geometry/launch_options';
-import type { LaunchOptions } from '../geometry/launch_options';
+import type { LaunchOptions } from '../content/launch_options';
+import { urlScheme } from '../content/web_address';
 
 // Schemes a browser hands on: web pages to a tab, the rest to the system's handler.
 const openable = new Set(['http', 'https', 'tel', 'mailto']);

@@ -3,7 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { isWebAddress, pictureBox, type BoxPlacement, type Size } from '../geometry/picture_fit';
+import { webAddress } from '../content/web_address';
+import { pictureBox, type BoxPlacement, type Size } from '../geometry/picture_fit';
 import { NetworkPicture, pictureInMemory } from '../platform/network_picture';
 import { easeIn, easeOut } from '../theme/curves';
 import { imageFadeInDuration, placeholderFadeOutDuration } from '../theme/timings';
@@ -12,8 +13,8 @@ import { ImagePlaceholder } from './image_placeholder';
 
 export interface NetworkImageProps {
   /**
-   * The picture's web address, as the record gives it. Anything but an http(s) address
-   * fails like a broken picture, without a request.
+   * The picture's web address, as the record gives it. Anything the address rule
+   * refuses fails like a broken picture, without a request.
    */
   url: string;
   /**
@@ -63,9 +64,10 @@ const AddressedImage = memo(function AddressedImage({
   alignmentY = 0,
   testID,
 }: NetworkImageProps) {
-  const fetchable = isWebAddress(url);
-  const [atOnce] = useState(() => (fetchable ? pictureInMemory(url) : undefined));
-  const [phase, setPhase] = useState<Phase>(!fetchable ? 'failed' : atOnce ? 'arrived' : 'loading');
+  // The record's text is fetched as it is, or not at all (the address rule).
+  const address = webAddress(url);
+  const [atOnce] = useState(() => (address ? pictureInMemory(address) : undefined));
+  const [phase, setPhase] = useState<Phase>(!address ? 'failed' : atOnce ? 'arrived' : 'loading');
   const [natural, setNatural] = useState<Size | undefined>(atOnce);
   const [bounds, setBounds] = useState<Size | undefined>(undefined);
   const [progress, setProgress] = useState<Progress>({ received: 0, total: undefined });
@@ -109,7 +111,7 @@ const AddressedImage = memo(function AddressedImage({
 
   return (
     <View testID={testID} style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
-      {phase === 'failed' ? (
+      {phase === 'failed' || !address ? (
         <View
           style={placement === 'centre' ? styles.centred : styles.topLeft}
           testID={testID && `${testID}-error`}
@@ -120,7 +122,7 @@ const AddressedImage = memo(function AddressedImage({
         <>
           <Animated.View style={[boxStyle, pictureFade]} testID={testID && `${testID}-box`}>
             <NetworkPicture
-              url={url}
+              url={address}
               alignmentX={alignmentX}
               alignmentY={alignmentY}
               onProgress={onProgress}

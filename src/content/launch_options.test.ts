@@ -5,7 +5,7 @@ import {
   twitterUrl,
   websiteUrl,
   youTubeUrl,
-} from '../content/contact_links';
+} from './contact_links';
 import { launchOptions } from './launch_options';
 
 describe('launch options', () => {

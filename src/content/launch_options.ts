@@ -1,4 +1,5 @@
 // What an open request asks of the platform, decided from the URL text alone.
+import { isWebScheme } from './web_address';
 
 export interface LaunchOptions {
   /** Never show the page in a web view of the app's own. */
@@ -13,17 +14,6 @@ export interface LaunchOptions {
 }
 
 const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
-
-/** The URL's scheme in lower case, read after leading white space; null if it has none. */
-export function urlScheme(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trimStart());
-  return match?.[1] ? match[1].toLowerCase() : null;
-}
-
-export function isWebScheme(url: string): boolean {
-  const scheme = urlScheme(url);
-  return scheme === 'http' || scheme === 'https';
-}
 
 export function launchOptions(url: string): LaunchOptions {
   return {

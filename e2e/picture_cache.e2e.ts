@@ -1,0 +1,353 @@
+// The web picture cache on its own, in Chromium, against a picture server the tests
+// control: what it asks the network, what it keeps, and which version it draws.
+import { join } from 'node:path';
+
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { clearAll, seed } from './support/app';
+import { root } from './support/build';
+import { openDetails, openGallery } from './support/gallery';
+import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+
+const red = [200, 0, 0] as const;
+const blue = [0, 0, 200] as const;
+const v1 = solidPng(10, 10, red);
+const v2 = solidPng(20, 20, blue);
+const lastWeek = new Date(Date.now() - 7 * 86_400_000).toUTCString();
+const yesterday = new Date(Date.now() - 86_400_000).toUTCString();
+
+let site: PictureServer;
+let pictures: PictureServer;
+
+test.beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [join(root, 'src', 'platform', 'web_picture_cache.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'pictureCacheModule',
+    platform: 'browser',
+    write: false,
+  });
+  site = await startPictureServer();
+  pictures = await startPictureServer();
+  site.set('/', {
+    body: Buffer.from('<!doctype html><title>pictures</title><script src="/cache.js"></script>'),
+    headers: { 'Content-Type': 'text/html' },
+  });
+  site.set('/cache.js', {
+    body: Buffer.from(bundle.outputFiles[0]!.text),
+    headers: { 'Content-Type': 'text/javascript' },
+  });
+});
+
+test.afterAll(async () => {
+  await site.close();
+  await pictures.close();
+});
+
+interface Caps {
+  maxInMemory?: number;
+  maxStored?: number;
+  maxBytes?: number;
+}
+
+interface Seen {
+  /** Whether the picture came as an object URL (read by the cache) or as its address. */
+  blob: boolean;
+  width: number;
+  rgb: number[];
+}
+
+/**
+ * A visit: a new page of the same browser profile, with a cache of its own in memory.
+ * The browser's HTTP cache is emptied first, so that every request the cache makes
+ * reaches the server and is counted there.
+ */
+async function visit(context: BrowserContext, caps: Caps = {}): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.goto(site.url('/'));
+  await page.evaluate((c) => {
+    const w = window as unknown as {
+      pictureCacheModule: { createPictureCache: (o: unknown) => unknown };
+      cache: unknown;
+    };
+    w.cache = w.pictureCacheModule.createPictureCache({
+      cacheName: 'pictures-under-test',
+      maxInMemory: c.maxInMemory ?? 50,
+      maxStored: c.maxStored ?? 50,
+      maxBytes: c.maxBytes ?? 1024 * 1024,
+    });
+  }, caps);
+  return page;
+}
+
+interface PageCache {
+  loadPicture(url: string, onProgress: () => void): Promise<{ src: string }>;
+  pictureInMemory(url: string): { src: string } | undefined;
+}
+
+/** Loads a picture through the page's cache and draws it: its width and centre colour. */
+async function load(page: Page, url: string): Promise<Seen> {
+  return page.evaluate(async (address) => {
+    const cache = (window as unknown as { cache: PageCache }).cache;
+    const picture = await cache.loadPicture(address, () => {});
+    const img = new Image();
+    img.src = picture.src;
+    await img.decode();
+    let rgb: number[] = [];
+    if (picture.src.startsWith('blob:')) {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      rgb = [...g.getImageData(img.naturalWidth / 2, img.naturalHeight / 2, 1, 1).data.slice(0, 3)];
+    }
+    return { blob: picture.src.startsWith('blob:'), width: img.naturalWidth, rgb };
+  }, url);
+}
+
+/** The addresses kept in Cache Storage, oldest first. */
+async function kept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('pictures-under-test');
+    return (await cache.keys()).map((r) => r.url);
+  });
+}
+
+/** Waits until Cache Storage holds exactly these addresses (writes finish after a load). */
+async function keptBecomes(page: Page, urls: string[]): Promise<void> {
+  await expect.poll(() => kept(page)).toEqual(urls);
+}
+
+const asV1: Seen = { blob: true, width: 10, rgb: [...red] };
+const asV2: Seen = { blob: true, width: 20, rgb: [...blue] };
+
+async function profile(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext();
+}
+
+test.describe('the web picture cache', () => {
+  test('a fresh picture is drawn from the cache with no request, even if replaced', async ({
+    browser,
+  }) => {
+    const context = await profile(browser);
+    const url = pictures.url('/fresh.png');
+    pictures.set('/fresh.png', {
+      body: v1,
+      headers: { 'Cache-Control': 'max-age=3600', ETag: '"f1"' },
+    });
+    const first = await visit(context);
+    expect(await load(first, url)).toEqual(asV1);
+    await keptBecomes(first, [url]);
+    pictures.set('/fresh.png', { body: v2, headers: { 'Cache-Control': 'max-age=3600' } });
+    const second = await visit(context);
+    // Still fresh by its headers: drawn as kept, without asking.
+    expect(await load(second, url)).toEqual(asV1);
+    expect(pictures.gets('/fresh.png')).toHaveLength(1);
+    await context.close();
+  });
+
+  // Each server tells whether the picture changed in its own way.
+  for (const way of [
+    { name: 'ETag, exposed to CORS', headers: (n: number) => ({ ETag: `"e${n}"` }), asked: 'etag' },
+    {
+      name: 'Last-Modified',
+      headers: (n: number) => ({ 'Last-Modified': n === 1 ? lastWeek : yesterday }),
+      asked: 'date',
+    },
+  ] as const) {
+    test(`no-cache with ${way.name}: asked again on each visit, a 304 keeps it, a change shows`, async ({
+      browser,
+    }) => {
+      const context = await profile(browser);
+      const path = `/no-cache-${way.asked}.png`;
+      const url = pictures.url(path);
+      const version = (n: 1 | 2) =>
+        pictures.set(path, {
+          body: n === 1 ? v1 : v2,
+          headers: { 'Cache-Control': 'no-cache', ...way.headers(n) },
+        });
+      version(1);
+      expect(await load(await visit(context), url)).toEqual(asV1);
+      // Unchanged: the server is asked and answers 304 with no body.
+      expect(await load(await visit(context), url)).toEqual(asV1);
+      // Replaced at the same address: the next visit draws the new one.
+      version(2);
+      const third = await visit(context);
+      expect(await load(third, url)).toEqual(asV2);
+      await keptBecomes(third, [url]);
+      expect(await load(await visit(context), url)).toEqual(asV2);
+      const gets = pictures.gets(path);
+      const validator = (s: (typeof gets)[number]) =>
+        way.asked === 'etag' ? s.ifNoneMatch : s.ifModifiedSince;
+      const first = way.headers(1);
+      const second = way.headers(2);
+      const firstValue = 'ETag' in first ? first.ETag : first['Last-Modified'];
+      const secondValue = 'ETag' in second ? second.ETag : second['Last-Modified'];
+      expect(gets.map((s) => [validator(s), s.status])).toEqual([
+        [undefined, 200],
+        [firstValue, 304],
+        [firstValue, 200],
+        [secondValue, 304],
+      ]);
+      expect(gets.map((s) => s.bytes > 0)).toEqual([true, false, true, false]);
+      await context.close();
+    });
+  }
+
+  test('a server that refuses validators is asked plainly, and a change still shows', async ({
+    browser,
+  }) => {
+    const context = await profile(browser);
+    const path = '/plain-cors.png';
+    const url = pictures.url(path);
+    pictures.set(path, {
+      body: v1,
+      validators: false,
+      headers: { 'Cache-Control': 'no-cache', 'Last-Modified': lastWeek },
+    });
+    expect(await load(await visit(context), url)).toEqual(asV1);
+    expect(await load(await visit(context), url)).toEqual(asV1);
+    pictures.set(path, {
+      body: v2,
+      validators: false,
+      headers: { 'Cache-Control': 'no-cache', 'Last-Modified': yesterday },
+    });
+    expect(await load(await visit(context), url)).toEqual(asV2);
+    // No GET ever carried validators: the preflight they need was refused.
+    const gets = pictures.gets(path);
+    expect(gets.every((s) => s.ifModifiedSince === undefined && s.status === 200)).toBe(true);
+    expect(gets.length).toBeGreaterThanOrEqual(3);
+    await context.close();
+  });
+
+  test('a server without CORS: drawn by address, nothing kept', async ({ browser }) => {
+    const context = await profile(browser);
+    const url = pictures.url('/no-cors.png');
+    pictures.set('/no-cors.png', {
+      body: v1,
+      cors: false,
+      headers: { 'Cache-Control': 'max-age=3600' },
+    });
+    const page = await visit(context);
+    expect(await load(page, url)).toEqual({ blob: false, width: 10, rgb: [] });
+    // Let any write settle: a later picture's write comes after it.
+    const other = pictures.url('/after-no-cors.png');
+    pictures.set('/after-no-cors.png', { body: v2, headers: { 'Cache-Control': 'max-age=60' } });
+    await load(page, other);
+    await keptBecomes(page, [other]);
+    await context.close();
+  });
+
+  test('no-store is never kept: each visit downloads it', async ({ browser }) => {
+    const context = await profile(browser);
+    const url = pictures.url('/no-store.png');
+    pictures.set('/no-store.png', { body: v1, headers: { 'Cache-Control': 'no-store' } });
+    const marker = pictures.url('/marker.png');
+    pictures.set('/marker.png', { body: v2, headers: { 'Cache-Control': 'max-age=60' } });
+    for (let i = 0; i < 2; i++) {
+      const page = await visit(context);
+      expect(await load(page, url)).toEqual(asV1);
+      await load(page, marker);
+      await keptBecomes(page, [marker]);
+    }
+    expect(pictures.gets('/no-store.png').map((s) => s.status)).toEqual([200, 200]);
+    await context.close();
+  });
+
+  test('Cache Storage keeps the newest pictures up to its cap', async ({ browser }) => {
+    const context = await profile(browser);
+    const names = ['a', 'b', 'c', 'd'];
+    for (const n of names)
+      pictures.set(`/cap-${n}.png`, { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
+    const url = (n: string) => pictures.url(`/cap-${n}.png`);
+    const first = await visit(context, { maxStored: 3 });
+    for (const n of names) await load(first, url(n));
+    await keptBecomes(first, ['b', 'c', 'd'].map(url));
+    // Those kept are drawn without a request; the one let go is downloaded again and
+    // kept as the newest, and the oldest leaves.
+    const second = await visit(context, { maxStored: 3 });
+    for (const n of ['c', 'd', 'a']) expect(await load(second, url(n))).toEqual(asV1);
+    await keptBecomes(second, ['c', 'd', 'a'].map(url));
+    expect(names.map((n) => pictures.gets(`/cap-${n}.png`).length)).toEqual([2, 1, 1, 1]);
+    await context.close();
+  });
+
+  test('memory holds the most recently used pictures up to its cap', async ({ browser }) => {
+    const context = await profile(browser);
+    for (const n of ['a', 'b', 'c'])
+      pictures.set(`/mem-${n}.png`, { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
+    const url = (n: string) => pictures.url(`/mem-${n}.png`);
+    const page = await visit(context, { maxInMemory: 2 });
+    await load(page, url('a'));
+    await load(page, url('b'));
+    // Using a again makes b the least recent: c pushes b out.
+    await load(page, url('a'));
+    await load(page, url('c'));
+    const state = await page.evaluate(async (urls) => {
+      const cache = (window as unknown as { cache: PageCache }).cache;
+      const held = urls.map((u) => cache.pictureInMemory(u)?.src);
+      return { held: held.map((s) => s !== undefined) };
+    }, ['a', 'b', 'c'].map(url));
+    expect(state.held).toEqual([true, false, true]);
+    await context.close();
+  });
+
+  test('a picture over the byte cap is refused and not kept', async ({ browser }) => {
+    const context = await profile(browser);
+    const url = pictures.url('/big.png');
+    pictures.set('/big.png', {
+      body: Buffer.concat([v1, Buffer.alloc(4096)]),
+      headers: { 'Cache-Control': 'max-age=3600' },
+    });
+    const page = await visit(context, { maxBytes: 1024 });
+    await expect(load(page, url)).rejects.toThrow(/too large/);
+    expect(await kept(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+test.describe('pictures in the app', () => {
+  test('a picture replaced at its address shows after a reload and in a new tab', async ({
+    page,
+    context,
+  }) => {
+    await clearAll();
+    const path = '/replaced.png';
+    const url = pictures.url(path);
+    const version = (n: 1 | 2) =>
+      pictures.set(path, {
+        body: n === 1 ? v1 : v2,
+        headers: { 'Cache-Control': 'no-cache', ETag: `"r${n}"` },
+      });
+    version(1);
+    await seed('galleri', [{ imgUrl: url }]);
+    const drawnWidth = (p: Page, testId: string) =>
+      p
+        .getByTestId(testId)
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    await openGallery(page);
+    await expect.poll(() => drawnWidth(page, 'gallery-cell-0')).toBe(10);
+    version(2);
+    await page.reload();
+    await openGallery(page);
+    await expect.poll(() => drawnWidth(page, 'gallery-cell-0')).toBe(20);
+    await openDetails(page, 0);
+    await expect.poll(() => drawnWidth(page, 'details-image-box')).toBe(20);
+    const tab = await context.newPage();
+    await openGallery(tab);
+    await expect.poll(() => drawnWidth(tab, 'gallery-cell-0')).toBe(20);
+    // After the reload the grid asked with the version it kept and was sent the new one;
+    // the new tab's grid asked with that one and was told it had not changed.
+    const asked = pictures.gets(path).filter((s) => s.ifNoneMatch !== undefined);
+    expect(asked[0]).toMatchObject({ ifNoneMatch: '"r1"', status: 200 });
+    expect(asked.filter((s) => s.status === 304).map((s) => s.ifNoneMatch)).toContain('"r2"');
+  });
+});

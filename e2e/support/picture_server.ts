@@ -1,0 +1,152 @@
+// A loopback picture server whose every answer a test sets: caching headers, CORS or
+// none, validators, and servers that hang, stream forever or announce a huge body.
+// It records each request and how many bytes each answer sent before its connection
+// closed.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { encodePng } from '../../scripts/png';
+
+export interface PictureRoute {
+  /** What a plain GET answers; 200 unless `status` says otherwise. */
+  body?: Buffer;
+  status?: number;
+  headers?: Record<string, string>;
+  /** Sends Access-Control-Allow-Origin (true by default). */
+  cors?: boolean;
+  /** Allows If-None-Match / If-Modified-Since through CORS and exposes ETag (true by default). */
+  validators?: boolean;
+  /** 'hang' never answers; 'endless' streams without end; 'huge' announces 1 GB. */
+  behaviour?: 'answer' | 'hang' | 'endless' | 'huge';
+}
+
+export interface Served {
+  method: string;
+  path: string;
+  ifNoneMatch: string | undefined;
+  ifModifiedSince: string | undefined;
+  status: number | undefined;
+  /** Body bytes written before the connection closed. */
+  bytes: number;
+  /** Whether the connection has closed. */
+  closed: boolean;
+}
+
+export interface PictureServer {
+  origin: string;
+  url(path: string): string;
+  set(path: string, route: PictureRoute): void;
+  /** Requests seen so far, oldest first. */
+  log: Served[];
+  /** The GETs for one path. */
+  gets(path: string): Served[];
+  close(): Promise<void>;
+}
+
+/** A PNG of one colour, so a drawn picture tells which version it is. */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number]) {
+  return encodePng(width, height, () => rgb);
+}
+
+const gigabyte = 1024 ** 3;
+
+export async function startPictureServer(): Promise<PictureServer> {
+  const routes = new Map<string, PictureRoute>();
+  const log: Served[] = [];
+
+  function answer(req: IncomingMessage, res: ServerResponse, served: Served): void {
+    const route = routes.get(served.path) ?? { status: 404, body: Buffer.from('no such picture') };
+    const cors: Record<string, string> =
+      route.cors === false
+        ? {}
+        : {
+            'Access-Control-Allow-Origin': '*',
+            ...(route.validators === false
+              ? {}
+              : {
+                  'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since',
+                  'Access-Control-Expose-Headers': 'ETag, Date, Age',
+                }),
+          };
+    const send = (status: number, headers: Record<string, string>, body?: Buffer) => {
+      served.status = status;
+      res.writeHead(status, { ...cors, ...headers });
+      if (body) {
+        served.bytes += body.length;
+        res.end(body);
+      } else res.end();
+    };
+    if (req.method === 'OPTIONS') {
+      if (route.cors === false || route.validators === false) return send(403, {});
+      return send(204, { 'Access-Control-Allow-Methods': 'GET' });
+    }
+    const behaviour = route.behaviour ?? 'answer';
+    if (behaviour === 'hang') return;
+    if (behaviour === 'endless' || behaviour === 'huge') {
+      served.status = 200;
+      res.writeHead(200, {
+        ...cors,
+        'Content-Type': 'image/jpeg',
+        ...(behaviour === 'huge' ? { 'Content-Length': String(gigabyte) } : {}),
+      });
+      const chunk = Buffer.alloc(256 * 1024, 0x5a);
+      const more = () => {
+        while (!res.destroyed && served.bytes < gigabyte) {
+          served.bytes += chunk.length;
+          if (!res.write(chunk)) break;
+        }
+        if (!res.destroyed && served.bytes < gigabyte) res.once('drain', more);
+      };
+      more();
+      return;
+    }
+    const headers = route.headers ?? {};
+    const etag = headers['ETag'];
+    const lastModified = headers['Last-Modified'];
+    const status = route.status ?? 200;
+    const unchanged =
+      status === 200 &&
+      (served.ifNoneMatch !== undefined
+        ? etag !== undefined && served.ifNoneMatch === etag
+        : served.ifModifiedSince !== undefined &&
+          lastModified !== undefined &&
+          Date.parse(lastModified) <= Date.parse(served.ifModifiedSince));
+    if (unchanged) {
+      const kept = Object.fromEntries(
+        Object.entries(headers).filter(([k]) =>
+          ['ETag', 'Cache-Control', 'Last-Modified'].includes(k),
+        ),
+      );
+      return send(304, kept);
+    }
+    send(status, { 'Content-Type': 'image/png', ...headers }, route.body ?? Buffer.alloc(0));
+  }
+
+  const server = createServer((req, res) => {
+    const served: Served = {
+      method: req.method ?? '',
+      path: new URL(req.url ?? '/', 'http://localhost').pathname,
+      ifNoneMatch: req.headers['if-none-match'],
+      ifModifiedSince: req.headers['if-modified-since'],
+      status: undefined,
+      bytes: 0,
+      closed: false,
+    };
+    log.push(served);
+    res.on('close', () => (served.closed = true));
+    answer(req, res, served);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    set: (path, route) => void routes.set(path, route),
+    log,
+    gets: (path) => log.filter((s) => s.method === 'GET' && s.path === path),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
+}

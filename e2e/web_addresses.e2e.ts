@@ -1,0 +1,117 @@
+// One rule for picture addresses, met where the user meets it: a grid cell, a slide,
+// the details page and Share all take the same addresses and refuse the same ones.
+import { expect, test } from '@playwright/test';
+
+import { clearAll, collectConsoleErrors, openApp, seed } from './support/app';
+import {
+  closeDetails,
+  everyConsoleText,
+  logLines,
+  openDetails,
+  openGallery,
+  shareByDownload,
+} from './support/gallery';
+import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+
+const password = 'hunter2';
+const picture = solidPng(40, 30, [0, 120, 60]);
+let pictures: PictureServer;
+
+test.beforeAll(async () => {
+  pictures = await startPictureServer();
+  // The paths the browser asks for when it is handed the addresses below.
+  for (const path of ['/pic.png', '/my%20picture.png'])
+    pictures.set(path, { body: picture, headers: { 'Cache-Control': 'no-store' } });
+});
+
+test.afterAll(async () => {
+  await pictures.close();
+});
+
+test.beforeEach(async () => {
+  await clearAll();
+});
+
+function addresses() {
+  const host = new URL(pictures.origin).host;
+  return {
+    accepted: [`${pictures.origin}/pic.png?v=1#top`, `${pictures.origin.toUpperCase()}/pic.png`],
+    refused: [
+      `${pictures.origin}/my picture.png`,
+      `http://studio:${password}@${host}/pic.png`,
+      `http://studio@${host}/pic.png`,
+      `http:${host}/pic.png`,
+      `http:\\\\${host}\\pic.png`,
+      `${pictures.origin}\\pic.png`,
+      `${pictures.origin}/a/../pic.png`,
+    ],
+  };
+}
+
+test('the grid, the details page and Share take the same addresses and refuse the same', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { accepted, refused } = addresses();
+  const all = [...accepted, ...refused];
+  await seed(
+    'galleri',
+    all.map((imgUrl) => ({ imgUrl })),
+  );
+  const lines = logLines(page);
+  const texts = everyConsoleText(page);
+  await openGallery(page);
+  for (const [i, address] of all.entries()) {
+    const taken = i < accepted.length;
+    const image = `gallery-image-${i}`;
+    // In the grid: the picture, or the error marker in its cell.
+    await expect(page.getByTestId(taken ? `${image}-picture` : `${image}-error`)).toBeVisible();
+    await expect(page.getByTestId(taken ? `${image}-error` : `${image}-picture`)).toHaveCount(0);
+    // On the details page: the same address as it is, or nothing.
+    await openDetails(page, i);
+    const shown = page.getByTestId('details-image-box').locator('img');
+    if (taken) {
+      await expect(shown).toHaveAttribute('src', address);
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+      // Share hands over the picture's bytes.
+      expect(Buffer.compare(await shareByDownload(page), picture)).toBe(0);
+    } else {
+      await expect(shown).toHaveCount(0);
+      const seen = lines.length;
+      await page.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => lines.slice(seen)).toHaveLength(1);
+      expect(lines[seen]).toMatch(/^error: AddressError: the address /);
+    }
+    await closeDetails(page);
+  }
+  expect(lines.filter((l) => l.startsWith('error: '))).toHaveLength(refused.length);
+  // Nothing refused was ever asked for: only the accepted addresses reached the server.
+  expect(new Set(pictures.log.map((s) => `${s.method} ${s.path}`))).toEqual(
+    new Set(['GET /pic.png']),
+  );
+  // The password is in no line of the console, at any level.
+  expect(texts.filter((t) => t.includes(password))).toEqual([]);
+  expect(lines.join('\n')).toContain('http://***@');
+});
+
+test('slides with refused addresses show the error marker; a good one beside them shows', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const texts = everyConsoleText(page);
+  const { accepted, refused } = addresses();
+  await seed('sliderVLX', [
+    { name: 'A space', url: refused[0]! },
+    { name: 'B password', url: refused[1]! },
+    { name: 'C good', url: accepted[0]! },
+  ]);
+  await openApp(page);
+  await expect(page.getByTestId('slide-image-0-error')).toBeVisible();
+  await expect(page.getByTestId('slide-image-1-error')).toHaveCount(1);
+  await expect(page.getByTestId('slide-caption-0')).toHaveText('A space');
+  await expect(page.getByTestId('slide-image-0-picture')).toHaveCount(0);
+  await expect(page.getByTestId('slide-image-1-picture')).toHaveCount(0);
+  expect(pictures.log.filter((s) => s.path === '/my%20picture.png')).toEqual([]);
+  expect(texts.filter((t) => t.includes(password))).toEqual([]);
+  expect(errors).toEqual([]);
+});
