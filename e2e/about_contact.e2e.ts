@@ -10,6 +10,7 @@ import {
   youTubeUrl,
 } from '../src/content/contact_links';
 import { collectConsoleErrors, openApp } from './support/app';
+import { pressAndDrag } from './support/pointer';
 
 const cardTitles = [...studioSections, ...serviceSections].map((s) => s.title);
 
@@ -86,10 +87,8 @@ test.describe('About', () => {
     const x = list.x + list.w / 2;
 
     // Pulled down from the top, the content follows with resistance, then springs back.
-    await page.mouse.move(x, list.y + 100);
-    await page.mouse.down();
-    await page.mouse.move(x, list.y + 400, { steps: 15 });
-    expect(await pastTop()).toBeGreaterThan(40);
+    await pressAndDrag(page, { x, y: list.y + 100 }, { dx: 0, dy: 300, steps: 15 });
+    await expect.poll(pastTop).toBeGreaterThan(40);
     expect(await pastTop()).toBeLessThan(290);
     await page.mouse.up();
     await expect.poll(pastTop).toBeCloseTo(0, 0);
@@ -97,10 +96,8 @@ test.describe('About', () => {
     // At the end, pushed up past it.
     await page.mouse.wheel(0, 5000);
     await expect.poll(pastEnd).toBeCloseTo(0, 0);
-    await page.mouse.move(x, list.y + list.h - 50);
-    await page.mouse.down();
-    await page.mouse.move(x, list.y + list.h - 350, { steps: 15 });
-    expect(await pastEnd()).toBeGreaterThan(40);
+    await pressAndDrag(page, { x, y: list.y + list.h - 50 }, { dx: 0, dy: -300, steps: 15 });
+    await expect.poll(pastEnd).toBeGreaterThan(40);
     expect(await pastEnd()).toBeLessThan(290);
     await page.mouse.up();
     await expect.poll(pastEnd).toBeCloseTo(0, 0);

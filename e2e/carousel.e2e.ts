@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { putDocument } from '../scripts/emulator';
+import { pointerStoppedAfter, viewportFraction } from '../src/geometry/carousel';
 import { baseUrl, clearAll, demoPicture, emulator, openApp, seed } from './support/app';
+import { holdStill, pressAndDrag } from './support/pointer';
 
 interface SlideView {
   index: number;
@@ -43,6 +45,10 @@ function slides(page: Page): Promise<SlideView[]> {
   });
 }
 
+const pageWidth = 360 * viewportFraction;
+/** Where the centred page's left edge rests. */
+const restLeft = (360 - pageWidth) / 2;
+
 const names = ['Brand identity', 'Mobile apps', 'Web studio'];
 
 async function seedSlides(): Promise<void> {
@@ -55,28 +61,36 @@ async function seedSlides(): Promise<void> {
   );
 }
 
-/** Waits until the carousel rests with `index` centred and captioned. */
+/**
+ * Waits until the carousel rests with `index` centred and captioned. To a twentieth of
+ * a pixel: a page springing back from a stretch is captioned before it is at rest.
+ */
 async function restingOn(page: Page, index: number): Promise<SlideView[]> {
   await expect
     .poll(async () => {
-      const shown = await slides(page);
-      const centred = shown.find((s) => s.index === index);
+      const centred = (await slides(page)).find((s) => s.index === index);
       return centred
-        ? Math.round(centred.left + centred.width / 2) + ':' + centred.captionOpacity
-        : '';
+        ? `${Math.abs(centred.left - restLeft).toFixed(1)} px off, caption ${centred.captionOpacity}`
+        : 'not shown';
     })
-    .toBe('180:1');
+    .toBe('0.0 px off, caption 1');
   return slides(page);
 }
 
 const centre = { x: 180, y: 400 };
+/**
+ * Three quarters of a page. A release read as a stop settles on the next page from half
+ * a page on, one read as a fling up to a whole page: this lands a quarter page inside
+ * both, whichever way a busy page reads the release.
+ */
+const swipeToNext = -0.75 * pageWidth;
 
-/** Presses in the carousel and moves by `dx` in small steps, keeping the button down. */
+/**
+ * Presses in the carousel and moves by `dx`, keeping the button down. The pan starts
+ * after a first move past its 8 px slop and counts from there, so it travels `dx`.
+ */
 async function pressAndMove(page: Page, dx: number): Promise<void> {
-  await page.mouse.move(centre.x, centre.y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(centre.x + (dx * i) / steps, centre.y);
+  await pressAndDrag(page, centre, { dx, dy: 0, startWith: 10 });
 }
 
 test.beforeEach(async () => {
@@ -103,14 +117,16 @@ test('mid-swipe no caption shows and the pages tilt', async ({ page }) => {
   await openApp(page);
   await restingOn(page, 0);
   await pressAndMove(page, -100);
-  await expect.poll(async () => (await slides(page)).map((s) => s.captionOpacity)).toEqual([0, 0]);
+  // The last move drawn: the first page followed the pointer all the way.
+  await expect.poll(async () => (await slides(page))[0]!.left).toBeCloseTo(restLeft - 100, 1);
+  expect((await slides(page)).map((s) => s.captionOpacity)).toEqual([0, 0]);
   for (const s of await slides(page)) {
     // cos θ below 1 and sin θ on the third column: turned about the vertical axis.
     expect(s.matrix[0]!).toBeLessThan(0.999);
     expect(Math.abs(s.matrix[8]!)).toBeGreaterThan(0.01);
   }
   // Held still before letting go, a third of a page along: no fling, back to the first.
-  await page.waitForTimeout(200);
+  await holdStill(page, 4 * pointerStoppedAfter);
   await page.mouse.up();
   await restingOn(page, 0);
 });
@@ -121,7 +137,7 @@ test('after a swipe the second slide is centred and raised 25 above its neighbou
   await seedSlides();
   await openApp(page);
   await restingOn(page, 0);
-  await pressAndMove(page, -150);
+  await pressAndMove(page, swipeToNext);
   await page.mouse.up();
   const shown = await restingOn(page, 1);
   expect(shown.map((s) => s.index)).toEqual([0, 1, 2]);
@@ -146,7 +162,7 @@ test('dragging past the first page moves nothing up and keeps the captions', asy
   expect(stretched.map((s) => s.matrix[0])).toEqual(stretched.map(() => 1));
   await page.mouse.up();
   const back = await restingOn(page, 0);
-  expect(back[0]!.left).toBeCloseTo(36, 1);
+  expect(back[0]!.left).toBeCloseTo(restLeft, 1);
 });
 
 test('a slide added in the emulator appears at its ordered place without a reload', async ({
@@ -220,7 +236,7 @@ test('back on the landing tab: the first slide again, logo and pictures at once'
   await openApp(page);
   await restingOn(page, 0);
   await expect(page.getByTestId('slide-image-1-placeholder')).toHaveCount(0);
-  await pressAndMove(page, -150);
+  await pressAndMove(page, swipeToNext);
   await page.mouse.up();
   await restingOn(page, 1);
   await page.getByRole('tab', { name: 'About' }).click();

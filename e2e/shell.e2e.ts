@@ -95,7 +95,8 @@ test('every tab shows its screen background, and the bar stays white', async ({ 
         .poll(() => pixelAt(page, x, y), { message: `${tab} at (${x}, ${y})` })
         .toBe(colour);
     }
-    expect(await pixelAt(page, 5, 740)).toBe('#FFFFFF');
+    // The tap's ink fades out of the bar in its own time.
+    await expect.poll(() => pixelAt(page, 5, 740), { message: `${tab}: the bar` }).toBe('#FFFFFF');
   }
 });
 

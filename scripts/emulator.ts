@@ -46,12 +46,38 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether something already listens on `port` (all interfaces when `host` is left out). */
+export function portInUse(port: number, host?: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'EADDRINUSE' ? resolve(true) : reject(err),
+    );
+    server.listen({ port, host, exclusive: true }, () => server.close(() => resolve(false)));
+  });
+}
+
+/** The port was held by another program, so nothing of ours was started on it. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use`);
+  }
+}
+
+export interface EmulatorExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
 export interface Emulator {
   host: string;
   port: number;
   projectId: string;
   /** http://127.0.0.1:PORT */
   origin: string;
+  /** Settles when the emulator's process ends, asked to or not. */
+  exited: Promise<EmulatorExit>;
   stop(): Promise<void>;
 }
 
@@ -61,12 +87,24 @@ export interface StartOptions {
   /** Rules to load; the project's own by default. */
   rules?: string;
   quiet?: boolean;
+  /**
+   * Runs the emulator in its own process group, so a Ctrl-C in the terminal reaches only
+   * the caller, which then stops it in order.
+   */
+  ownProcessGroup?: boolean;
 }
+
+// The emulator prints this once it listens on its port: proof that what answers there is
+// this process and not another one that held the port already.
+const readyLine = 'Dev App Server is now running';
+const bindFailure = 'java.net.BindException';
 
 export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
   const jar = findEmulatorJar();
-  const port = options.port ?? (await freePort());
   const host = '127.0.0.1';
+  if (options.port !== undefined && (await portInUse(options.port, host)))
+    throw new PortInUseError(options.port);
+  const port = options.port ?? (await freePort());
   const projectId = options.projectId ?? demoProjectId;
   const child: ChildProcess = spawn(
     'java',
@@ -79,42 +117,70 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
       `--host=${host}`,
       `--port=${port}`,
     ],
-    { stdio: options.quiet === false ? 'inherit' : 'ignore', detached: false },
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: options.ownProcessGroup === true },
   );
-  let exited = false;
+  let listening = false;
+  let bindFailed = false;
+  let outText = '';
+  let errText = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    if (options.quiet === false) process.stdout.write(chunk);
+    if (listening) return;
+    outText += chunk;
+    listening = outText.includes(readyLine);
+  });
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+    if (options.quiet === false) process.stderr.write(chunk);
+    if (bindFailed) return;
+    // Only the recent text matters; a long-running emulator keeps logging.
+    errText = (errText + chunk).slice(-4096);
+    bindFailed = errText.includes(bindFailure);
+  });
+  let exitInfo: EmulatorExit | undefined;
+  const exited = new Promise<EmulatorExit>((resolve) =>
+    child.on('exit', (code, signal) => {
+      exitInfo = { code, signal };
+      resolve(exitInfo);
+    }),
+  );
   // A script that dies (an uncaught error, a failed test run) takes its emulator with it.
   const orphanGuard = () => {
-    if (!exited) child.kill('SIGKILL');
+    if (!exitInfo) child.kill('SIGKILL');
   };
   process.on('exit', orphanGuard);
-  child.on('exit', () => {
-    exited = true;
-    process.off('exit', orphanGuard);
-  });
+  void exited.then(() => process.off('exit', orphanGuard));
   const origin = `http://${host}:${port}`;
   const emulator: Emulator = {
     host,
     port,
     projectId,
     origin,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (exited) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        setTimeout(() => {
-          if (!exited) child.kill('SIGKILL');
-        }, 5000).unref();
-      }),
+    exited,
+    stop: async () => {
+      if (exitInfo) return;
+      child.kill('SIGTERM');
+      const hard = setTimeout(() => {
+        if (!exitInfo) child.kill('SIGKILL');
+      }, 5000);
+      hard.unref();
+      await exited;
+      clearTimeout(hard);
+    },
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (exited) throw new Error(`The Firestore emulator exited while starting on port ${port}`);
-    try {
-      const res = await fetch(`${origin}/`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+    if (exitInfo) {
+      // Taken between the check above and the emulator's own bind.
+      if (bindFailed) throw new PortInUseError(port);
+      throw new Error(`The Firestore emulator exited while starting on port ${port}`);
+    }
+    if (listening) {
+      try {
+        const res = await fetch(`${origin}/`);
+        if (res.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       await emulator.stop();

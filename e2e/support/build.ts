@@ -1,9 +1,9 @@
 // Builds the web export against a given emulator.
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeDemoImages } from '../../scripts/demo_images';
+import { metroCacheDir } from '../../scripts/metro_cache';
 
 export const root = join(__dirname, '..', '..');
 
@@ -20,6 +20,17 @@ export function exportWeb(
   options: ExportOptions = {},
 ): void {
   writeDemoImages(join(root, 'public', 'demo'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_PROBES: options.probes ? '1' : '',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
+  // A transform cache of these settings' own, so no --clear is needed.
+  env.METRO_CACHE_DIR = metroCacheDir(env, { root, kind: 'build' });
   const result = spawnSync(
     'npx',
     [
@@ -31,23 +42,7 @@ export function exportWeb(
       outDir,
       ...(options.sourceMaps ? ['--source-maps'] : []),
     ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        METRO_CACHE_DIR: join(
-          tmpdir(),
-          `velmora-metro-${emulatorHost.replace(/[^0-9a-z]/gi, '_')}${options.probes ? '-probes' : ''}`,
-        ),
-        EXPO_PUBLIC_PROBES: options.probes ? '1' : '',
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-      },
-    },
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
 }

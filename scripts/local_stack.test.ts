@@ -1,0 +1,178 @@
+// `npm start` as a user runs it: real emulators, a real Expo dev server, real ports.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort, portInUse } from './emulator';
+
+const root = join(__dirname, '..');
+
+interface Stack {
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+let temp: string;
+const started: Stack[] = [];
+beforeAll(() => {
+  temp = mkdtempSync(join(tmpdir(), 'velmora-stack-'));
+});
+// A failed test leaves nothing running.
+afterEach(async () => {
+  for (const stack of started.splice(0)) {
+    stack.kill('SIGTERM');
+    await stack.exited;
+  }
+});
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+function startStack(ports: { emulator: number; web: number }): Stack {
+  // A user's shell, not the test run's: no test mode, no emulator of the test run.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['NODE_ENV', 'FIRESTORE_EMULATOR_HOST', 'GCLOUD_PROJECT', 'METRO_CACHE_DIR'])
+    delete env[name];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/local_stack.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...env,
+      CI: '1',
+      // Metro's caches (its default one included) go where the test can remove them.
+      TMPDIR: temp,
+      FIRESTORE_EMULATOR_PORT: String(ports.emulator),
+      WEB_PORT: String(ports.web),
+    },
+  });
+  let text = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const stack: Stack = { output: () => text, exited, kill: (signal) => child.kill(signal) };
+  started.push(stack);
+  return stack;
+}
+
+/** Waits on `check`, failing early when the stack ends first. */
+async function until<T>(
+  what: string,
+  stack: Stack,
+  check: () => Promise<T | undefined>,
+  timeoutMs = 90_000,
+): Promise<T> {
+  let ended = false;
+  void stack.exited.then(() => (ended = true));
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (ended) throw new Error(`the stack ended before ${what}:\n${stack.output()}`);
+    if (Date.now() > deadline) throw new Error(`no ${what} in ${timeoutMs} ms:\n${stack.output()}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const answers = (url: string) => async () => {
+  try {
+    return (await fetch(url)).ok || undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+// The module that carries the app config the dev server built in; the whole app's bundle
+// holds the same text, after ten more seconds of transforms.
+const constantsModule = 'node_modules/expo-constants/build/ExponentConstants.web.js';
+
+async function servedEmulatorHost(webPort: number): Promise<string | undefined> {
+  const url = `http://127.0.0.1:${webPort}/${constantsModule.replace(/\.js$/, '.bundle')}?platform=web&dev=true`;
+  const bundle = await (await fetch(url)).text();
+  return /\\"firestoreEmulator\\":\\"([^\\"]+)\\"/.exec(bundle)?.[1];
+}
+
+/** The emulator process that listens on `port`, found the way a user would (ps). */
+function emulatorPid(port: number): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.some((a) => a.endsWith('.CloudFirestore')) && args.includes(`--port=${port}`))
+      return Number(entry);
+  }
+  return undefined;
+}
+
+async function held(): Promise<{ server: Server; port: number; connections: () => number }> {
+  let count = 0;
+  const server = createServer((socket) => {
+    count += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return {
+    server,
+    port: typeof address === 'object' && address ? address.port : 0,
+    connections: () => count,
+  };
+}
+
+describe('npm start on a port another program holds', () => {
+  it.each([
+    ['FIRESTORE_EMULATOR_PORT', 'emulator'],
+    ['WEB_PORT', 'web'],
+  ] as const)('refuses %s with one line and starts nothing', async (variable, which) => {
+    const holder = await held();
+    const other = await freePort();
+    const ports =
+      which === 'emulator'
+        ? { emulator: holder.port, web: other }
+        : { emulator: other, web: holder.port };
+    try {
+      const stack = startStack(ports);
+      expect(await stack.exited).toEqual({ code: 1, signal: null });
+      expect(stack.output()).toBe(
+        `Port ${holder.port} is already in use by another program; ` +
+          `choose a free one with ${variable}=PORT npm start.\n`,
+      );
+      // No rules or content were sent to the holder, and no emulator was left running.
+      expect(holder.connections()).toBe(0);
+      expect(emulatorPid(ports.emulator)).toBeUndefined();
+      expect(await portInUse(other)).toBe(false);
+    } finally {
+      holder.server.close();
+    }
+  });
+});
+
+test('each npm start serves its own settings, and the stack stops when its emulator dies', async () => {
+  const web = await freePort();
+  const first = await freePort();
+  const one = startStack({ emulator: first, web });
+  expect(await until('a page', one, answers(`http://127.0.0.1:${web}/`))).toBe(true);
+  expect(await servedEmulatorHost(web)).toBe(`127.0.0.1:${first}`);
+  one.kill('SIGTERM');
+  expect(await one.exited).toEqual({ code: 0, signal: null });
+  expect([await portInUse(web), await portInUse(first, '127.0.0.1')]).toEqual([false, false]);
+
+  // Same web address, another emulator: the bundle must name the new one.
+  const second = await freePort();
+  const two = startStack({ emulator: second, web });
+  expect(await until('a page', two, answers(`http://127.0.0.1:${web}/`))).toBe(true);
+  expect(await servedEmulatorHost(web)).toBe(`127.0.0.1:${second}`);
+
+  process.kill(emulatorPid(second)!, 'SIGKILL');
+  expect(await two.exited).toEqual({ code: 1, signal: null });
+  expect(two.output()).toContain(
+    `The Firestore emulator on port ${second} stopped (killed by SIGKILL); stopping the web app too.\n`,
+  );
+  expect(await portInUse(web)).toBe(false);
+}, 240_000);
