@@ -151,12 +151,16 @@ describe('getBytes', () => {
 
   it('counts the wait for a turn as time with nothing arriving', async () => {
     handle = () => {};
-    const bounds = { maxBytes: 100, idleTimeout: 400 };
-    const all = Array.from({ length: sharesAtOnce + 1 }, () =>
-      getBytes(at('/hang'), bounds).catch((e: Error) => e.message),
+    // The running ones outlast the waiting one, so it gives up while still in line.
+    const running = Array.from({ length: sharesAtOnce }, () =>
+      getBytes(at('/hang'), { maxBytes: 100, idleTimeout: 1500 }).catch((e: Error) => e.message),
     );
-    expect(await Promise.all(all)).toEqual(
-      Array<string>(sharesAtOnce + 1).fill('nothing arrived for 0.4 s'),
+    const waiting = getBytes(at('/hang'), { maxBytes: 100, idleTimeout: 400 }).catch(
+      (e: Error) => e.message,
+    );
+    expect(await waiting).toBe('nothing arrived for 0.4 s');
+    expect(await Promise.all(running)).toEqual(
+      Array<string>(sharesAtOnce).fill('nothing arrived for 1.5 s'),
     );
     // The one that waited gave up without asking; the others freed their connections.
     expect(requests).toBe(sharesAtOnce);
