@@ -274,5 +274,7 @@ describe('the release bundles', () => {
     expect(bytes.subarray(0, 8)).toEqual(hermesMagic);
     // The app's own code is inside: the Contact buttons' error text is in the string table.
     expect(bytes.includes(Buffer.from('could not launch '))).toBe(true);
+    // Release builds switch on the runtime's tracker of unhandled rejections.
+    expect(bytes.includes(Buffer.from('enablePromiseRejectionTracker'))).toBe(true);
   });
 });
