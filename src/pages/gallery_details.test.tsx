@@ -4,6 +4,7 @@ import { runInThisContext } from 'node:vm';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { ContentRecord } from '../content/live_query';
 import { PageStack, usePageStack } from '../navigation/page_stack';
@@ -66,7 +67,11 @@ function openDetails(document: ContentRecord, index = 0) {
       </Pressable>
     );
   }
-  render(<PageStack home={<Opener />} />);
+  render(
+    <GestureHandlerRootView>
+      <PageStack home={<Opener />} />
+    </GestureHandlerRootView>,
+  );
   fireEvent.press(screen.getByText('open'));
   expect(screen.getByTestId('gallery-details')).toBeTruthy();
 }
@@ -154,7 +159,10 @@ describe('_shareImage', () => {
     tapShare();
     await waitFor(() => expect(requested).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull());
+    // The page's transition runs in real time (about a second here, more on a loaded machine).
+    await waitFor(() => expect(screen.queryByTestId('gallery-details')).toBeNull(), {
+      timeout: 10_000,
+    });
     release();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).equals(body)).toBe(true);
