@@ -207,6 +207,15 @@ describe('the Android prebuild', () => {
     expect(await releasePermissions()).toEqual(internetOnly);
   }, 60_000);
 
+  it('links no browser module: links leave Android as intents', async () => {
+    const resolved = JSON.parse(
+      await node([autolinkingCli, 'resolve', '--platform', 'android', '--json'], root),
+    ) as { modules: { packageName: string }[] };
+    const names = resolved.modules.map((m) => m.packageName);
+    expect(names).toContain('expo-sharing');
+    expect(names).not.toContain('expo-web-browser');
+  }, 60_000);
+
   it('builds arm64-v8a alone', () => {
     const props = readFileSync(join(android(), 'gradle.properties'), 'utf8');
     expect(props).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
@@ -274,6 +283,8 @@ describe('the release bundles', () => {
     expect(bytes.subarray(0, 8)).toEqual(hermesMagic);
     // The app's own code is inside: the Contact buttons' error text is in the string table.
     expect(bytes.includes(Buffer.from('could not launch '))).toBe(true);
+    // The Android bundle never asks for the browser module that Android does not link.
+    expect(bytes.includes(Buffer.from('ExpoWebBrowser'))).toBe(platform === 'ios');
     // Release builds switch on the runtime's tracker of unhandled rejections.
     expect(bytes.includes(Buffer.from('enablePromiseRejectionTracker'))).toBe(true);
   });
