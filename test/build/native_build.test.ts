@@ -2,6 +2,7 @@
 // the resolved app config, an Android and iOS prebuild into a temporary copy, and the
 // release bundles compiled to Hermes bytecode.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -31,11 +32,17 @@ const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1'
 async function node(args: string[], cwd: string): Promise<string> {
   const { stdout } = await run(process.execPath, args, {
     cwd,
-    env: { ...env, METRO_CACHE_DIR: join(tmpdir(), 'velmora-metro-native') },
+    env: { ...env, METRO_CACHE_DIR: metroCache },
     maxBuffer: 64 * 1024 * 1024,
   });
   return stdout;
 }
+
+// One cache per checkout: others on the machine build their own code.
+const metroCache = join(
+  tmpdir(),
+  `velmora-metro-native-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`,
+);
 
 const permission = (name: string) => `android.permission.${name}`;
 const internetOnly = [permission('INTERNET')];
