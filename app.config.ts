@@ -26,6 +26,26 @@ const firebase = {
   firestoreEmulator: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? fromFile.firestoreEmulator,
 };
 
+// The app config is loaded without the app's TypeScript, so these repeat src/theme/colors
+// (a build test holds them equal).
+const brandPrimary = '#65A553';
+const screenBackground = '#FAFAFA';
+
+// Only INTERNET is needed: sharing goes through the share sheet from the cache directory.
+// These come from libraries' manifests and the template; the merge removes them.
+const blockedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  // expo-image's Glide asks for it to watch connectivity, and does without it.
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// The shipped Android build is for 64-bit Arm; `expo run:android` still builds for the
+// attached device's own architecture.
+const androidArchitectures = ['arm64-v8a'];
+
 export default ({ config }: ConfigContext): ExpoConfig =>
   withDialerQueries({
     ...config,
@@ -34,16 +54,48 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     version: '1.0.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
-    primaryColor: '#65A553',
-    backgroundColor: '#FAFAFA',
+    primaryColor: brandPrimary,
+    backgroundColor: screenBackground,
+    // Drawn from assets/images/vlx.svg by `npm run icons`.
+    icon: './assets/images/icon.png',
     ios: {
       bundleIdentifier: 'com.velmorazuvuruziz.app',
       supportsTablet: true,
       // iOS answers "can open" only for schemes the app lists.
       infoPlist: { LSApplicationQueriesSchemes: ['tel'] },
     },
-    android: { package: 'com.velmorazuvuruziz.app' },
-    web: { bundler: 'metro', output: 'single', name: '', themeColor: '#65A553' },
-    plugins: ['expo-font', 'expo-image', 'expo-sharing', 'expo-web-browser'],
+    android: {
+      package: 'com.velmorazuvuruziz.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon.png',
+        backgroundColor: brandPrimary,
+      },
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: '',
+      themeColor: brandPrimary,
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [
+      'expo-font',
+      'expo-image',
+      'expo-sharing',
+      'expo-web-browser',
+      // The status bar's dark icons from the first frame, before the app's own bar mounts.
+      ['expo-status-bar', { style: 'dark' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash_icon.png',
+          imageWidth: 160,
+          backgroundColor: screenBackground,
+        },
+      ],
+      ['expo-build-properties', { android: { buildArchs: androidArchitectures } }],
+    ],
     extra: { firebase },
   });

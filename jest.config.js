@@ -1,5 +1,6 @@
-// Components on the native preset and on the web preset, Node-side integration tests
-// against a real Firestore emulator, and build-side tests in Node alone.
+// Components on the native presets (iOS, and Android where its platform files differ) and
+// on the web preset, Node-side integration tests against a real Firestore emulator, and
+// build-side tests in Node alone.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
 ];
@@ -19,7 +20,17 @@ module.exports = {
       preset: 'jest-expo/ios',
       transform: withMjs('jest-expo/ios/jest-preset.js'),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.(web|android)\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/test/setup/native.ts'],
+      resolver: 'react-native-reanimated/jest/resolver',
+      transformIgnorePatterns,
+    },
+    {
+      // Where Android's platform files differ from iOS's.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transform: withMjs('jest-expo/android/jest-preset.js'),
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup/native.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup/native_wait.ts'],
       resolver: 'react-native-reanimated/jest/resolver',
@@ -46,7 +57,7 @@ module.exports = {
       // Build-side tests: Node alone, no emulator.
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/metro/**/*.test.ts'],
+      testMatch: ['<rootDir>/metro/**/*.test.ts', '<rootDir>/test/build/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
     },

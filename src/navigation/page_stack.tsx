@@ -19,6 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { backControl } from '../platform/back_control';
+import { BackSwipe } from '../platform/back_swipe';
 import { pageTransitionStyle } from '../platform/page_transition';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
@@ -123,6 +124,7 @@ export function PageStack({ home }: { home: ReactElement }) {
               heroes={heroes}
               leaving={p.leaving}
               onGone={remove}
+              onBack={api.pop}
             >
               {p.element}
             </PageRoute>
@@ -142,6 +144,8 @@ interface PageRouteProps {
   heroes: HeroController;
   leaving: boolean;
   onGone: (key: number) => void;
+  /** The platform's back gesture on the page itself, where it has one. */
+  onBack: () => void;
   children: ReactElement;
 }
 
@@ -155,6 +159,7 @@ function PageRoute({
   heroes,
   leaving,
   onGone,
+  onBack,
   children,
 }: PageRouteProps) {
   const { width, height } = useWindowDimensions();
@@ -182,7 +187,9 @@ function PageRoute({
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       style={[StyleSheet.absoluteFill, styles.page, style]}
     >
-      <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>
+      <BackSwipe enabled={!leaving && !covered} width={width} onBack={onBack}>
+        <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>
+      </BackSwipe>
     </Animated.View>
   );
 }

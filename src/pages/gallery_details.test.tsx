@@ -4,6 +4,7 @@ import { runInThisContext } from 'node:vm';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { ContentRecord } from '../content/live_query';
 import { PageStack, usePageStack } from '../navigation/page_stack';
@@ -66,7 +67,11 @@ function openDetails(document: ContentRecord, index = 0) {
       </Pressable>
     );
   }
-  render(<PageStack home={<Opener />} />);
+  render(
+    <GestureHandlerRootView>
+      <PageStack home={<Opener />} />
+    </GestureHandlerRootView>,
+  );
   fireEvent.press(screen.getByText('open'));
   expect(screen.getByTestId('gallery-details')).toBeTruthy();
 }

@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { LaunchOptions } from '../content/launch_options';
@@ -8,12 +7,13 @@ export async function canOpen(url: string): Promise<boolean> {
   return (await Linking.canOpenURL(url)) === true;
 }
 
-/** Hands the URL to the platform; answers whether it was opened. */
-export async function open(url: string, options: LaunchOptions): Promise<boolean> {
-  if (options.preferInAppBrowser) {
-    await WebBrowser.openBrowserAsync(url);
-    return true;
-  }
+/**
+ * Android: every URL goes out as a view intent, so the system's handler takes it (the
+ * browser, the dialler, or a social network's own app for its links). A Custom Tab
+ * would keep those links from the apps that claim them, so the sheet preference is
+ * not used here.
+ */
+export async function open(url: string, _options: LaunchOptions): Promise<boolean> {
   await Linking.openURL(url);
   return true;
 }

@@ -26,3 +26,9 @@ export const elevationShadow = {
 export const contactIconSize = 30;
 /** Space between a top bar's edges and its title area. */
 export const topBarTitleSpacing = 16;
+/** iOS back swipe: it starts only this close to the left edge, once the finger moved this far right. */
+export const backSwipeEdgeWidth = 20;
+export const backSwipeSlop = 10;
+/** It closes the page past this share of the width, or when flung right at this speed (px/s). */
+export const backSwipeDistanceShare = 0.5;
+export const backSwipeFlingVelocity = 500;

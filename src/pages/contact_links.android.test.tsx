@@ -1,0 +1,49 @@
+// What Android is handed when a Contact button is pressed: every URL goes out as an
+// intent, so a social network's own app can take its links; no Custom Tab.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
+
+import {
+  instagramUrl,
+  linkedInUrl,
+  phoneUrl,
+  twitterUrl,
+  websiteUrl,
+  youTubeUrl,
+} from '../content/contact_links';
+import { basesFor, setBases } from '../theme/units';
+import { Contact } from './contact';
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
+}));
+
+const customTab = jest.mocked(WebBrowser.openBrowserAsync);
+const intent = jest.mocked(Linking.openURL);
+const canOpen = jest.mocked(Linking.canOpenURL);
+
+beforeEach(() => {
+  setBases(basesFor(360, 760));
+  customTab.mockClear();
+  intent.mockReset().mockResolvedValue(undefined);
+  canOpen.mockReset().mockResolvedValue(true);
+});
+
+describe('Contact on Android', () => {
+  it.each([
+    ['Website', websiteUrl],
+    ['Phone', phoneUrl],
+    ['LinkedIn', linkedInUrl],
+    ['Twitter', twitterUrl],
+    ['Instagram', instagramUrl],
+    ['YouTube', youTubeUrl],
+  ])('%s hands %s to the system', async (name, url) => {
+    render(<Contact />);
+    fireEvent.press(screen.getByRole('button', { name }));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(canOpen.mock.calls).toEqual([[url]]);
+    expect(intent.mock.calls).toEqual([[url]]);
+    expect(customTab).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+// Browsers write unhandled rejections to their console themselves.
+export function trackUnhandledRejections(): void {}
