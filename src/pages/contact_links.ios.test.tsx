@@ -12,7 +12,6 @@ import {
   websiteUrl,
   youTubeUrl,
 } from '../content/contact_links';
-import { basesFor, setBases } from '../theme/units';
 import { Contact } from './contact';
 
 jest.mock('expo-web-browser', () => ({
@@ -24,7 +23,6 @@ const system = jest.mocked(Linking.openURL);
 const canOpen = jest.mocked(Linking.canOpenURL);
 
 beforeEach(() => {
-  setBases(basesFor(390, 844));
   sheet.mockClear();
   system.mockReset().mockResolvedValue(undefined);
   canOpen.mockReset().mockResolvedValue(true);

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import type { LaunchOptions } from '../geometry/launch_options';
+import type { LaunchOptions } from '../content/launch_options';
 
 /** Whether some installed handler takes the URL. */
 export async function canOpen(url: string): Promise<boolean> {
