@@ -19,6 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { backControl } from '../platform/back_control';
+import { rememberFocus, useCoveredLayer } from '../platform/focus';
 import { pageTransitionStyle } from '../platform/page_transition';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
@@ -32,6 +33,8 @@ interface PageEntry {
   key: number;
   element: ReactElement;
   leaving: boolean;
+  /** Puts focus back where it was when the page was pushed. */
+  restoreFocus: () => void;
 }
 
 export interface PageStackApi {
@@ -76,7 +79,8 @@ export function PageStack({ home }: { home: ReactElement }) {
     () => ({
       push(element) {
         const key = nextKey.current++;
-        setPages((list) => [...list, { key, element, leaving: false }]);
+        const restoreFocus = rememberFocus();
+        setPages((list) => [...list, { key, element, leaving: false, restoreFocus }]);
         backControl.pushed();
       },
       pop() {
@@ -96,10 +100,19 @@ export function PageStack({ home }: { home: ReactElement }) {
     [popNow],
   );
 
+  useEffect(
+    () =>
+      backControl.onEscape(() => {
+        if (pagesRef.current.some((p) => !p.leaving)) api.pop();
+      }),
+    [api],
+  );
+
   // The page on top takes every touch, also while it slides in; what it covers is
   // hidden from assistive technology.
   const topIndex = pages.findLastIndex((p) => !p.leaving);
   const homeCovered = topIndex >= 0;
+  const homeLayer = useCoveredLayer(homeContainer, homeCovered);
   return (
     <PageStackContext.Provider value={api}>
       <HeroContext.Provider value={heroes}>
@@ -108,8 +121,7 @@ export function PageStack({ home }: { home: ReactElement }) {
             ref={homeContainer}
             collapsable={false}
             pointerEvents={homeCovered ? 'none' : 'auto'}
-            aria-hidden={homeCovered}
-            importantForAccessibility={homeCovered ? 'no-hide-descendants' : 'auto'}
+            {...homeLayer}
             style={styles.fill}
           >
             <PageScopeContext.Provider value={homeScope}>{home}</PageScopeContext.Provider>
@@ -122,6 +134,7 @@ export function PageStack({ home }: { home: ReactElement }) {
               covered={i < topIndex}
               heroes={heroes}
               leaving={p.leaving}
+              restoreFocus={p.restoreFocus}
               onGone={remove}
             >
               {p.element}
@@ -141,6 +154,7 @@ interface PageRouteProps {
   covered: boolean;
   heroes: HeroController;
   leaving: boolean;
+  restoreFocus: () => void;
   onGone: (key: number) => void;
   children: ReactElement;
 }
@@ -154,6 +168,7 @@ function PageRoute({
   covered,
   heroes,
   leaving,
+  restoreFocus,
   onGone,
   children,
 }: PageRouteProps) {
@@ -172,14 +187,18 @@ function PageRoute({
       if (done) runOnJS(settle)();
     });
   }, [leaving, progress, onGone, heroes, pageKey, belowKey]);
+  // After the layout effects that lift the page below out of inertness.
+  useEffect(() => {
+    if (leaving) restoreFocus();
+  }, [leaving, restoreFocus]);
+  const layer = useCoveredLayer(container, covered || leaving);
   const style = useAnimatedStyle(() => pageTransitionStyle(progress.value, height, width));
   return (
     <Animated.View
       ref={container}
       collapsable={false}
       pointerEvents={leaving || covered ? 'none' : 'auto'}
-      aria-hidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      {...layer}
       style={[StyleSheet.absoluteFill, styles.page, style]}
     >
       <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>

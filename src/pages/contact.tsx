@@ -12,6 +12,7 @@ import {
   youTubeUrl,
 } from '../content/contact_links';
 import { brandGreen, theme } from '../theme/colors';
+import { contactHeading } from '../theme/labels';
 import { contactIconSize, dividerHeight, minTouchSize } from '../theme/sizes';
 import { Divider } from '../widgets/divider';
 import { IconButton } from '../widgets/icon_button';
@@ -49,11 +50,20 @@ export function Contact() {
         style={styles.column}
         onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height - columnPadding * 2)}
       >
-        <SvgAsset
-          source={require('../../assets/images/developer.svg')}
-          align="center"
-          maxHeight={illustrationRoom}
-        />
+        {/* The screen draws no title: its illustration stands for the heading. */}
+        <View
+          accessible
+          accessibilityRole="header"
+          aria-level={1}
+          accessibilityLabel={contactHeading}
+          style={styles.illustration}
+        >
+          <SvgAsset
+            source={require('../../assets/images/developer.svg')}
+            align="center"
+            maxHeight={illustrationRoom}
+          />
+        </View>
         <Divider />
         <View style={styles.buttons} testID="contact-links">
           {buttons.map((b) => (
@@ -85,5 +95,6 @@ const columnPadding = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   column: { flex: 1, padding: columnPadding, alignItems: 'center', justifyContent: 'center' },
+  illustration: { alignSelf: 'stretch' },
   buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
 });

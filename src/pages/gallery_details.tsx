@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,12 @@ import type { ContentRecord } from '../content/live_query';
 import { textForm } from '../content/record_fields';
 import { Hero } from '../navigation/hero';
 import { usePageStack } from '../navigation/page_stack';
+import { moveFocus } from '../platform/focus';
 import { getBytes } from '../platform/http';
 import { isHttpUri, parseHttpUri } from '../platform/http_uri';
 import { logLine } from '../platform/log';
 import { shareFile } from '../platform/share';
+import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
 import {
   detailsButtonInset,
@@ -74,13 +76,16 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const address = textForm(document[galleryFields.imgUrl]);
+  // Opening the page takes focus into it, to its first control.
+  const back = useRef<ViewHandle>(null);
+  useEffect(() => moveFocus(back.current), []);
   // The screen's size, bounded by the safe area.
   const box = {
     width: Math.max(0, screen.width - insets.left - insets.right),
     height: Math.max(0, screen.height - insets.top - insets.bottom),
   };
   return (
-    <View testID="gallery-details" style={[styles.screen, safeAreaPadding(insets)]}>
+    <View role="main" testID="gallery-details" style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={box}>
         <View testID="details-image-box" style={[styles.imageBox, box]}>
           <Hero tag={projectTag(index)} style={styles.fill}>
@@ -89,6 +94,8 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
               <Image
                 source={{ uri: address }}
                 accessibilityLabel={projectLabel(index)}
+                // The web draws a box around the <img>: the box carries the role and the name.
+                aria-label={projectLabel(index)}
                 accessibilityRole="image"
                 contentFit="cover"
                 contentPosition="center"
@@ -102,6 +109,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
         <View pointerEvents="box-none" style={styles.buttonLayer}>
           <View pointerEvents="box-none" style={styles.buttonRow}>
             <IconButton
+              ref={back}
               accessibilityLabel="Back"
               onPress={pop}
               icon={

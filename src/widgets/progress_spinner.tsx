@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { Spinning } from '../platform/spinning';
 
 import { theme } from '../theme/colors';
+import { loadingLabel } from '../theme/labels';
 import { spinnerSize, spinnerStrokeWidth } from '../theme/sizes';
 
 export interface ProgressSpinnerProps {
@@ -47,6 +48,7 @@ export function ProgressSpinner({
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={loadingLabel}
       accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
       style={{ width: size, height: size }}
     >

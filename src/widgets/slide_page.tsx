@@ -27,6 +27,7 @@ import {
   captionWeight,
 } from '../theme/carousel_sizes';
 import { white } from '../theme/colors';
+import { slideLabel } from '../theme/labels';
 import { captionFadeDuration } from '../theme/timings';
 import { h, sp } from '../theme/units';
 import { AppText } from './app_text';
@@ -35,6 +36,8 @@ import { NetworkImage } from './network_image';
 
 export interface SlidePageProps {
   index: number;
+  /** Slides in the carousel. */
+  count: number;
   record: ContentRecord;
   values: PageValues;
   /** The page's rectangle in the pager. */
@@ -49,6 +52,7 @@ export interface SlidePageProps {
  */
 export const SlidePage = memo(function SlidePage({
   index,
+  count,
   record,
   values,
   left,
@@ -61,6 +65,9 @@ export const SlidePage = memo(function SlidePage({
   return (
     <View
       testID={`slide-page-${index}`}
+      // Named by its caption also while the caption is hidden.
+      role="group"
+      aria-label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
       pointerEvents="none"
       style={[styles.page, { left, width, height }]}
     >
