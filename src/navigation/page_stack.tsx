@@ -23,7 +23,7 @@ import { rememberFocus, useCoveredLayer } from '../platform/focus';
 import { pageTransitionStyle } from '../platform/page_transition';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
-import { pageTransitionDuration } from '../theme/timings';
+import { pageTransitionDuration, travelMotion } from '../theme/timings';
 import { HeroContext, HeroController, HeroOverlay, PageScopeContext, type PageScope } from './hero';
 
 /** The home page's key; pushed pages count up from it. */
@@ -160,7 +160,11 @@ interface PageRouteProps {
 }
 
 // Time runs linearly; the transition style and the flights apply their own curves.
-const transitionTiming = { duration: pageTransitionDuration, easing: Easing.linear };
+const transitionTiming = {
+  duration: pageTransitionDuration,
+  easing: Easing.linear,
+  reduceMotion: travelMotion,
+};
 
 function PageRoute({
   pageKey,

@@ -20,7 +20,7 @@ import { moveFocus } from '../platform/focus';
 import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
 import { barRowHeight } from '../theme/sizes';
-import { barSlotDuration } from '../theme/timings';
+import { barSlotDuration, keptMotion } from '../theme/timings';
 import { InkWell } from './ink_well';
 
 export interface BottomBarItem {
@@ -131,7 +131,11 @@ function animateSlot(
   direction.value = directionFor(from, direction.value, target);
   v.value = withTiming(
     target,
-    { duration: remainingDuration(from, target, barSlotDuration), easing: Easing.linear },
+    {
+      duration: remainingDuration(from, target, barSlotDuration),
+      easing: Easing.linear,
+      reduceMotion: keptMotion,
+    },
     (finished) => {
       if (finished) direction.value = 0;
     },

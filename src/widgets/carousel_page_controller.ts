@@ -13,6 +13,7 @@ import {
   springDamping,
   viewportFraction,
 } from '../geometry/carousel';
+import { travelMotion } from '../theme/timings';
 
 export type PageListener = () => void;
 
@@ -75,6 +76,7 @@ export class PageController {
         mass: pageSpring.mass,
         stiffness: pageSpring.stiffness,
         damping: springDamping(),
+        reduceMotion: travelMotion,
       }),
     );
   }

@@ -11,7 +11,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
-import { inkFadeDuration, inkSplashDuration } from '../theme/timings';
+import { inkFadeDuration, inkSplashDuration, keptMotion } from '../theme/timings';
 
 export interface InkWellProps extends Omit<PressableProps, 'style' | 'children' | 'ref'> {
   ref?: Ref<ViewHandle>;
@@ -119,10 +119,10 @@ function InkSplash({ ink, held }: { ink: Ink; held: boolean }) {
   const fade = useSharedValue(1);
 
   useLayoutEffect(() => {
-    grow.set(withTiming(1, { duration: inkSplashDuration }));
+    grow.set(withTiming(1, { duration: inkSplashDuration, reduceMotion: keptMotion }));
   }, [grow]);
   useEffect(() => {
-    if (!held) fade.set(withTiming(0, { duration: inkFadeDuration }));
+    if (!held) fade.set(withTiming(0, { duration: inkFadeDuration, reduceMotion: keptMotion }));
   }, [held, fade]);
 
   const splashStyle = useAnimatedStyle(() => ({

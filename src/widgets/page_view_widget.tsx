@@ -33,6 +33,7 @@ import {
   springDamping,
 } from '../geometry/carousel';
 import { carouselLabel, slideLabel } from '../theme/labels';
+import { travelMotion } from '../theme/timings';
 import { h } from '../theme/units';
 import { PageController } from './carousel_page_controller';
 import { LiveQueryArea } from './live_query_area';
@@ -224,6 +225,7 @@ function pagerGesture(
       stiffness: pageSpring.stiffness,
       damping,
       velocity: flingVelocity(velocity),
+      reduceMotion: travelMotion,
     });
   };
   // A single page has nowhere to go, so it cannot be dragged.

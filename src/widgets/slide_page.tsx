@@ -28,7 +28,7 @@ import {
 } from '../theme/carousel_sizes';
 import { white } from '../theme/colors';
 import { slideLabel } from '../theme/labels';
-import { captionFadeDuration } from '../theme/timings';
+import { captionFadeDuration, keptMotion } from '../theme/timings';
 import { h, sp } from '../theme/units';
 import { AppText } from './app_text';
 import { ImageErrorMarker } from './image_error_marker';
@@ -144,7 +144,13 @@ const CaptionPanel = memo(function CaptionPanel({
 }: CaptionPanelProps) {
   const shown = useSharedValue(opacity);
   useEffect(() => {
-    shown.set(withTiming(opacity, { duration: captionFadeDuration, easing: Easing.linear }));
+    shown.set(
+      withTiming(opacity, {
+        duration: captionFadeDuration,
+        easing: Easing.linear,
+        reduceMotion: keptMotion,
+      }),
+    );
   }, [opacity, shown]);
   const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
   return (
