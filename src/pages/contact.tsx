@@ -39,11 +39,11 @@ const buttons: readonly LaunchButton[] = [
 /** Contact tab: the illustration, a divider and the six launch buttons. */
 export function Contact() {
   const [columnHeight, setColumnHeight] = useState<number | undefined>(undefined);
+  // One row of buttons, or more where the window is narrow (zoomed in).
+  const [rowsHeight, setRowsHeight] = useState(minTouchSize);
   // Where the window is short (landscape), the drawing gives way to the divider and row.
   const illustrationRoom =
-    columnHeight === undefined
-      ? undefined
-      : Math.max(0, columnHeight - dividerHeight - minTouchSize);
+    columnHeight === undefined ? undefined : Math.max(0, columnHeight - dividerHeight - rowsHeight);
   return (
     <SafeAreaView style={styles.screen} testID="contact">
       <View
@@ -65,7 +65,11 @@ export function Contact() {
           />
         </View>
         <Divider />
-        <View style={styles.buttons} testID="contact-links">
+        <View
+          style={styles.buttons}
+          testID="contact-links"
+          onLayout={(e) => setRowsHeight(e.nativeEvent.layout.height)}
+        >
           {buttons.map((b) => (
             <IconButton
               key={b.label}
@@ -96,5 +100,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   column: { flex: 1, padding: columnPadding, alignItems: 'center', justifyContent: 'center' },
   illustration: { alignSelf: 'stretch' },
-  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
+  buttons: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+  },
 });
