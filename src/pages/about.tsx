@@ -72,7 +72,8 @@ export function About() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   topBar: {
-    height: topBarHeight,
+    // At least the bar's height: a title scaled up by the text-size setting grows it.
+    minHeight: topBarHeight,
     paddingHorizontal: topBarTitleSpacing,
     alignItems: 'center',
     justifyContent: 'center',

@@ -159,7 +159,8 @@ const CaptionPanel = memo(function CaptionPanel({
         <FrostedPanel
           targetRef={target}
           sigma={captionBlurSigma}
-          style={[styles.panel, { height: h(captionPanelHeightH) }]}
+          // At least 6 h: a caption scaled up by the text-size setting grows the panel.
+          style={[styles.panel, { minHeight: h(captionPanelHeightH) }]}
         >
           <Animated.View style={fade} testID={`slide-caption-${index}`}>
             <AppText
