@@ -10,6 +10,7 @@ import { textForm } from '../content/record_fields';
 import { Hero } from '../navigation/hero';
 import { usePageStack } from '../navigation/page_stack';
 import { moveFocus } from '../platform/focus';
+import { pictureRole } from '../platform/picture_role';
 import { getBytes } from '../platform/http';
 import { isHttpUri, parseHttpUri } from '../platform/http_uri';
 import { logLine } from '../platform/log';
@@ -94,9 +95,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
               <Image
                 source={{ uri: address }}
                 accessibilityLabel={projectLabel(index)}
-                // The web draws a box around the <img>: the box carries the role and the name.
-                aria-label={projectLabel(index)}
-                accessibilityRole="image"
+                {...pictureRole}
                 contentFit="cover"
                 contentPosition="center"
                 cachePolicy="memory"
