@@ -141,7 +141,7 @@ test.describe('grid', () => {
     // The fourth cell starts the second row, in the left column.
     expect(d.x).toBeCloseTo(a.x, 1);
     expect(d.y - (a.y + a.height)).toBeCloseTo(gap, 0);
-    await expect(cell(page, 0)).toHaveAccessibleName('Project 1');
+    await expect(cell(page, 0)).toHaveAccessibleName('Project 1 of 4');
     expect(errors).toEqual([]);
   });
 
@@ -189,7 +189,7 @@ test.describe('grid', () => {
     const second = await box(page.getByTestId('gallery-image-1-picture'));
     expect(first.width / first.height).toBeCloseTo(400 / 1000, 1);
     expect(second.width / second.height).toBeCloseTo(1, 1);
-    await expect(cell(page, 1)).toHaveAccessibleName('Project 2');
+    await expect(cell(page, 1)).toHaveAccessibleName('Project 2 of 2');
   });
 
   test('scrolling on brings every record, page after page, never the spinner', async ({ page }) => {
@@ -230,7 +230,7 @@ test.describe('grid', () => {
         { timeout: 30_000, intervals: [150] },
       )
       .toBe(1);
-    await expect(last).toHaveAccessibleName(`Project ${count}`);
+    await expect(last).toHaveAccessibleName(`Project ${count} of ${count}`);
     await expect(cell(page, count)).toHaveCount(0);
     // The last cell is the last record: its page shows that record's picture.
     await openDetails(page, count - 1);

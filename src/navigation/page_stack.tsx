@@ -20,10 +20,11 @@ import Animated, {
 
 import { backControl } from '../platform/back_control';
 import { BackSwipe } from '../platform/back_swipe';
+import { rememberFocus, useCoveredLayer } from '../platform/focus';
 import { pageTransitionStyle } from '../platform/page_transition';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
-import { pageTransitionDuration } from '../theme/timings';
+import { pageTransitionDuration, travelMotion } from '../theme/timings';
 import { HeroContext, HeroController, HeroOverlay, PageScopeContext, type PageScope } from './hero';
 
 /** The home page's key; pushed pages count up from it. */
@@ -33,6 +34,8 @@ interface PageEntry {
   key: number;
   element: ReactElement;
   leaving: boolean;
+  /** Puts focus back where it was when the page was pushed. */
+  restoreFocus: () => void;
 }
 
 export interface PageStackApi {
@@ -77,7 +80,8 @@ export function PageStack({ home }: { home: ReactElement }) {
     () => ({
       push(element) {
         const key = nextKey.current++;
-        setPages((list) => [...list, { key, element, leaving: false }]);
+        const restoreFocus = rememberFocus();
+        setPages((list) => [...list, { key, element, leaving: false, restoreFocus }]);
         backControl.pushed();
       },
       pop() {
@@ -97,10 +101,19 @@ export function PageStack({ home }: { home: ReactElement }) {
     [popNow],
   );
 
+  useEffect(
+    () =>
+      backControl.onEscape(() => {
+        if (pagesRef.current.some((p) => !p.leaving)) api.pop();
+      }),
+    [api],
+  );
+
   // The page on top takes every touch, also while it slides in; what it covers is
   // hidden from assistive technology.
   const topIndex = pages.findLastIndex((p) => !p.leaving);
   const homeCovered = topIndex >= 0;
+  const homeLayer = useCoveredLayer(homeContainer, homeCovered);
   return (
     <PageStackContext.Provider value={api}>
       <HeroContext.Provider value={heroes}>
@@ -109,8 +122,7 @@ export function PageStack({ home }: { home: ReactElement }) {
             ref={homeContainer}
             collapsable={false}
             pointerEvents={homeCovered ? 'none' : 'auto'}
-            aria-hidden={homeCovered}
-            importantForAccessibility={homeCovered ? 'no-hide-descendants' : 'auto'}
+            {...homeLayer}
             style={styles.fill}
           >
             <PageScopeContext.Provider value={homeScope}>{home}</PageScopeContext.Provider>
@@ -123,6 +135,7 @@ export function PageStack({ home }: { home: ReactElement }) {
               covered={i < topIndex}
               heroes={heroes}
               leaving={p.leaving}
+              restoreFocus={p.restoreFocus}
               onGone={remove}
               onBack={api.pop}
             >
@@ -143,6 +156,7 @@ interface PageRouteProps {
   covered: boolean;
   heroes: HeroController;
   leaving: boolean;
+  restoreFocus: () => void;
   onGone: (key: number) => void;
   /** The platform's back gesture on the page itself, where it has one. */
   onBack: () => void;
@@ -150,7 +164,11 @@ interface PageRouteProps {
 }
 
 // Time runs linearly; the transition style and the flights apply their own curves.
-const transitionTiming = { duration: pageTransitionDuration, easing: Easing.linear };
+const transitionTiming = {
+  duration: pageTransitionDuration,
+  easing: Easing.linear,
+  reduceMotion: travelMotion,
+};
 
 function PageRoute({
   pageKey,
@@ -158,6 +176,7 @@ function PageRoute({
   covered,
   heroes,
   leaving,
+  restoreFocus,
   onGone,
   onBack,
   children,
@@ -177,14 +196,18 @@ function PageRoute({
       if (done) runOnJS(settle)();
     });
   }, [leaving, progress, onGone, heroes, pageKey, belowKey]);
+  // After the layout effects that lift the page below out of inertness.
+  useEffect(() => {
+    if (leaving) restoreFocus();
+  }, [leaving, restoreFocus]);
+  const layer = useCoveredLayer(container, covered || leaving);
   const style = useAnimatedStyle(() => pageTransitionStyle(progress.value, height, width));
   return (
     <Animated.View
       ref={container}
       collapsable={false}
       pointerEvents={leaving || covered ? 'none' : 'auto'}
-      aria-hidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      {...layer}
       style={[StyleSheet.absoluteFill, styles.page, style]}
     >
       <BackSwipe enabled={!leaving && !covered} width={width} onBack={onBack}>

@@ -38,7 +38,11 @@ export function About() {
     <View style={styles.screen} testID="about">
       <View style={styles.topBar}>
         {/* Top-bar titles keep the platform face, not the app's text theme. */}
-        <Text accessibilityRole="header" style={[topBarTitleStyle, { fontSize: sp(18) }]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          style={[topBarTitleStyle, { fontSize: sp(18) }]}
+        >
           {aboutTitle}
         </Text>
       </View>
@@ -51,7 +55,11 @@ export function About() {
               {introduction}
             </AppText>
             {cards(studioSections)}
-            <AppText accessibilityRole="header" style={[styles.heading, { fontSize: sp(16) }]}>
+            <AppText
+              accessibilityRole="header"
+              aria-level={2}
+              style={[styles.heading, { fontSize: sp(16) }]}
+            >
               {servicesHeading}
             </AppText>
             {cards(serviceSections)}
@@ -65,7 +73,8 @@ export function About() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   topBar: {
-    height: topBarHeight,
+    // At least the bar's height: a title scaled up by the text-size setting grows it.
+    minHeight: topBarHeight,
     paddingHorizontal: topBarTitleSpacing,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,6 +12,7 @@ import {
   youTubeUrl,
 } from '../content/contact_links';
 import { brandGreen, theme } from '../theme/colors';
+import { contactHeading } from '../theme/labels';
 import { contactIconSize, dividerHeight, minTouchSize } from '../theme/sizes';
 import { Divider } from '../widgets/divider';
 import { IconButton } from '../widgets/icon_button';
@@ -38,24 +39,37 @@ const buttons: readonly LaunchButton[] = [
 /** Contact tab: the illustration, a divider and the six launch buttons. */
 export function Contact() {
   const [columnHeight, setColumnHeight] = useState<number | undefined>(undefined);
+  // One row of buttons, or more where the window is narrow (zoomed in).
+  const [rowsHeight, setRowsHeight] = useState(minTouchSize);
   // Where the window is short (landscape), the drawing gives way to the divider and row.
   const illustrationRoom =
-    columnHeight === undefined
-      ? undefined
-      : Math.max(0, columnHeight - dividerHeight - minTouchSize);
+    columnHeight === undefined ? undefined : Math.max(0, columnHeight - dividerHeight - rowsHeight);
   return (
     <SafeAreaView style={styles.screen} testID="contact">
       <View
         style={styles.column}
         onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height - columnPadding * 2)}
       >
-        <SvgAsset
-          source={require('../../assets/images/developer.svg')}
-          align="center"
-          maxHeight={illustrationRoom}
-        />
+        {/* The screen draws no title: its illustration stands for the heading. */}
+        <View
+          accessible
+          accessibilityRole="header"
+          aria-level={1}
+          accessibilityLabel={contactHeading}
+          style={styles.illustration}
+        >
+          <SvgAsset
+            source={require('../../assets/images/developer.svg')}
+            align="center"
+            maxHeight={illustrationRoom}
+          />
+        </View>
         <Divider />
-        <View style={styles.buttons} testID="contact-links">
+        <View
+          style={styles.buttons}
+          testID="contact-links"
+          onLayout={(e) => setRowsHeight(e.nativeEvent.layout.height)}
+        >
           {buttons.map((b) => (
             <IconButton
               key={b.label}
@@ -85,5 +99,11 @@ const columnPadding = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   column: { flex: 1, padding: columnPadding, alignItems: 'center', justifyContent: 'center' },
-  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
+  illustration: { alignSelf: 'stretch' },
+  buttons: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+  },
 });

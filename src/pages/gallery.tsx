@@ -32,7 +32,11 @@ export function Gallery() {
   return (
     <View testID="gallery" style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={{ height: h(5) }} />
-      <AppText accessibilityRole="header" style={[styles.heading, { fontSize: sp(18) }]}>
+      <AppText
+        accessibilityRole="header"
+        aria-level={1}
+        style={[styles.heading, { fontSize: sp(18) }]}
+      >
         {galleryHeading}
       </AppText>
       <View style={{ height: h(5) }} />

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,9 +10,12 @@ import { textForm } from '../content/record_fields';
 import { parseWebAddress, webAddress } from '../content/web_address';
 import { Hero } from '../navigation/hero';
 import { usePageStack } from '../navigation/page_stack';
+import { moveFocus } from '../platform/focus';
+import { pictureRole } from '../platform/picture_role';
 import { getBytes } from '../platform/http';
 import { logLine } from '../platform/log';
 import { shareFile } from '../platform/share';
+import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
 import { maxPictureBytes, shareIdleTimeout } from '../theme/downloads';
 import {
@@ -79,13 +82,16 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
   const insets = useSafeAreaInsets();
   // Fetched as the record gives it, or not at all: the address rule of the grid.
   const address = webAddress(textForm(document[galleryFields.imgUrl]));
+  // Opening the page takes focus into it, to its first control.
+  const back = useRef<ViewHandle>(null);
+  useEffect(() => moveFocus(back.current), []);
   // The screen's size, bounded by the safe area.
   const box = {
     width: Math.max(0, screen.width - insets.left - insets.right),
     height: Math.max(0, screen.height - insets.top - insets.bottom),
   };
   return (
-    <View testID="gallery-details" style={[styles.screen, safeAreaPadding(insets)]}>
+    <View role="main" testID="gallery-details" style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={box}>
         <View testID="details-image-box" style={[styles.imageBox, box]}>
           <Hero tag={projectTag(index)} style={styles.fill}>
@@ -94,7 +100,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
               <Image
                 source={{ uri: address }}
                 accessibilityLabel={projectLabel(index)}
-                accessibilityRole="image"
+                {...pictureRole}
                 contentFit="cover"
                 contentPosition="center"
                 cachePolicy="memory"
@@ -107,6 +113,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
         <View pointerEvents="box-none" style={styles.buttonLayer}>
           <View pointerEvents="box-none" style={styles.buttonRow}>
             <IconButton
+              ref={back}
               accessibilityLabel="Back"
               onPress={pop}
               icon={

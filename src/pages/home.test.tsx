@@ -53,4 +53,23 @@ describe('Home', () => {
     fireEvent.press(tab('Home'));
     expect(screen.getByText('counter 0')).toBeTruthy();
   });
+
+  it('lays the bar out as a tab list of tabs with their selected state', () => {
+    render(<Home />);
+    const list = screen
+      .getByTestId('bottom-bar')
+      .findAll((n) => n.props.accessibilityRole === 'tablist');
+    expect(list.length).toBeGreaterThan(0);
+    const tabs = list[0]!.findAll(
+      (n) => n.props.accessibilityRole === 'tab' && typeof n.type === 'string',
+    );
+    expect(
+      tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.selected]),
+    ).toEqual([
+      ['Home', true],
+      ['About', false],
+      ['Gallery', false],
+      ['Contact', false],
+    ]);
+  });
 });

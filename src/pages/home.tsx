@@ -50,6 +50,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <View
+        role="main"
         style={[
           styles.body,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },

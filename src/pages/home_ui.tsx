@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
 import { theme } from '../theme/colors';
+import { studioName } from '../theme/labels';
 import { PageViewWidget } from '../widgets/page_view_widget';
 import { useUnits } from '../widgets/screen_units';
 import { SvgAsset } from '../widgets/svg_asset';
@@ -44,7 +45,15 @@ function LogoRow() {
         logoShown ? null : styles.unsettled,
       ]}
     >
-      <View onLayout={onLogoLayout} testID="logo-box">
+      {/* The logo is the studio's name: the screen's heading. */}
+      <View
+        onLayout={onLogoLayout}
+        testID="logo-box"
+        accessible
+        accessibilityRole="header"
+        aria-level={1}
+        accessibilityLabel={studioName}
+      >
         <SvgAsset source={logo} testID="logo" />
       </View>
     </View>

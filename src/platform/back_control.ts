@@ -13,4 +13,9 @@ export const backControl = {
     const sub = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => sub.remove();
   },
+  /** A key that closes the top page; phones have none (their back is `onBack`). */
+  onEscape(handler: () => void): () => void {
+    void handler;
+    return () => {};
+  },
 };

@@ -19,4 +19,12 @@ export const backControl = {
     window.addEventListener('popstate', listener);
     return () => window.removeEventListener('popstate', listener);
   },
+  /** Escape closes the top page, as dialogs and full-screen views do in a browser. */
+  onEscape(handler: () => void): () => void {
+    const listener = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) handler();
+    };
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  },
 };

@@ -1,6 +1,10 @@
-// The browser tab is the web's task switcher: its title, theme colour and language.
+import { studioName } from '../theme/labels';
+
+// The browser tab is the web's task switcher: its colour and language. Its title is the
+// studio's name: the empty title is the phone's, and a page needs one to be found.
 export function setTaskDescription(title: string, color: string): void {
-  document.title = title;
+  void title;
+  document.title = studioName;
   document.documentElement.lang = 'en-US';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

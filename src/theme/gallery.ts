@@ -13,9 +13,9 @@ export const galleryWindowScreens = 3;
  */
 export const galleryFirstWindow = 60;
 
-/** Accessible name of the project at a grid position. */
-export function projectLabel(index: number): string {
-  return `Project ${index + 1}`;
+/** Accessible name of the project at a grid position, and of how many when known. */
+export function projectLabel(index: number, count?: number): string {
+  return count === undefined ? `Project ${index + 1}` : `Project ${index + 1} of ${count}`;
 }
 
 /** The shared-element tag of a grid position and of the details page opened from it. */

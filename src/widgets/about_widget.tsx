@@ -39,7 +39,11 @@ export function AboutWidget({ title, body }: AboutWidgetProps) {
     <View style={styles.card}>
       {/* The row itself has no action: only the arrow toggles. */}
       <View style={styles.row}>
-        <AppText variant="subhead" style={[styles.title, { fontSize: sp(14) }]}>
+        <AppText
+          testID="section-title"
+          variant="subhead"
+          style={[styles.title, { fontSize: sp(14) }]}
+        >
           {title}
         </AppText>
         <IconButton

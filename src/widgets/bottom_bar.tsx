@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type KeyDownEvent } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -15,9 +15,12 @@ import {
   slotWeight,
   type CurveDirection,
 } from '../geometry/bar_weights';
+import { tabAfterKey } from '../geometry/tab_keys';
+import { moveFocus } from '../platform/focus';
+import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
 import { barRowHeight } from '../theme/sizes';
-import { barSlotDuration } from '../theme/timings';
+import { barSlotDuration, keptMotion } from '../theme/timings';
 import { InkWell } from './ink_well';
 
 export interface BottomBarItem {
@@ -34,15 +37,38 @@ export interface BottomBarProps {
 /** Shifting-style bottom navigation bar: icon-only slots, the selected one wider. */
 export function BottomBar({ items, selectedIndex, onTap }: BottomBarProps) {
   const insets = useSafeAreaInsets();
+  const tabs = useRef<(ViewHandle | null)[]>([]);
+  // A tab list is one stop for Tab; the arrow keys move between its tabs and Enter or
+  // Space selects the focused one.
+  const onKeyDown = (i: number, e: KeyDownEvent) => {
+    const key = e.nativeEvent.key;
+    if (key === ' ') {
+      e.preventDefault();
+      onTap(i);
+      return;
+    }
+    const next = tabAfterKey(i, key, items.length);
+    if (next === null) return;
+    e.preventDefault();
+    moveFocus(tabs.current[next] ?? null);
+  };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-bar">
-      <View style={styles.row}>
+    <View
+      role="navigation"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      testID="bottom-bar"
+    >
+      <View accessibilityRole="tablist" style={styles.row}>
         {items.map((item, i) => (
           <Slot
             key={i}
             item={item}
             selected={i === selectedIndex}
             onPress={() => onTap(i)}
+            onKeyDown={(e) => onKeyDown(i, e)}
+            tabRef={(view) => {
+              tabs.current[i] = view;
+            }}
             index={i}
           />
         ))}
@@ -56,9 +82,11 @@ interface SlotProps {
   selected: boolean;
   index: number;
   onPress: () => void;
+  onKeyDown: (e: KeyDownEvent) => void;
+  tabRef: (view: ViewHandle | null) => void;
 }
 
-function Slot({ item, selected, index, onPress }: SlotProps) {
+function Slot({ item, selected, index, onPress, onKeyDown, tabRef }: SlotProps) {
   // The slot's controller value: 1 selected, 0 not; the first selection starts at rest.
   const v = useSharedValue(selected ? 1 : 0);
   const direction = useSharedValue<CurveDirection>(0);
@@ -77,10 +105,13 @@ function Slot({ item, selected, index, onPress }: SlotProps) {
   return (
     <Animated.View style={flex} testID={`bar-slot-${index}`}>
       <InkWell
+        ref={tabRef}
         accessibilityRole="tab"
         accessibilityLabel={item.accessibilityLabel}
         accessibilityState={{ selected }}
         aria-selected={selected}
+        tabIndex={selected ? 0 : -1}
+        onKeyDown={onKeyDown}
         onPress={onPress}
         style={styles.item}
       >
@@ -100,7 +131,11 @@ function animateSlot(
   direction.value = directionFor(from, direction.value, target);
   v.value = withTiming(
     target,
-    { duration: remainingDuration(from, target, barSlotDuration), easing: Easing.linear },
+    {
+      duration: remainingDuration(from, target, barSlotDuration),
+      easing: Easing.linear,
+      reduceMotion: keptMotion,
+    },
     (finished) => {
       if (finished) direction.value = 0;
     },

@@ -13,6 +13,7 @@ import Animated, {
 import { bounceSpring, dragOffset, edgeFor } from '../geometry/overscroll';
 import { attachScrollInput } from '../platform/scroll_input';
 import type { ViewHandle } from '../platform/view_handle';
+import { keptMotion } from '../theme/timings';
 
 export interface BouncingScrollProps {
   children: ReactNode;
@@ -40,9 +41,11 @@ function settle(e: Extent, velocity: number): void {
   const max = maxOffset(e);
   const edge = edgeFor(e.offset.get(), max);
   if (edge !== null) {
-    e.offset.set(withSpring(edge, { ...bounceSpring, velocity }));
+    e.offset.set(withSpring(edge, { ...bounceSpring, velocity, reduceMotion: keptMotion }));
   } else if (velocity !== 0 && max > 0) {
-    e.offset.set(withDecay({ velocity, clamp: [0, max], rubberBandEffect: true }));
+    e.offset.set(
+      withDecay({ velocity, clamp: [0, max], rubberBandEffect: true, reduceMotion: keptMotion }),
+    );
   }
 }
 

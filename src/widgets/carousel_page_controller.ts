@@ -1,6 +1,19 @@
-import { cancelAnimation, makeMutable, type SharedValue } from 'react-native-reanimated';
+import {
+  cancelAnimation,
+  makeMutable,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
 
-import { maxScrollOffset, pageExtent, pagePosition, viewportFraction } from '../geometry/carousel';
+import {
+  maxScrollOffset,
+  pageExtent,
+  pagePosition,
+  pageSpring,
+  springDamping,
+  viewportFraction,
+} from '../geometry/carousel';
+import { travelMotion } from '../theme/timings';
 
 export type PageListener = () => void;
 
@@ -49,6 +62,23 @@ export class PageController {
 
   get viewportWidth(): number {
     return this.viewport;
+  }
+
+  /**
+   * Moves to a whole page with the spring that settles a swipe; a page outside the
+   * carousel is held to its first or last.
+   */
+  animateToPage(page: number): void {
+    if (this.extent <= 0 || this.pageCount <= 0) return;
+    const target = Math.min(Math.max(Math.round(page), 0), this.pageCount - 1) * this.extent;
+    this.offset.set(
+      withSpring(target, {
+        mass: pageSpring.mass,
+        stiffness: pageSpring.stiffness,
+        damping: springDamping(),
+        reduceMotion: travelMotion,
+      }),
+    );
   }
 
   /** The pager drew `pixels`. */

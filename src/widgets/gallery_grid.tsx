@@ -57,8 +57,10 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
   }, []);
   const side = area ? cellSide(area.width) : 0;
   const renderItem = useCallback<ListRenderItem<ContentRecord>>(
-    ({ item, index }) => <GalleryCell record={item} index={index} side={side} onOpen={onOpen} />,
-    [side, onOpen],
+    ({ item, index }) => (
+      <GalleryCell record={item} index={index} count={records.length} side={side} onOpen={onOpen} />
+    ),
+    [side, onOpen, records.length],
   );
   const rowLength = side + galleryGap;
   return (
@@ -100,12 +102,20 @@ function RowGap() {
 interface GalleryCellProps {
   record: ContentRecord;
   index: number;
+  /** Records in the grid. */
+  count: number;
   side: number;
   onOpen: (record: ContentRecord, index: number) => void;
 }
 
 /** One project: its picture whole and centred on the panel's white, pressable all over. */
-const GalleryCell = memo(function GalleryCell({ record, index, side, onOpen }: GalleryCellProps) {
+const GalleryCell = memo(function GalleryCell({
+  record,
+  index,
+  count,
+  side,
+  onOpen,
+}: GalleryCellProps) {
   const address = readText(record, galleryFields.imgUrl);
   const url = address.ok ? address.value : undefined;
   const size = { width: side, height: side };
@@ -125,7 +135,7 @@ const GalleryCell = memo(function GalleryCell({ record, index, side, onOpen }: G
     <InkWell
       testID={`gallery-cell-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={projectLabel(index)}
+      accessibilityLabel={projectLabel(index, count)}
       onPress={() => onOpen(record, index)}
       style={size}
     >

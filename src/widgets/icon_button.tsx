@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { ViewHandle } from '../platform/view_handle';
 import { defaultIconSize, iconButtonPadding, minTouchSize } from '../theme/sizes';
 import { InkWell } from './ink_well';
 
@@ -14,6 +15,7 @@ export interface IconButtonProps {
   expanded?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<ViewHandle>;
 }
 
 /** Material icon button: icon area plus 8 padding, at least 48 square, circular ink. */
@@ -25,10 +27,12 @@ export function IconButton({
   expanded,
   style,
   testID,
+  ref,
 }: IconButtonProps) {
   const side = Math.max(minTouchSize, iconSize + iconButtonPadding * 2);
   return (
     <InkWell
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

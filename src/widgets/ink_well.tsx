@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,10 +9,12 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
-import { inkFadeDuration, inkSplashDuration } from '../theme/timings';
+import { inkFadeDuration, inkSplashDuration, keptMotion } from '../theme/timings';
 
-export interface InkWellProps extends Omit<PressableProps, 'style' | 'children'> {
+export interface InkWellProps extends Omit<PressableProps, 'style' | 'children' | 'ref'> {
+  ref?: Ref<ViewHandle>;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   /** Circular ink of this radius about the centre (icon buttons); else the ink fills the box. */
@@ -117,10 +119,10 @@ function InkSplash({ ink, held }: { ink: Ink; held: boolean }) {
   const fade = useSharedValue(1);
 
   useLayoutEffect(() => {
-    grow.set(withTiming(1, { duration: inkSplashDuration }));
+    grow.set(withTiming(1, { duration: inkSplashDuration, reduceMotion: keptMotion }));
   }, [grow]);
   useEffect(() => {
-    if (!held) fade.set(withTiming(0, { duration: inkFadeDuration }));
+    if (!held) fade.set(withTiming(0, { duration: inkFadeDuration, reduceMotion: keptMotion }));
   }, [held, fade]);
 
   const splashStyle = useAnimatedStyle(() => ({

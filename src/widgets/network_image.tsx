@@ -7,7 +7,7 @@ import { webAddress } from '../content/web_address';
 import { pictureBox, type BoxPlacement, type Size } from '../geometry/picture_fit';
 import { NetworkPicture, pictureInMemory } from '../platform/network_picture';
 import { easeIn, easeOut } from '../theme/curves';
-import { imageFadeInDuration, placeholderFadeOutDuration } from '../theme/timings';
+import { imageFadeInDuration, keptMotion, placeholderFadeOutDuration } from '../theme/timings';
 import { ImageErrorMarker } from './image_error_marker';
 import { ImagePlaceholder } from './image_placeholder';
 
@@ -94,11 +94,17 @@ const AddressedImage = memo(function AddressedImage({
 
   useEffect(() => {
     if (phase !== 'arrived' || atOnce) return;
-    pictureOpacity.set(withTiming(1, { duration: imageFadeInDuration, easing: easeIn }));
+    pictureOpacity.set(
+      withTiming(1, { duration: imageFadeInDuration, easing: easeIn, reduceMotion: keptMotion }),
+    );
     placeholderOpacity.set(
-      withTiming(0, { duration: placeholderFadeOutDuration, easing: easeOut }, (done) => {
-        if (done) scheduleOnRN(setPlaceholderShown, false);
-      }),
+      withTiming(
+        0,
+        { duration: placeholderFadeOutDuration, easing: easeOut, reduceMotion: keptMotion },
+        (done) => {
+          if (done) scheduleOnRN(setPlaceholderShown, false);
+        },
+      ),
     );
   }, [phase, atOnce, pictureOpacity, placeholderOpacity]);
 

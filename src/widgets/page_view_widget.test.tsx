@@ -203,4 +203,40 @@ describe('PageViewWidget pager', () => {
     expect(screen.getByTestId('slide-page-4')).toHaveTextContent('Also fine');
     expect(screen.getByTestId('slide-image-4')).toBeTruthy();
   });
+
+  it('is an adjustable element that screen readers step one page at a time', () => {
+    render(<Carousel records={slides(3)} />, { wrapper: GestureHandlerRootView });
+    layOut();
+    const carousel = screen.getByRole('adjustable', { name: 'Showcase' });
+    expect(carousel.props.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+    expect(carousel.props['aria-valuetext']).toBe('Slide 0, slide 1 of 3');
+    fireEvent(carousel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    // The swipe's snap: frames short of the page first, then exactly on it.
+    frame();
+    expect(last()).toBeGreaterThan(0);
+    expect(last()).toBeLessThan(1);
+    settle();
+    expect(last()).toBe(1);
+    expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('Slide 1, slide 2 of 3');
+    fireEvent(carousel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    settle();
+    expect(last()).toBe(0);
+    // No page before the first: nothing moves.
+    positions = [];
+    fireEvent(carousel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    settle();
+    expect(positions.filter((p) => p !== 0)).toEqual([]);
+    expect(pageLeft(0)).toBe(lead);
+  });
+
+  it('names every slide by its caption and place, also while the caption is hidden', () => {
+    render(<Carousel records={slides(3)} />, { wrapper: GestureHandlerRootView });
+    layOut();
+    offsetTo(0.5);
+    expect(screen.getByTestId('slide-page-0').props['aria-label']).toBe('Slide 0, slide 1 of 3');
+    expect(screen.getByTestId('slide-page-1').props['aria-label']).toBe('Slide 1, slide 2 of 3');
+  });
 });

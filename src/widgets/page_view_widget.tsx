@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type KeyDownEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -10,8 +16,9 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { slidesQuery } from '../content/collections';
+import { slideFields, slidesQuery } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
+import { readText } from '../content/record_fields';
 import {
   drawnOffset,
   flingVelocity,
@@ -25,6 +32,8 @@ import {
   snapTargetPage,
   springDamping,
 } from '../geometry/carousel';
+import { carouselLabel, slideLabel } from '../theme/labels';
+import { travelMotion } from '../theme/timings';
 import { PageController } from './carousel_page_controller';
 import { LiveQueryArea } from './live_query_area';
 import { useUnits } from './screen_units';
@@ -117,6 +126,21 @@ export function SlidePager({ records, state }: SlidePagerProps) {
     [offset, geometry, dragStart, dragging, lastMove],
   );
 
+  // One page on at a time by keyboard or a screen reader's swipe, with a swipe's snap.
+  const step = (by: number) => pageController.animateToPage(Math.round(pageController.page) + by);
+  const onKeyDown = (e: KeyDownEvent) => {
+    const by = pageStepForKey(e.nativeEvent.key);
+    if (by === 0) return;
+    e.preventDefault();
+    step(by);
+  };
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') step(1);
+    else if (e.nativeEvent.actionName === 'decrement') step(-1);
+  };
+  const shownPage = Math.min(Math.max(Math.round(currentPageValue), 0), count - 1);
+  const shownCaption = readText(records[shownPage] ?? {}, slideFields.name);
+
   const extent = pageExtent(width);
   const drawn = pageController.pixelsDrawn;
   const shown = viewport && extent > 0 ? pagesInView(drawn / extent, count) : [];
@@ -125,12 +149,28 @@ export function SlidePager({ records, state }: SlidePagerProps) {
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.pager} onLayout={onLayout} testID="carousel">
+      <View
+        style={styles.pager}
+        onLayout={onLayout}
+        testID="carousel"
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={carouselLabel}
+        accessibilityActions={adjustActions}
+        onAccessibilityAction={onAccessibilityAction}
+        aria-valuemin={1}
+        aria-valuemax={count}
+        aria-valuenow={shownPage + 1}
+        aria-valuetext={slideLabel(shownCaption.ok ? shownCaption.value : '', shownPage, count)}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
         {viewport
           ? shown.map((i) => (
               <SlidePage
                 key={i}
                 index={i}
+                count={count}
                 record={records[i] ?? {}}
                 values={pageValues(currentPageValue, i, unitH)}
                 left={lead + i * extent - drawn}
@@ -142,6 +182,15 @@ export function SlidePager({ records, state }: SlidePagerProps) {
       </View>
     </GestureDetector>
   );
+}
+
+const adjustActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** Pages an arrow key moves the carousel by; 0 for other keys. */
+function pageStepForKey(key: string): number {
+  if (key === 'ArrowRight') return 1;
+  if (key === 'ArrowLeft') return -1;
+  return 0;
 }
 
 /** Below this horizontal travel a touch is not yet a drag. */
@@ -176,6 +225,7 @@ function pagerGesture(
       stiffness: pageSpring.stiffness,
       damping,
       velocity: flingVelocity(velocity),
+      reduceMotion: travelMotion,
     });
   };
   // A single page has nowhere to go, so it cannot be dragged.

@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { Spinning } from '../platform/spinning';
 
 import { theme } from '../theme/colors';
+import { loadingLabel } from '../theme/labels';
 import { spinnerSize, spinnerStrokeWidth } from '../theme/sizes';
 
 export interface ProgressSpinnerProps {
@@ -47,6 +48,7 @@ export function ProgressSpinner({
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={loadingLabel}
       // The aria props reach the web page too; accessibilityValue does not.
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}

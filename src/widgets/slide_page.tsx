@@ -27,7 +27,8 @@ import {
   captionWeight,
 } from '../theme/carousel_sizes';
 import { white } from '../theme/colors';
-import { captionFadeDuration } from '../theme/timings';
+import { slideLabel } from '../theme/labels';
+import { captionFadeDuration, keptMotion } from '../theme/timings';
 import { AppText } from './app_text';
 import { ImageErrorMarker } from './image_error_marker';
 import { NetworkImage } from './network_image';
@@ -35,6 +36,8 @@ import { useUnits } from './screen_units';
 
 export interface SlidePageProps {
   index: number;
+  /** Slides in the carousel. */
+  count: number;
   record: ContentRecord;
   values: PageValues;
   /** The page's rectangle in the pager. */
@@ -49,6 +52,7 @@ export interface SlidePageProps {
  */
 export const SlidePage = memo(function SlidePage({
   index,
+  count,
   record,
   values,
   left,
@@ -61,6 +65,9 @@ export const SlidePage = memo(function SlidePage({
   return (
     <View
       testID={`slide-page-${index}`}
+      // Named by its caption also while the caption is hidden.
+      role="group"
+      aria-label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
       pointerEvents="none"
       style={[styles.page, { left, width, height }]}
     >
@@ -138,7 +145,13 @@ const CaptionPanel = memo(function CaptionPanel({
   const { h, sp } = useUnits();
   const shown = useSharedValue(opacity);
   useEffect(() => {
-    shown.set(withTiming(opacity, { duration: captionFadeDuration, easing: Easing.linear }));
+    shown.set(
+      withTiming(opacity, {
+        duration: captionFadeDuration,
+        easing: Easing.linear,
+        reduceMotion: keptMotion,
+      }),
+    );
   }, [opacity, shown]);
   const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
   return (
@@ -147,7 +160,8 @@ const CaptionPanel = memo(function CaptionPanel({
         <FrostedPanel
           targetRef={target}
           sigma={captionBlurSigma}
-          style={[styles.panel, { height: h(captionPanelHeightH) }]}
+          // At least 6 h: a caption scaled up by the text-size setting grows the panel.
+          style={[styles.panel, { minHeight: h(captionPanelHeightH) }]}
         >
           <Animated.View style={fade} testID={`slide-caption-${index}`}>
             <AppText
