@@ -274,7 +274,7 @@ test.describe('grid', () => {
     await page.mouse.wheel(0, rows * (side + gap));
     const last = cell(page, count - 1);
     await expect(last).toBeVisible();
-    await expect(last).toHaveAccessibleName(`Project ${count}`);
+    await expect(last).toHaveAccessibleName(`Project ${count} of ${count}`);
     await expect(cell(page, count)).toHaveCount(0);
     await openDetails(page, count - 1);
     await expect(

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   aboutTitle,
@@ -11,6 +11,7 @@ import {
 import { charcoal, theme } from '../theme/colors';
 import { elevationShadow, topBarHeight, topBarTitleSpacing } from '../theme/sizes';
 import { topBarTitleStyle } from '../theme/text_theme';
+import { textBoxHeight } from '../theme/units';
 import { AboutWidget } from '../widgets/about_widget';
 import { AppText } from '../widgets/app_text';
 import { BouncingScroll } from '../widgets/bouncing_scroll';
@@ -33,10 +34,11 @@ function cards(sections: readonly SectionText[]) {
 export function About() {
   useAboutState();
   const { sp } = useUnits();
+  const { fontScale } = useWindowDimensions();
   const introSize = sp(15);
   return (
     <View style={styles.screen} testID="about">
-      <View style={styles.topBar}>
+      <View style={[styles.topBar, textBoxHeight(topBarHeight, fontScale)]}>
         {/* Top-bar titles keep the platform face, not the app's text theme. */}
         <Text
           accessibilityRole="header"
@@ -73,8 +75,6 @@ export function About() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenBackground },
   topBar: {
-    // At least the bar's height: a title scaled up by the text-size setting grows it.
-    minHeight: topBarHeight,
     paddingHorizontal: topBarTitleSpacing,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { basesFor, h, sp, unitsFor } from './units';
+import { basesFor, h, sp, textBoxHeight, unitsFor } from './units';
 
 describe('unit bases', () => {
   it.each([
@@ -31,5 +31,15 @@ describe('unit bases', () => {
     expect(unitsFor(basesFor(360, 760)).sp(18)).toBeCloseTo(21.6, 10);
     expect(unitsFor(basesFor(600, 760)).sp(18)).toBeCloseTo(36, 10);
     expect(unitsFor(basesFor(600, 900)).h(5)).toBeCloseTo(45, 10);
+  });
+});
+
+describe('textBoxHeight', () => {
+  it.each([
+    [56, 1, { height: 56 }],
+    [56, 0.85, { height: 56 }],
+    [56, 1.3, { minHeight: 56 }],
+  ])('a %d box at text scale %d', (height, fontScale, style) => {
+    expect(textBoxHeight(height, fontScale)).toEqual(style);
   });
 });

@@ -38,3 +38,14 @@ export interface Units {
 export function unitsFor(bases: UnitBases): Units {
   return { h: (n) => h(bases, n), sp: (n) => sp(bases, n) };
 }
+
+/**
+ * A box of a fixed height at the platform's own text size; text scaled up by the user's
+ * setting grows it instead of being cut.
+ */
+export function textBoxHeight(
+  height: number,
+  fontScale: number,
+): { height: number } | { minHeight: number } {
+  return fontScale > 1 ? { minHeight: height } : { height };
+}

@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -29,6 +29,7 @@ import {
 import { white } from '../theme/colors';
 import { slideLabel } from '../theme/labels';
 import { captionFadeDuration, keptMotion } from '../theme/timings';
+import { textBoxHeight } from '../theme/units';
 import { AppText } from './app_text';
 import { ImageErrorMarker } from './image_error_marker';
 import { NetworkImage } from './network_image';
@@ -143,6 +144,7 @@ const CaptionPanel = memo(function CaptionPanel({
   target,
 }: CaptionPanelProps) {
   const { h, sp } = useUnits();
+  const { fontScale } = useWindowDimensions();
   const shown = useSharedValue(opacity);
   useEffect(() => {
     shown.set(
@@ -160,8 +162,7 @@ const CaptionPanel = memo(function CaptionPanel({
         <FrostedPanel
           targetRef={target}
           sigma={captionBlurSigma}
-          // At least 6 h: a caption scaled up by the text-size setting grows the panel.
-          style={[styles.panel, { minHeight: h(captionPanelHeightH) }]}
+          style={[styles.panel, textBoxHeight(h(captionPanelHeightH), fontScale)]}
         >
           <Animated.View style={fade} testID={`slide-caption-${index}`}>
             <AppText
