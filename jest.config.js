@@ -45,7 +45,7 @@ module.exports = {
       // Build-side tests: Node alone, no emulator.
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/metro/**/*.test.ts'],
+      testMatch: ['<rootDir>/metro/**/*.test.ts', '<rootDir>/test/build/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
     },
