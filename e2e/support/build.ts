@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeDemoImages } from '../../scripts/demo_images';
+import { addFontPreloads } from '../../scripts/preload_fonts';
 
 export const root = join(__dirname, '..', '..');
 
@@ -50,4 +51,5 @@ export function exportWeb(
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+  addFontPreloads(outDir);
 }

@@ -53,6 +53,7 @@ describe('Firebase Hosting for the web export', () => {
     ).scripts;
     // expo export writes to dist/ unless told otherwise.
     expect(scripts['export:web']).toMatch(/expo export --platform web(?!.*--output-dir)/);
+    expect(scripts['export:web']).toMatch(/preload_fonts\.ts dist$/);
     expect(hosting.public).toBe('dist');
   });
 
