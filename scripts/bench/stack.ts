@@ -47,7 +47,8 @@ export async function startBenchStack(): Promise<BenchStack> {
     probes: true,
   });
   buildBarePage(join(dist, 'bare'));
-  const server = await serveDirectory(dist, await freePort());
+  // Compressed as a static host sends it, so that the slow network carries what it would.
+  const server = await serveDirectory(dist, await freePort(), { gzip: true });
   const bare = `${server.origin}/bare/index.html?emulator=${emulator.host}:${emulator.port}&project=${emulator.projectId}`;
   return {
     emulator,
