@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { headersFor, readHosting } from '../../scripts/hosting_headers';
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -29,6 +31,8 @@ export function gzippedForHost(file: string): Buffer {
 export interface ServeOptions {
   /** Send text gzipped to browsers that accept it, as a static host does. */
   gzip?: boolean;
+  /** Send the headers firebase.json's hosting rules give (caching above all). */
+  hostingHeaders?: boolean;
 }
 
 export interface StaticServer {
@@ -42,6 +46,7 @@ export function serveDirectory(
   options: ServeOptions = {},
 ): Promise<StaticServer> {
   const compressed = new Map<string, Buffer>();
+  const hosting = options.hostingHeaders ? readHosting() : undefined;
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     // /status/404 answers that status with a small HTML body.
@@ -63,6 +68,7 @@ export function serveDirectory(
       'Cache-Control': 'no-cache',
       // Lets the page read the sizes of what it fetched (Resource Timing).
       'Timing-Allow-Origin': '*',
+      ...Object.fromEntries(hosting ? headersFor(hosting, url.pathname) : []),
     };
     const gzip =
       options.gzip &&

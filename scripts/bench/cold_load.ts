@@ -66,7 +66,10 @@ const fetchedBeforePicture = `(() => {
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
   ].filter((e) => e.name.startsWith(location.origin) && e.responseEnd <= window.__firstPicture);
-  return entries.map((e) => ({ url: e.name, bytes: e.encodedBodySize, type: e.initiatorType }));
+  // A response taken from the cache (a face two rules name) travelled once.
+  return entries
+    .filter((e) => e.transferSize > 0)
+    .map((e) => ({ url: e.name, bytes: e.encodedBodySize, type: e.initiatorType }));
 })()`;
 
 interface Fetched {

@@ -3,46 +3,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import minimatch from 'minimatch';
+import { deployed as isDeployed, headersFor, readHosting } from '../../scripts/hosting_headers';
 
 const root = join(__dirname, '..', '..');
-
-interface HeaderRule {
-  source?: string;
-  regex?: string;
-  headers: { key: string; value: string }[];
-}
-
-interface Hosting {
-  public: string;
-  ignore: string[];
-  headers: HeaderRule[];
-  rewrites: { source: string; destination: string }[];
-}
-
-const hosting = (
-  JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { hosting: Hosting }
-).hosting;
+const hosting = readHosting(root);
 
 const YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-// Hosting matches globs as superstatic does (minimatch) and regexes as RE2; the rules
-// below use only what both engines read alike.
-const matches = (rule: { source?: string; regex?: string }, path: string) =>
-  rule.regex !== undefined
-    ? new RegExp(rule.regex).test(path)
-    : minimatch(path, rule.source!, { dot: true });
-
 /** Every Cache-Control value the rules give `path`: more than one would hang on order. */
-function cacheControl(path: string): string[] {
-  return hosting.headers
-    .filter((rule) => matches(rule, path))
-    .flatMap((rule) => rule.headers.filter((h) => h.key === 'Cache-Control').map((h) => h.value));
-}
+const cacheControl = (path: string) =>
+  headersFor(hosting, path)
+    .filter(([key]) => key === 'Cache-Control')
+    .map(([, value]) => value);
 
-const deployed = (path: string) =>
-  !hosting.ignore.some((glob) => minimatch(path.slice(1), glob, { dot: true }));
+const deployed = (path: string) => isDeployed(hosting, path);
 
 describe('Firebase Hosting for the web export', () => {
   it('deploys the folder `npm run export:web` writes', () => {
