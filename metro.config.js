@@ -6,6 +6,7 @@ const { FileStore } = require('metro-cache');
 const { withCompileHints } = require('./metro/compile_hints');
 const { withParallelParts } = require('./metro/parallel_parts');
 const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
+const { webFontFor, writeWebFontSubsets } = require('./metro/web_fonts');
 const { redirectFor } = require('./metro/web_trims');
 
 const config = getDefaultConfig(__dirname);
@@ -27,6 +28,12 @@ const iconGlyphs = writeIconGlyphSubsets({
   // Git ignores .expo/; Metro still sees it.
   outDir: path.join(__dirname, '.expo/metro/icon-glyphs'),
 });
+// Font subsets are binary assets: exports copy them under assets/, so their folder is not a
+// dot folder (hosting leaves those out). Git ignores it.
+const webFonts = writeWebFontSubsets({
+  sourceDir: path.join(__dirname, 'src'),
+  outDir: path.join(__dirname, 'assets/web-fonts'),
+});
 const vectorIconsModule = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+\.js$/;
 const glyphMapRequest = /^\.\/vendor\/react-native-vector-icons\/glyphmaps\/([^/]+\.json)$/;
 
@@ -35,6 +42,10 @@ function webRedirect(context, moduleName) {
   if (!context.dev && vectorIconsModule.test(context.originModulePath)) {
     const subset = iconGlyphs.get(glyphMapRequest.exec(moduleName)?.[1]);
     if (subset) return subset;
+  }
+  if (!context.dev) {
+    const face = webFontFor(webFonts, context.originModulePath, moduleName);
+    if (face) return face;
   }
   return redirectFor(context.originModulePath, moduleName);
 }

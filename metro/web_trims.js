@@ -1,6 +1,8 @@
 // The web build's trims: stand-ins and redirects into package internals, each written
 // for one version of one package. metro.config.js applies them to web builds only;
 // metro/web_trims.test.ts fails, naming the trim, when a package moves under one.
+const { FACES } = require('./web_fonts');
+
 const local = (file) => require.resolve(`./${file}`);
 
 /** Matches `file` inside `pkg`, whichever separator the platform uses. */
@@ -98,6 +100,21 @@ const transforms = [
       sources.some((s) => /icon-glyphs[\\/]MaterialIcons\.json$/.test(s)) &&
       !sources.some((s) => /vector-icons[\\/].*glyphmaps[\\/]MaterialIcons\.json$/.test(s)),
   },
+  ...[...new Set(FACES.map((f) => f.package))].map((pkg) => {
+    const faces = FACES.filter((f) => f.package === pkg);
+    return {
+      name: `${pkg} faces cut to what the app draws, as WOFF2`,
+      package: pkg,
+      version: { '@expo-google-fonts/poppins': '0.4.1', '@expo/vector-icons': '15.1.1' }[pkg],
+      files: [...new Set(faces.flatMap((f) => [f.file, f.from]))],
+      // The module still asks for the face by this name.
+      requests: faces.map((f) => ({ file: f.from, request: f.request })),
+      // Production web exports point every face at its subset, and at no TrueType file.
+      taken: (_sources, code) =>
+        faces.every((f) => new RegExp(`/web-fonts/${f.name}\\.[0-9a-f]{32}\\.woff2"`).test(code)) &&
+        !/\.ttf"/.test(code),
+    };
+  }),
   {
     name: 'worklet source text dropped on the web',
     package: 'react-native-worklets',

@@ -34,6 +34,7 @@ interface Transform {
   version: string;
   files: string[];
   marker?: { file: string; text: string };
+  requests?: { file: string; request: string }[];
   taken: (sources: string[], code: string) => boolean;
 }
 
@@ -134,6 +135,10 @@ describe.each(transforms as Transform[])('web trim "$name"', (trim) => {
     if (trim.marker) {
       const text = readFileSync(join(packageDir(trim.package), trim.marker.file), 'utf8');
       expect(text).toContain(trim.marker.text);
+    }
+    for (const { file, request } of trim.requests ?? []) {
+      const text = readFileSync(join(packageDir(trim.package), file), 'utf8');
+      expect({ file, requests: text.includes(`'${request}'`) }).toEqual({ file, requests: true });
     }
   });
 });

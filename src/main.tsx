@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { slidesQuery } from './content/collections';
 import { PageStack } from './navigation/page_stack';
 import { Home } from './pages/home';
-import { useAppFonts } from './platform/app_fonts';
+import { useAppFonts, type AppFonts } from './platform/app_fonts';
 import { runApp } from './platform/app_root';
 import { initializeDefaultApp } from './platform/firebase';
 import { warmQuery } from './platform/firestore';
@@ -72,7 +72,10 @@ function AppConfiguration() {
   );
 }
 
-const appFonts = { ...poppinsFaces, ...FontAwesome5.font, ...MaterialIcons.font };
+const appFonts: AppFonts = {
+  text: poppinsFaces,
+  icons: { ...FontAwesome5.font, ...MaterialIcons.font },
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { writeDemoImages } from '../../scripts/demo_images';
 import { metroCacheDir } from '../../scripts/metro_cache';
+import { addFontPreloads } from '../../scripts/preload_fonts';
 
 export const root = join(__dirname, '..', '..');
 
@@ -45,4 +46,5 @@ export function exportWeb(
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+  addFontPreloads(outDir);
 }

@@ -1,7 +1,10 @@
 // Serves a web export on loopback, with a few routes tests use to play a web server.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { headersFor, readHosting } from '../../scripts/hosting_headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,15 +15,38 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+
+// What a static host compresses: text. Fonts in WOFF2 and pictures are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.map']);
+
+/** A file's bytes as a host sends them to a browser that accepts gzip. */
+export function gzippedForHost(file: string): Buffer {
+  const bytes = readFileSync(file);
+  return COMPRESSIBLE.has(extname(file)) ? gzipSync(bytes, { level: 9 }) : bytes;
+}
+
+export interface ServeOptions {
+  /** Send text gzipped to browsers that accept it, as a static host does. */
+  gzip?: boolean;
+  /** Send the headers firebase.json's hosting rules give (caching above all). */
+  hostingHeaders?: boolean;
+}
 
 export interface StaticServer {
   origin: string;
   close(): Promise<void>;
 }
 
-export function serveDirectory(root: string, port: number): Promise<StaticServer> {
+export function serveDirectory(
+  root: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
+  const compressed = new Map<string, Buffer>();
+  const hosting = options.hostingHeaders ? readHosting() : undefined;
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     // /status/404 answers that status with a small HTML body.
@@ -46,10 +72,24 @@ export function serveDirectory(root: string, port: number): Promise<StaticServer
       'Cache-Control': url.pathname.startsWith('/demo/') ? 'max-age=3600' : 'no-cache',
       ETag: etag,
       'Last-Modified': stat.mtime.toUTCString(),
+      // Lets the page read the sizes of what it fetched (Resource Timing).
+      'Timing-Allow-Origin': '*',
+      ...Object.fromEntries(hosting ? headersFor(hosting, url.pathname) : []),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
+      return;
+    }
+    const gzip =
+      options.gzip &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip) {
+      let body = compressed.get(file);
+      if (!body) compressed.set(file, (body = gzippedForHost(file)));
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(body);
       return;
     }
     res.writeHead(200, headers);

@@ -67,6 +67,23 @@ async function main(): Promise<void> {
       ],
       ['  bare page on the memory cache', ms(cold.bareMemoryMedianMs), ''],
       [
+        `  on a slow mobile network (1.6 Mbps / 750 Kbps, 150 ms RTT), app / bare`,
+        `${ms(cold.slowNetwork.appMedianMs)} / ${ms(cold.slowNetwork.bareMedianMs)}`,
+        `${x(cold.slowNetwork.ratio)} (goal ≤ 1.5×)`,
+      ],
+      [
+        '  bytes from the host before the first picture, gzipped, app / bare',
+        `${kb(cold.bytesBeforePicture.app.total)} / ${kb(cold.bytesBeforePicture.bare.total)}`,
+        'goal ≤ 500 KB',
+      ],
+      [
+        '    app: page / scripts / fonts / other',
+        ['page', 'scripts', 'fonts', 'other']
+          .map((k) => kb(cold.bytesBeforePicture.app.byKind[k] ?? 0))
+          .join(' / '),
+        '',
+      ],
+      [
         '  the same under Playwright’s inspector (app / bare)',
         `${ms(cold.underInspector.appMedianMs)} / ${ms(cold.underInspector.bareMedianMs)}`,
         x(cold.underInspector.ratio),

@@ -47,7 +47,11 @@ export async function startBenchStack(): Promise<BenchStack> {
     probes: true,
   });
   buildBarePage(join(dist, 'bare'));
-  const server = await serveDirectory(dist, await freePort());
+  // Compressed and cached as the host sends it, so that the slow network carries what it would.
+  const server = await serveDirectory(dist, await freePort(), {
+    gzip: true,
+    hostingHeaders: true,
+  });
   const bare = `${server.origin}/bare/index.html?emulator=${emulator.host}:${emulator.port}&project=${emulator.projectId}`;
   return {
     emulator,

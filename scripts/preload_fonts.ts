@@ -1,0 +1,53 @@
+// Adds <link rel=preload> for the faces the first screen draws to an exported index.html,
+// so that they download beside the scripts instead of after them. Run after every web
+// export (`npm run export:web` does); the faces' names carry the export's content hash.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { FACES } from '../metro/web_fonts';
+
+interface Face {
+  name: string;
+  firstScreen?: boolean;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** The exported address of each face subset, by face name. */
+export function exportedFaces(dist: string): Map<string, string> {
+  const faces = new Map<string, string>();
+  for (const file of filesUnder(join(dist, 'assets'))) {
+    const match = /[\\/]web-fonts[\\/]([^\\/]+)\.[0-9a-f]{32}\.woff2$/.exec(file);
+    if (match) faces.set(match[1]!, `/${relative(dist, file).split(sep).join('/')}`);
+  }
+  return faces;
+}
+
+/** Rewrites dist/index.html with a preload for each first-screen face; returns their addresses. */
+export function addFontPreloads(dist: string): string[] {
+  const exported = exportedFaces(dist);
+  const wanted = (FACES as Face[]).filter((f) => f.firstScreen).map((f) => f.name);
+  const missing = wanted.filter((name) => !exported.has(name));
+  if (missing.length > 0) throw new Error(`no exported face for ${missing.join(', ')}`);
+  const hrefs = wanted.map((name) => exported.get(name)!);
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8').replace(/<link rel="preload"[^>]*as="font"[^>]*>/g, '');
+  // Fonts are always fetched in CORS mode; a preload without crossorigin goes unused.
+  const links = hrefs
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  writeFileSync(file, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+if (require.main === module) {
+  const dist = process.argv[2];
+  if (!dist) throw new Error('usage: tsx scripts/preload_fonts.ts DIST');
+  for (const href of addFontPreloads(dist)) console.log(`preload ${href}`);
+}
