@@ -73,6 +73,8 @@ test('the web app fetches its faces as small WOFF2 subsets, preloads the first s
 }) => {
   const fonts: { url: string; bytes: number }[] = [];
   page.on('response', (response) => {
+    // A 304 confirms a face already fetched (and counted) by its preload.
+    if (response.status() === 304) return;
     if (response.request().resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(response.url()))
       void response.body().then((body) => fonts.push({ url: response.url(), bytes: body.length }));
   });
