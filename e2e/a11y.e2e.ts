@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { openApp, seedShowcase } from './support/app';
 
 /**
  * The studio's design keeps two known low-contrast texts: the white titles on the
@@ -38,22 +38,8 @@ async function violations(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-const slideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
-
-test.beforeEach(async () => {
-  await clearAll();
-  await seed(
-    'sliderVLX',
-    slideNames.map((name, i) => ({
-      name,
-      url: demoPicture(['slide-studio.png', 'small.png', 'slide-web.png'][i]!),
-    })),
-  );
-  await seed(
-    'galleri',
-    ['wide.png', 'tall.png', 'square.png', 'small.png'].map((p) => ({ imgUrl: demoPicture(p) })),
-  );
-});
+// The small picture leaves its caption over the page's background.
+test.beforeEach(() => seedShowcase(['slide-studio.png', 'small.png', 'slide-web.png']));
 
 async function carouselAtRest(page: Page): Promise<void> {
   await expect(page.getByTestId('slide-caption-0')).toHaveCSS('opacity', '1');

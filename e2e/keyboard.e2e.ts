@@ -1,24 +1,9 @@
 // The app driven by keyboard alone: Tab order, the tab list, the carousel, the details page.
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { openApp, seedShowcase } from './support/app';
 
-const slideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
-
-test.beforeEach(async () => {
-  await clearAll();
-  await seed(
-    'sliderVLX',
-    slideNames.map((name, i) => ({
-      name,
-      url: demoPicture(['slide-studio.png', 'slide-app.png', 'slide-web.png'][i]!),
-    })),
-  );
-  await seed(
-    'galleri',
-    ['wide.png', 'tall.png', 'square.png', 'small.png'].map((p) => ({ imgUrl: demoPicture(p) })),
-  );
-});
+test.beforeEach(() => seedShowcase(['slide-studio.png', 'slide-app.png', 'slide-web.png']));
 
 /** Role and name of the focused element, as assistive technology would announce it. */
 function focused(page: Page): Promise<string> {

@@ -54,3 +54,18 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
+
+const showcaseSlideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
+
+/** An empty store, then three slides on the given pictures and a gallery of every shape. */
+export async function seedShowcase(slidePictures: readonly string[]): Promise<void> {
+  await clearAll();
+  await seed(
+    'sliderVLX',
+    showcaseSlideNames.map((name, i) => ({ name, url: demoPicture(slidePictures[i]!) })),
+  );
+  await seed(
+    'galleri',
+    ['wide.png', 'tall.png', 'square.png', 'small.png'].map((p) => ({ imgUrl: demoPicture(p) })),
+  );
+}
