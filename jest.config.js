@@ -12,6 +12,14 @@ function withMjs(presetPath) {
   return { ...preset.transform, '\\.mjs$': ['babel-jest', options] };
 }
 
+// Plain Node runs CommonJS: import() becomes a require there.
+const nodeTransform = {
+  '^.+\\.[cm]?[jt]sx?$': [
+    'babel-jest',
+    { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] },
+  ],
+};
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -48,7 +56,7 @@ module.exports = {
       displayName: 'integration',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: nodeTransform,
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
@@ -58,7 +66,7 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/metro/**/*.test.ts', '<rootDir>/test/build/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: nodeTransform,
       transformIgnorePatterns,
     },
   ],

@@ -182,6 +182,45 @@ test('a slide added in the emulator appears at its ordered place without a reloa
   await expect(page.getByTestId('slide-caption-0')).toHaveText('Alpha');
 });
 
+test('slides swiped before the live listener arrives stay put, and later changes show', async ({
+  page,
+}) => {
+  await seedSlides();
+  // The live listener's script is held until the first slides are drawn and swiped.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const liveScripts: string[] = [];
+  await page.route('**/_expo/static/js/web/firestore_live-*.js', async (route) => {
+    liveScripts.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(request.url());
+  });
+  await openApp(page);
+  await restingOn(page, 0);
+  await pressAndMove(page, swipeToNext);
+  await page.mouse.up();
+  await restingOn(page, 1);
+  // Asked for only once the first slides were there.
+  await expect.poll(() => liveScripts.length).toBe(1);
+  const picturesBefore = [...pictures];
+  release();
+  await putDocument(emulator(), 'sliderVLX', 'r002', {
+    name: 'Web studio, live',
+    url: demoPicture('slide-web.png'),
+  });
+  await expect(page.getByTestId('slide-caption-2')).toHaveText('Web studio, live');
+  expect((await restingOn(page, 1)).map((s) => s.caption)).toEqual([
+    names[0],
+    names[1],
+    'Web studio, live',
+  ]);
+  expect(pictures).toEqual(picturesBefore);
+});
+
 test('an empty collection shows no spinner and nothing to swipe', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('progressbar')).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   collectConsoleErrors,
   demoPicture,
   emulator,
+  holdDeliveries,
   openApp,
   seed,
 } from './support/app';
@@ -81,13 +82,7 @@ async function openDetails(page: Page, index: number): Promise<void> {
 test.describe('grid', () => {
   test('the heading shows with the spinner until the first delivery', async ({ page }) => {
     await seed(collection, [{ imgUrl: demoPicture('square.png') }]);
-    // Hold the store's listen channel, so no delivery reaches the app until released.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/google.firestore.v1.Firestore/Listen/**', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdDeliveries(page);
     await openGallery(page);
     const panel = page.getByTestId('gallery-panel');
     const spinner = panel.getByRole('progressbar');

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { freePort } from '../scripts/emulator';
-import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { clearAll, demoPicture, holdDeliveries, openApp, seed } from './support/app';
 
 test.beforeEach(async () => {
   await clearAll();
@@ -38,17 +38,6 @@ async function expectTurning(page: Page, ring: Locator): Promise<void> {
   await expect(ring).toBeVisible();
   expect(await animationNames(ring)).not.toEqual([]);
   await turnsAwayFrom(page, ring, await ringClip(page, ring));
-}
-
-/** Holds the store's listen channel: no delivery reaches the app while it is held. */
-async function holdDeliveries(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/google.firestore.v1.Firestore/Listen/**', async (route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return release;
 }
 
 test.describe('before the first delivery, the ring turns', () => {

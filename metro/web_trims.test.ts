@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportWeb, root } from '../e2e/support/build';
-import { measureBundle } from '../scripts/bench/bundle_size';
+import { measureBundle, startScripts } from '../scripts/bench/bundle_size';
 import { redirects, transforms } from './web_trims';
 
 interface StandIn {
@@ -38,7 +38,7 @@ interface Transform {
   taken: (sources: string[], code: string) => boolean;
 }
 
-const START_SCRIPTS_BUDGET = 450 * 1024;
+const START_SCRIPTS_BUDGET = 350 * 1024;
 
 const packageDir = (pkg: string) => join(root, 'node_modules', ...pkg.split('/'));
 const installedVersion = (pkg: string) =>
@@ -191,8 +191,22 @@ describe('a production web export', () => {
     });
   });
 
-  it('keeps the start scripts within 450 KB gzipped', () => {
+  it('keeps the start scripts within 350 KB gzipped', () => {
     const { gzipBytes } = measureBundle(dist);
     expect(gzipBytes).toBeLessThanOrEqual(START_SCRIPTS_BUDGET);
+  });
+
+  it('leaves the full Firestore SDK out of the start scripts, for a script of its own', () => {
+    const sourcesOf = (file: string) =>
+      (JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as { sources: string[] })
+        .sources;
+    const start = startScripts(dist);
+    const fullSdk = /node_modules\/@firebase\/(webchannel-wrapper|firestore\/dist\/index\.esm)/;
+    expect(start.flatMap(sourcesOf).filter((s) => fullSdk.test(s))).toEqual([]);
+    const later = readdirSync(join(dist, '_expo/static/js/web'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `/_expo/static/js/web/${f}`)
+      .filter((f) => !start.includes(f));
+    expect(later.filter((f) => sourcesOf(f).some((s) => fullSdk.test(s)))).toHaveLength(1);
   });
 });

@@ -50,6 +50,22 @@ export function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** Requests that bring a result set: the one-off first read and the listen channel. */
+const deliveryRoutes = ['**/documents:runQuery**', '**/google.firestore.v1.Firestore/Listen/**'];
+
+/** Holds every delivery from the store until the returned function is called. */
+export async function holdDeliveries(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  for (const pattern of deliveryRoutes) {
+    await page.route(pattern, async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+  }
+  return release;
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();

@@ -1,11 +1,8 @@
-import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 
 import { firebaseSettings, type FirebaseSettings } from './firebase_config';
-import { localCache } from './firestore_cache';
 
 let settings: FirebaseSettings | undefined;
-let db: Firestore | undefined;
 
 /**
  * Creates the default Firebase app from the app config. Fails when the config names
@@ -22,15 +19,10 @@ export async function initializeDefaultApp(
   return app;
 }
 
-/** The default app's default Firestore database; only after initializeDefaultApp. */
-export function firestore(): Firestore {
-  if (db) return db;
-  const app = getApp();
-  db = initializeFirestore(app, { localCache: localCache() });
+/** The Firestore emulator the default app's databases connect to, if the config names one. */
+export function emulatorAddress(): { host: string; port: number } | undefined {
   const emulator = settings?.firestoreEmulator;
-  if (emulator) {
-    const at = emulator.lastIndexOf(':');
-    connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
-  }
-  return db;
+  if (!emulator) return undefined;
+  const at = emulator.lastIndexOf(':');
+  return { host: emulator.slice(0, at), port: Number(emulator.slice(at + 1)) };
 }

@@ -13,7 +13,7 @@ export interface Watched {
   close(): void;
 }
 
-export function watch(query: QuerySpec, db: Database): Watched {
+export function watch(query: QuerySpec, db: Database | undefined): Watched {
   const deliveries: Delivery[] = [];
   let taken = 0;
   let wake: (() => void) | undefined;
@@ -60,7 +60,7 @@ export function watch(query: QuerySpec, db: Database): Watched {
  */
 export function rawSnapshot(
   query: QuerySpec,
-  db: Database,
+  db: Database | undefined,
   matches: (count: number, info: SnapshotInfo) => boolean,
   timeoutMs = 10_000,
 ): Promise<void> {

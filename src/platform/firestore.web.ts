@@ -1,0 +1,158 @@
+// Live queries on the web. The full SDK is about a quarter of the page's script, so it is
+// not on the start path: until it has arrived, a query's first result set comes from one
+// lite read (a single request), and its live listener attaches once the SDK is in.
+import { readOnce } from './firestore_read';
+import {
+  queryKey,
+  type CollectionQuery,
+  type Database,
+  type RecordsHandler,
+} from './firestore_types';
+
+export type { CollectionQuery, Database, RecordsHandler, SnapshotInfo } from './firestore_types';
+
+type LiveLayer = typeof import('./firestore_live');
+type Records = Readonly<Record<string, unknown>>[];
+
+/** How long the live layer waits for an idle moment after a first read before it loads anyway. */
+const liveLayerIdleTimeoutMs = 2000;
+
+let live: LiveLayer | undefined;
+let loading: Promise<LiveLayer> | undefined;
+
+function loadLive(): Promise<LiveLayer> {
+  loading ??= import('./firestore_live').then(
+    (layer) => (live = layer),
+    (error: unknown) => {
+      // A later query tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Runs `task` once the page has drawn what the first read brought. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: liveLayerIdleTimeoutMs });
+  } else {
+    setTimeout(task, 0);
+  }
+}
+
+/** First reads started ahead of their screen, by query. */
+const warmReads = new Map<string, Promise<Records>>();
+
+function takeFirstRead(target: CollectionQuery): Promise<Records> {
+  const key = queryKey(target);
+  const warm = warmReads.get(key);
+  if (!warm) return readOnce(target);
+  warmReads.delete(key);
+  return warm;
+}
+
+/** Whether two result sets hold the same records; false when they cannot be compared. */
+function sameRecords(a: Records, b: Records): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+/** Live listeners open now, for tests and benchmarks. */
+export function openListenerCount(): number {
+  return live?.openListenerCount() ?? 0;
+}
+
+/**
+ * Opens a live query and returns the function that closes it. Every result set is handed
+ * on with its cache flag; the one-off first read counts as the server's. A test's own
+ * database goes straight to the live layer.
+ */
+export function subscribeQuery(
+  target: CollectionQuery,
+  onRecords: RecordsHandler,
+  onError: (error: Error) => void,
+  db?: Database,
+): () => void {
+  if (live) return live.subscribeQuery(target, onRecords, onError, db);
+  let open = true;
+  let closeLive: (() => void) | undefined;
+  let shownRead: Records | undefined;
+  let confirmed = false;
+
+  const forward: RecordsHandler = (records, info) => {
+    if (shownRead === undefined || confirmed) {
+      onRecords(records, info);
+      return;
+    }
+    // The listener's cache is older than the read on screen: wait for the server, and
+    // redraw only if its set differs from the read's.
+    if (info.fromCache) return;
+    confirmed = true;
+    onRecords(records, { ...info, docsChanged: !sameRecords(records, shownRead) });
+  };
+
+  const attach = () => {
+    if (!open) return;
+    loadLive().then(
+      (layer) => {
+        if (open) closeLive = layer.subscribeQuery(target, forward, onError, db);
+      },
+      (error: unknown) => {
+        // Without the live layer a shown first read stays as it is.
+        if (open && shownRead === undefined) onError(asError(error));
+      },
+    );
+  };
+
+  if (db) {
+    attach();
+  } else {
+    // A failed read is not reported: the listener retries, and may have cached records.
+    takeFirstRead(target)
+      .then(
+        (records) => {
+          if (!open) return;
+          shownRead = records;
+          onRecords(records, { fromCache: false, docsChanged: true });
+        },
+        () => undefined,
+      )
+      .then(() => whenIdle(attach));
+  }
+  return () => {
+    open = false;
+    closeLive?.();
+  };
+}
+
+/**
+ * Starts reading a query ahead of the screen that shows it, so that its first result set
+ * is on its way while the app draws its first frame. The screen's own query takes it up
+ * if it opens within `holdMs`.
+ */
+export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Database): void {
+  if (live || db) {
+    loadLive().then(
+      (layer) => layer.warmQuery(target, holdMs, db),
+      () => undefined,
+    );
+    return;
+  }
+  const key = queryKey(target);
+  if (warmReads.has(key)) return;
+  const read = readOnce(target);
+  // Whoever takes the read sees its failure.
+  read.catch(() => undefined);
+  warmReads.set(key, read);
+  setTimeout(() => {
+    if (warmReads.get(key) === read) warmReads.delete(key);
+  }, holdMs);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,123 @@
+// Live queries over Firestore collections, on the full SDK with its local cache.
+import { getApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryConstraint,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore';
+
+import { emulatorAddress } from './firebase';
+import { localCache } from './firestore_cache';
+import {
+  queryKey,
+  type CollectionQuery,
+  type Database,
+  type RecordsHandler,
+} from './firestore_types';
+import { exposeProbe } from './probes';
+
+let defaultDb: Firestore | undefined;
+
+/** The default app's default database; only after initializeDefaultApp. */
+function firestore(): Firestore {
+  if (defaultDb) return defaultDb;
+  defaultDb = initializeFirestore(getApp(), { localCache: localCache() });
+  const emulator = emulatorAddress();
+  if (emulator) connectFirestoreEmulator(defaultDb, emulator.host, emulator.port);
+  return defaultDb;
+}
+
+let openListeners = 0;
+
+/** Warm-up listeners waiting for their screen, by query. */
+const warming = new Map<string, () => void>();
+
+/** Live listeners open now, for tests and benchmarks. */
+export function openListenerCount(): number {
+  return openListeners;
+}
+
+exposeProbe('openListenerCount', openListenerCount);
+
+function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
+  const ref = collection(db, target.collection);
+  const constraints: QueryConstraint[] = [];
+  if (target.orderBy !== undefined) constraints.push(orderBy(target.orderBy));
+  if (target.limit !== undefined) constraints.push(limit(target.limit));
+  return query(ref, ...constraints);
+}
+
+/**
+ * Opens a live query and returns the function that closes it. Every snapshot is
+ * handed on with its cache flag; whether it is worth a redraw is the caller's call.
+ * After an error the SDK ends the listener, so nothing more arrives.
+ */
+export function subscribeQuery(
+  target: CollectionQuery,
+  onRecords: RecordsHandler,
+  onError: (error: Error) => void,
+  db?: Database,
+): () => void {
+  let open = true;
+  const release = () => {
+    if (!open) return;
+    open = false;
+    openListeners -= 1;
+  };
+  // Metadata changes are asked for only to learn when the server confirms a result
+  // set that the cache first gave as empty; the caller drops the rest.
+  const unsubscribe = onSnapshot(
+    toQuery(db ?? firestore(), target),
+    { includeMetadataChanges: true },
+    (snap) => {
+      if (!open) return;
+      const records = snap.docs.map((doc) => ({ ...doc.data() }));
+      onRecords(records, {
+        fromCache: snap.metadata.fromCache,
+        docsChanged: snap.docChanges().length > 0,
+      });
+    },
+    (error) => {
+      if (!open) return;
+      release();
+      onError(error);
+    },
+  );
+  // Counted once the SDK has taken it; a bad collection path throws above.
+  openListeners += 1;
+  // The SDK keeps one server target for equal queries: a warm-up listener for this
+  // query can go now, and what it has received so far comes to this one.
+  warming.get(queryKey(target))?.();
+  return () => {
+    release();
+    unsubscribe();
+  };
+}
+
+/**
+ * Opens a query ahead of the screen that shows it, so that its first result set is on
+ * its way while the app draws its first frame. The listener closes as soon as a
+ * screen's own listener for the same query opens, or after `holdMs` if none does.
+ */
+export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Database): void {
+  const key = queryKey(target);
+  if (warming.has(key)) return;
+  const ignore = () => undefined;
+  const close = subscribeQuery(target, ignore, () => stop(), db);
+  const timer = setTimeout(() => stop(), holdMs);
+  function stop() {
+    if (warming.get(key) !== stop) return;
+    warming.delete(key);
+    clearTimeout(timer);
+    close();
+  }
+  warming.set(key, stop);
+}

@@ -1,0 +1,30 @@
+// What the app's Firestore layers hand on: plain records, never the SDK's snapshot classes.
+import type { Firestore } from 'firebase/firestore';
+
+/** The database a live query reads; the default app's unless a test hands its own. */
+export type Database = Firestore;
+
+export interface CollectionQuery {
+  collection: string;
+  /** A field to order by, ascending; without it the store's default order. */
+  orderBy?: string;
+  /** Only the first this many records in that order. */
+  limit?: number;
+}
+
+export interface SnapshotInfo {
+  /** The result set came from the local cache, not (yet) confirmed by the server. */
+  fromCache: boolean;
+  /** Some record was added, removed or changed since the previous snapshot. */
+  docsChanged: boolean;
+}
+
+export type RecordsHandler = (
+  records: Readonly<Record<string, unknown>>[],
+  info: SnapshotInfo,
+) => void;
+
+/** One key per distinct query, for the layers that share work between equal ones. */
+export function queryKey(target: CollectionQuery): string {
+  return JSON.stringify([target.collection, target.orderBy ?? null, target.limit ?? null]);
+}

@@ -1,0 +1,128 @@
+// The web's query layer against the emulator: a one-off first read, then the live
+// listener once its SDK has loaded.
+import { readFileSync } from 'node:fs';
+
+import type { QuerySpec } from '../../src/content/collections';
+import type { Delivery } from '../../src/content/live_query';
+import { loadRules, putDocument, rulesFile, type EmulatorAddress } from '../../scripts/emulator';
+import { emulatorHost } from './support/client';
+import type { Watched } from './support/watch';
+
+// The app config is not there under Node; every test hands its own settings.
+jest.mock('expo-constants', () => ({}));
+
+const denyAll = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} { allow read, write: if false; }
+  }
+}`;
+
+interface WebStack {
+  at: EmulatorAddress;
+  watch(query: QuerySpec): Watched;
+  openListenerCount(): number;
+  /** Resolves once the live listener on the slides has heard from the server. */
+  slidesConfirmed(): Promise<void>;
+  slidesQuery: QuerySpec;
+}
+
+let runs = 0;
+
+/** The app's default Firebase app on a project of its own, with the web's query layer. */
+async function webStack(): Promise<WebStack> {
+  jest.resetModules();
+  jest.doMock('../../src/platform/firestore', () =>
+    jest.requireActual('../../src/platform/firestore.web'),
+  );
+  const projectId = `web-first-read-${++runs}`;
+  const { host, port } = emulatorHost();
+  const { initializeDefaultApp } = await import('../../src/platform/firebase');
+  await initializeDefaultApp({
+    options: { projectId, apiKey: 'demo-key' },
+    firestoreEmulator: `${host}:${port}`,
+  });
+  const { rawSnapshot, watch } = await import('./support/watch');
+  const layer = await import('../../src/platform/firestore');
+  const { slidesQuery } = await import('../../src/content/collections');
+  return {
+    at: { origin: `http://${host}:${port}`, projectId },
+    watch: (query) => watch(query, undefined),
+    openListenerCount: layer.openListenerCount,
+    slidesConfirmed: () => rawSnapshot(slidesQuery, undefined, (_, info) => !info.fromCache),
+    slidesQuery,
+  };
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function names(d: Delivery): unknown[] {
+  if (d.kind !== 'records') throw new Error(`expected a result set, got ${d.kind}`);
+  return d.records.map((r) => r.name);
+}
+
+afterEach(async () => {
+  const { deleteApp, getApps } = await import('firebase/app');
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
+
+describe.each([
+  ['before the listener attaches', false],
+  ['after the listener attached', true],
+])('a change written %s', (_, afterAttach) => {
+  it('shows once, after the first read, and the first read is not drawn twice', async () => {
+    const stack = await webStack();
+    const slide = (name: string) => ({ name, url: `https://x/${name}.png` });
+    await putDocument(stack.at, 'sliderVLX', 'a', slide('Apps'));
+    await putDocument(stack.at, 'sliderVLX', 'b', slide('Brand'));
+    const area = stack.watch(stack.slidesQuery);
+    expect(names(await area.next())).toEqual(['Apps', 'Brand']);
+    if (afterAttach) {
+      await until(() => stack.openListenerCount() === 1, 'no listener');
+      await stack.slidesConfirmed();
+    }
+    await putDocument(stack.at, 'sliderVLX', 'b', slide('Web'));
+    expect(names(await area.next())).toEqual(['Apps', 'Web']);
+    await until(() => stack.openListenerCount() === 1, 'no listener');
+    expect(area.deliveries).toHaveLength(2);
+    area.close();
+    expect(stack.openListenerCount()).toBe(0);
+  });
+});
+
+it('opens no listener for a query closed before its first read returned', async () => {
+  const stack = await webStack();
+  await putDocument(stack.at, 'sliderVLX', 'a', { name: 'Apps', url: 'https://x/a.png' });
+  const closedEarly = stack.watch(stack.slidesQuery);
+  closedEarly.close();
+  const kept = stack.watch(stack.slidesQuery);
+  expect(names(await kept.next())).toEqual(['Apps']);
+  await until(() => stack.openListenerCount() === 1, 'no listener');
+  expect(closedEarly.deliveries).toEqual([]);
+  kept.close();
+  expect(stack.openListenerCount()).toBe(0);
+});
+
+it('reports a denied query through the listener, not the failed first read', async () => {
+  const stack = await webStack();
+  // The lite SDK warns of the refused read; the test expects it.
+  (await import('firebase/firestore/lite')).setLogLevel('silent');
+  await loadRules(stack.at, denyAll);
+  try {
+    const area = stack.watch(stack.slidesQuery);
+    expect(await area.next()).toMatchObject({
+      kind: 'error',
+      error: { code: 'permission-denied' },
+    });
+    expect(area.deliveries).toHaveLength(1);
+    area.close();
+  } finally {
+    await loadRules(stack.at, readFileSync(rulesFile, 'utf8'));
+  }
+});
