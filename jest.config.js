@@ -12,6 +12,12 @@ function withMjs(presetPath) {
   return { ...preset.transform, '\\.mjs$': ['babel-jest', options] };
 }
 
+// Scripts' tests that start emulators or talk to the run's one.
+const emulatorScriptTests = [
+  '<rootDir>/scripts/local_stack.test.ts',
+  '<rootDir>/scripts/content/content_tool.test.ts',
+];
+
 // Plain Node runs CommonJS: import() becomes a require there.
 const nodeTransform = {
   '^.+\\.[cm]?[jt]sx?$': [
@@ -55,17 +61,22 @@ module.exports = {
     {
       displayName: 'integration',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/integration/**/*.test.ts', ...emulatorScriptTests],
       transform: nodeTransform,
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
     },
     {
-      // Build-side tests: Node alone, no emulator.
-      displayName: 'build',
+      // Node alone: the build, the bundle splitter, the scripts' own logic. No emulator.
+      displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/metro/**/*.test.ts', '<rootDir>/test/build/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/metro/**/*.test.ts',
+        '<rootDir>/test/build/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', ...emulatorScriptTests],
       transform: nodeTransform,
       transformIgnorePatterns,
     },

@@ -4,7 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const { withCompileHints } = require('./metro/compile_hints');
-const { withParallelParts } = require('./metro/parallel_parts');
+const { withSplitBundle } = require('./metro/split_bundle');
 const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
 const { webFontFor, writeWebFontSubsets } = require('./metro/web_fonts');
 const { redirectFor } = require('./metro/web_trims');
@@ -57,4 +57,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // The hint first, so that both parts carry it.
-module.exports = withParallelParts(withCompileHints(config));
+module.exports = withSplitBundle(withCompileHints(config));

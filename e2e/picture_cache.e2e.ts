@@ -6,7 +6,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { build } from 'esbuild';
 
 import { clearAll, seed } from './support/app';
-import { root } from './support/build';
+import { root } from '../scripts/web_export';
 import { openDetails, openGallery } from './support/gallery';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 

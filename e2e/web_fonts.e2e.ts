@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { root } from './support/build';
+import { root } from '../scripts/web_export';
 import { clearAll, demoPicture, openApp, seed } from './support/app';
 
 test.beforeEach(async () => {

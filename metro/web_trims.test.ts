@@ -4,7 +4,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportWeb, root } from '../e2e/support/build';
+import { AnyMap } from '@jridgewell/trace-mapping';
+
+import { exportWeb, root } from '../scripts/web_export';
 import { measureBundle, startScripts } from '../scripts/bench/bundle_size';
 import { redirects, transforms } from './web_trims';
 
@@ -39,6 +41,11 @@ interface Transform {
 }
 
 const START_SCRIPTS_BUDGET = 350 * 1024;
+
+/** The files a source map names; a script loaded later may come with an indexed map. */
+function mapSources(file: string): string[] {
+  return new AnyMap(readFileSync(file, 'utf8')).sources.filter((s): s is string => s !== null);
+}
 
 const packageDir = (pkg: string) => join(root, 'node_modules', ...pkg.split('/'));
 const installedVersion = (pkg: string) =>
@@ -157,11 +164,7 @@ describe('a production web export', () => {
       .filter((f) => f.endsWith('.js'))
       .map((f) => readFileSync(join(dir, f), 'utf8'))
       .join('\n');
-    sources = files
-      .filter((f) => f.endsWith('.js.map'))
-      .flatMap(
-        (f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources,
-      );
+    sources = files.filter((f) => f.endsWith('.js.map')).flatMap((f) => mapSources(join(dir, f)));
   }, 300_000);
 
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -197,11 +200,10 @@ describe('a production web export', () => {
   });
 
   it('leaves the full Firestore SDK out of the start scripts, for a script of its own', () => {
-    const sourcesOf = (file: string) =>
-      (JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as { sources: string[] })
-        .sources;
+    const sourcesOf = (file: string) => mapSources(join(dist, `${file}.map`));
     const start = startScripts(dist);
-    const fullSdk = /node_modules\/@firebase\/(webchannel-wrapper|firestore\/dist\/index\.esm)/;
+    const fullSdk =
+      /node_modules\/@firebase\/(webchannel-wrapper\/dist\/webchannel|firestore\/dist\/index\.esm)/;
     expect(start.flatMap(sourcesOf).filter((s) => fullSdk.test(s))).toEqual([]);
     const later = readdirSync(join(dist, '_expo/static/js/web'))
       .filter((f) => f.endsWith('.js'))

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort, startEmulator } from '../../scripts/emulator';
-import { exportWeb } from './build';
-import { serveDirectory } from './server';
+import { exportWeb } from '../../scripts/web_export';
+import { serveDirectory } from '../../scripts/static_server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const emulator = await startEmulator();

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { exportWeb } from '../../e2e/support/build';
-import { serveDirectory } from '../../e2e/support/server';
+import { exportWeb } from '../web_export';
+import { serveDirectory } from '../static_server';
 import { freePort, startEmulator, type Emulator } from '../emulator';
 
 export interface BenchStack {

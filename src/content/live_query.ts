@@ -1,8 +1,12 @@
 // A live query as the area that shows it sees it: waiting, then result sets or an error.
 import { useEffect, useState } from 'react';
 
-import { subscribeQuery, type Database, type SnapshotInfo } from '../platform/firestore';
-import type { QuerySpec } from './collections';
+import {
+  subscribeQuery,
+  type CollectionQuery,
+  type Database,
+  type SnapshotInfo,
+} from '../platform/firestore';
 
 /** A plain copy of a document's fields. */
 export type ContentRecord = Readonly<Record<string, unknown>>;
@@ -36,7 +40,7 @@ export function nextDelivery(
  * area starts out waiting. Returns the function that closes the query.
  */
 export function openLiveQuery(
-  query: QuerySpec,
+  query: CollectionQuery,
   onDelivery: (delivery: Delivery) => void,
   db?: Database,
 ): () => void {
@@ -63,7 +67,7 @@ export function openLiveQuery(
  * `limit`) replaces the listener but keeps showing the last delivery until the new
  * window's first one, so a growing list never falls back to waiting.
  */
-export function useLiveQuery(query: QuerySpec): Delivery {
+export function useLiveQuery(query: CollectionQuery): Delivery {
   const { collection, orderBy, limit } = query;
   const base = `${collection}\u0000${orderBy ?? ''}`;
   const [state, setState] = useState<{ base: string; delivery: Delivery }>({
@@ -77,7 +81,7 @@ export function useLiveQuery(query: QuerySpec): Delivery {
     setState(shown);
   }
   useEffect(() => {
-    const target: QuerySpec = { collection };
+    const target: CollectionQuery = { collection };
     if (orderBy !== undefined) target.orderBy = orderBy;
     if (limit !== undefined) target.limit = limit;
     return openLiveQuery(target, (delivery) => setState({ base, delivery }));

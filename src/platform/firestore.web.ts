@@ -7,9 +7,16 @@ import {
   type CollectionQuery,
   type Database,
   type RecordsHandler,
+  type SubscribeQuery,
 } from './firestore_types';
 
-export type { CollectionQuery, Database, RecordsHandler, SnapshotInfo } from './firestore_types';
+export type {
+  CollectionQuery,
+  Database,
+  RecordsHandler,
+  SnapshotInfo,
+  SubscribeQuery,
+} from './firestore_types';
 
 type LiveLayer = typeof import('./firestore_live');
 type Records = Readonly<Record<string, unknown>>[];
@@ -67,16 +74,10 @@ export function openListenerCount(): number {
 }
 
 /**
- * Opens a live query and returns the function that closes it. Every result set is handed
- * on with its cache flag; the one-off first read counts as the server's. A test's own
- * database goes straight to the live layer.
+ * The one-off first read counts as the server's. A test's own database goes straight to
+ * the live layer.
  */
-export function subscribeQuery(
-  target: CollectionQuery,
-  onRecords: RecordsHandler,
-  onError: (error: Error) => void,
-  db?: Database,
-): () => void {
+export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) => {
   if (live) return live.subscribeQuery(target, onRecords, onError, db);
   let open = true;
   let closeLive: (() => void) | undefined;
@@ -127,7 +128,7 @@ export function subscribeQuery(
     open = false;
     closeLive?.();
   };
-}
+};
 
 /**
  * Starts reading a query ahead of the screen that shows it, so that its first result set

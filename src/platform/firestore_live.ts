@@ -20,7 +20,7 @@ import {
   queryKey,
   type CollectionQuery,
   type Database,
-  type RecordsHandler,
+  type SubscribeQuery,
 } from './firestore_types';
 import { exposeProbe } from './probes';
 
@@ -55,17 +55,8 @@ function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
   return query(ref, ...constraints);
 }
 
-/**
- * Opens a live query and returns the function that closes it. Every snapshot is
- * handed on with its cache flag; whether it is worth a redraw is the caller's call.
- * After an error the SDK ends the listener, so nothing more arrives.
- */
-export function subscribeQuery(
-  target: CollectionQuery,
-  onRecords: RecordsHandler,
-  onError: (error: Error) => void,
-  db?: Database,
-): () => void {
+/** After an error the SDK ends the listener, so nothing more arrives. */
+export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) => {
   let open = true;
   const release = () => {
     if (!open) return;
@@ -100,7 +91,7 @@ export function subscribeQuery(
     release();
     unsubscribe();
   };
-}
+};
 
 /**
  * Opens a query ahead of the screen that shows it, so that its first result set is on

@@ -8,7 +8,10 @@ export interface CollectionQuery {
   collection: string;
   /** A field to order by, ascending; without it the store's default order. */
   orderBy?: string;
-  /** Only the first this many records in that order. */
+  /**
+   * Only the first this many records in that order. A query that differs from another
+   * only in this is the same query over a wider or narrower window.
+   */
   limit?: number;
 }
 
@@ -23,6 +26,18 @@ export type RecordsHandler = (
   records: Readonly<Record<string, unknown>>[],
   info: SnapshotInfo,
 ) => void;
+
+/**
+ * Opens a live query and returns the function that closes it. Every result set is handed
+ * on with its cache flag; whether it is worth a redraw is the caller's call. A test may
+ * hand a database of its own.
+ */
+export type SubscribeQuery = (
+  target: CollectionQuery,
+  onRecords: RecordsHandler,
+  onError: (error: Error) => void,
+  db?: Database,
+) => () => void;
 
 /** One key per distinct query, for the layers that share work between equal ones. */
 export function queryKey(target: CollectionQuery): string {

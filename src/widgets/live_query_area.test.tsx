@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { galleryQuery, slidesQuery, type QuerySpec } from '../content/collections';
+import { galleryQuery, slidesQuery } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
 import type { CollectionQuery, RecordsHandler, SnapshotInfo } from '../platform/firestore';
 import { LiveQueryArea } from './live_query_area';
@@ -58,7 +58,7 @@ function Area({
   firstWindow,
   draw,
 }: {
-  query?: QuerySpec;
+  query?: CollectionQuery;
   firstWindow?: number;
   draw: jest.Mock;
 }) {

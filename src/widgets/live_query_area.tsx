@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 
-import type { QuerySpec } from '../content/collections';
+import type { CollectionQuery } from '../platform/firestore';
 import { useLiveQuery, type ContentRecord } from '../content/live_query';
 import { nextWindow } from '../content/query_window';
 import { spinnerStrokeWidth } from '../theme/sizes';
 import { CentredSpinner } from './progress_spinner';
 
 export interface LiveQueryAreaProps {
-  query: QuerySpec;
+  query: CollectionQuery;
   /**
    * Listen to only this many records first, so that the first screen does not wait for
    * a large collection; once they are shown, the whole query follows.

@@ -2,7 +2,7 @@
 // listener once its SDK has loaded.
 import { readFileSync } from 'node:fs';
 
-import type { QuerySpec } from '../../src/content/collections';
+import type { CollectionQuery } from '../../src/platform/firestore';
 import type { Delivery } from '../../src/content/live_query';
 import { loadRules, putDocument, rulesFile, type EmulatorAddress } from '../../scripts/emulator';
 import { emulatorHost } from './support/client';
@@ -20,11 +20,11 @@ service cloud.firestore {
 
 interface WebStack {
   at: EmulatorAddress;
-  watch(query: QuerySpec): Watched;
+  watch(query: CollectionQuery): Watched;
   openListenerCount(): number;
   /** Resolves once the live listener on the slides has heard from the server. */
   slidesConfirmed(): Promise<void>;
-  slidesQuery: QuerySpec;
+  slidesQuery: CollectionQuery;
 }
 
 let runs = 0;

@@ -1,7 +1,11 @@
 // Watches a live query the way its area does, and lets a test await each delivery.
 import { openLiveQuery, waiting, type Delivery } from '../../../src/content/live_query';
-import type { QuerySpec } from '../../../src/content/collections';
-import { subscribeQuery, type Database, type SnapshotInfo } from '../../../src/platform/firestore';
+import {
+  subscribeQuery,
+  type CollectionQuery,
+  type Database,
+  type SnapshotInfo,
+} from '../../../src/platform/firestore';
 
 export interface Watched {
   /** What the area shows now. */
@@ -13,7 +17,7 @@ export interface Watched {
   close(): void;
 }
 
-export function watch(query: QuerySpec, db: Database | undefined): Watched {
+export function watch(query: CollectionQuery, db: Database | undefined): Watched {
   const deliveries: Delivery[] = [];
   let taken = 0;
   let wake: (() => void) | undefined;
@@ -59,7 +63,7 @@ export function watch(query: QuerySpec, db: Database | undefined): Watched {
  * watched area has had its chance to react to it too.
  */
 export function rawSnapshot(
-  query: QuerySpec,
+  query: CollectionQuery,
   db: Database | undefined,
   matches: (count: number, info: SnapshotInfo) => boolean,
   timeoutMs = 10_000,

@@ -2,11 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { writeDemoImages } from '../../scripts/demo_images';
-import { metroCacheDir } from '../../scripts/metro_cache';
-import { addFontPreloads } from '../../scripts/preload_fonts';
+import { writeDemoImages } from './demo_images';
+import { metroCacheDir } from './metro_cache';
+import { addFontPreloads } from './preload_fonts';
 
-export const root = join(__dirname, '..', '..');
+export const root = join(__dirname, '..');
 
 export interface ExportOptions {
   sourceMaps?: boolean;

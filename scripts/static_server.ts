@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { headersFor, readHosting } from '../../scripts/hosting_headers';
+import { headersFor, readHosting } from './hosting_headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,7 +4,7 @@ import { encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
 import { HINT } from './compile_hints';
-import { MIN_SPLIT_BYTES, splitArtifacts, withParallelParts } from './parallel_parts';
+import { MIN_SPLIT_BYTES, splitArtifacts, withSplitBundle } from './split_bundle';
 
 interface Artifact {
   filename: string;
@@ -81,7 +81,7 @@ function run(...sources: string[]): number[] {
   return context.order;
 }
 
-describe('parallel parts', () => {
+describe('split bundles', () => {
   it('serves a large bundle as two halves that run as the whole did', () => {
     const { artifacts, source } = fixture(20);
     const out = splitArtifacts(artifacts) as Artifact[];
@@ -152,7 +152,7 @@ describe('parallel parts', () => {
   describe('as a serializer', () => {
     function serializer(output: unknown) {
       const expo = Object.assign(async () => output, { __originalSerializer: null });
-      const config = withParallelParts({ serializer: { customSerializer: expo } });
+      const config = withSplitBundle({ serializer: { customSerializer: expo } });
       return (platform: string, dev: boolean) =>
         config.serializer.customSerializer(
           'index.ts',

@@ -142,8 +142,8 @@ function splitArtifacts(artifacts) {
 }
 
 /** Wraps the serializer so that production web exports come in two halves. */
-function withParallelParts(config) {
-  return wrapExpoSerializer(config, 'parallel parts', (serializer) => {
+function withSplitBundle(config) {
+  return wrapExpoSerializer(config, 'split bundles', (serializer) => {
     return async (entryPoint, preModules, graph, options) => {
       const output = await serializer(entryPoint, preModules, graph, options);
       // Only an export hands back artifacts; the dev server gets its string as before.
@@ -153,4 +153,4 @@ function withParallelParts(config) {
   });
 }
 
-module.exports = { MIN_SPLIT_BYTES, splitArtifacts, withParallelParts };
+module.exports = { MIN_SPLIT_BYTES, splitArtifacts, withSplitBundle };
