@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { alignmentPercent, type Size } from '../geometry/picture_fit';
 import type { NetworkPictureProps } from './network_picture_types';
@@ -38,7 +38,8 @@ export function NetworkPicture({
 
   // Whether onLoad has been told, so that it is told once.
   const told = useRef(false);
-  useEffect(() => {
+  // Asked for in the commit that mounts it, so the download runs while that frame paints.
+  useLayoutEffect(() => {
     let live = true;
     // Progress is passed on at most once a frame, and not at all once the body is in:
     // each report redraws the placeholder, and a quick download needs none.
