@@ -1,14 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { serviceSections, servicesHeading, studioSections } from '../src/content/about_texts';
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from '../src/content/contact_links';
+import { contactLink, type ContactLinkKey } from '../src/content/contact_links';
 import { collectConsoleErrors, openApp } from './support/app';
 import { pressAndDrag } from './support/pointer';
 
@@ -122,14 +115,16 @@ test.describe('About', () => {
 });
 
 test.describe('Contact', () => {
-  const buttons = [
-    ['Website', websiteUrl],
-    ['Phone', phoneUrl],
-    ['LinkedIn', linkedInUrl],
-    ['Twitter', twitterUrl],
-    ['Instagram', instagramUrl],
-    ['YouTube', youTubeUrl],
-  ] as const;
+  // The order the screen must show them in; their names come from the links' table.
+  const leftToRight: readonly ContactLinkKey[] = [
+    'website',
+    'phone',
+    'linkedIn',
+    'twitter',
+    'instagram',
+    'youTube',
+  ];
+  const { website } = contactLink;
 
   test('six buttons in order, evenly spaced, only the phone green', async ({ page }) => {
     const errors = collectConsoleErrors(page);
@@ -138,8 +133,8 @@ test.describe('Contact', () => {
     const row = await box(page.getByTestId('contact-links'));
     const boxes: Box[] = [];
     const colours: string[] = [];
-    for (const [name] of buttons) {
-      const button = page.getByRole('button', { name, exact: true });
+    for (const key of leftToRight) {
+      const button = page.getByRole('button', { name: contactLink[key].label, exact: true });
       boxes.push(await box(button));
       colours.push(
         await button.evaluate((el) => {
@@ -181,11 +176,11 @@ test.describe('Contact', () => {
     await openApp(page);
     await openTab(page, 'Contact');
     const opened = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Website', exact: true }).click();
+    await page.getByRole('button', { name: website.label, exact: true }).click();
     const site = await opened;
     await site.waitForLoadState();
-    expect(site.url()).toBe(new URL(websiteUrl).href);
-    expect(left).toContain(new URL(websiteUrl).href);
+    expect(site.url()).toBe(new URL(website.url).href);
+    expect(left).toContain(new URL(website.url).href);
     // Opened without a way back into the app.
     expect(await site.evaluate(() => window.opener)).toBeNull();
     await expect(page.getByRole('tab', { name: 'Contact' })).toHaveAttribute(

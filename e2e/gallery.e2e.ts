@@ -79,6 +79,19 @@ async function openDetails(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId('hero-flight')).toHaveCount(0);
 }
 
+/**
+ * The last of `count` cells is the last record: it is named for its place, nothing
+ * stands after it, and its page shows that record's picture.
+ */
+async function lastCellOpensLast(page: Page, count: number, address: string): Promise<void> {
+  await expect(cell(page, count - 1)).toHaveAccessibleName(`Project ${count} of ${count}`);
+  await expect(cell(page, count)).toHaveCount(0);
+  await openDetails(page, count - 1);
+  await expect(
+    page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
+  ).toHaveAttribute('src', address);
+}
+
 test.describe('grid', () => {
   test('the heading shows with the spinner until the first delivery', async ({ page }) => {
     await seed(collection, [{ imgUrl: demoPicture('square.png') }]);
@@ -225,13 +238,7 @@ test.describe('grid', () => {
         { timeout: 30_000, intervals: [150] },
       )
       .toBe(1);
-    await expect(last).toHaveAccessibleName(`Project ${count} of ${count}`);
-    await expect(cell(page, count)).toHaveCount(0);
-    // The last cell is the last record: its page shows that record's picture.
-    await openDetails(page, count - 1);
-    await expect(
-      page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
-    ).toHaveAttribute('src', lastAddress);
+    await lastCellOpensLast(page, count, lastAddress);
     expect(await page.evaluate(() => (window as unknown as { __flashed: boolean }).__flashed)).toBe(
       false,
     );
@@ -269,12 +276,7 @@ test.describe('grid', () => {
     await page.mouse.wheel(0, rows * (side + gap));
     const last = cell(page, count - 1);
     await expect(last).toBeVisible();
-    await expect(last).toHaveAccessibleName(`Project ${count} of ${count}`);
-    await expect(cell(page, count)).toHaveCount(0);
-    await openDetails(page, count - 1);
-    await expect(
-      page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
-    ).toHaveAttribute('src', lastAddress);
+    await lastCellOpensLast(page, count, lastAddress);
   });
 
   test('a record without a text address leaves only its own cell empty', async ({ page }) => {

@@ -1,42 +1,45 @@
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from './contact_links';
+import { contactLinks, type ContactLinkKey } from './contact_links';
 import { launchOptions } from './launch_options';
 
+/** The same for every URL: no web view of the app's own, no script, any handler. */
+const fixedOptions = {
+  useWebView: false,
+  enableJavaScript: false,
+  enableDomStorage: false,
+  universalLinksOnly: false,
+  headers: {},
+};
+
+/** The Contact links: only the telephone number is not a web page. */
+const contactInAppBrowser: Readonly<Record<ContactLinkKey, boolean>> = {
+  website: true,
+  phone: false,
+  linkedIn: true,
+  twitter: true,
+  instagram: true,
+  youTube: true,
+};
+
+/** URL text and whether it opens in the in-app browser: only what varies. */
+const cases: readonly (readonly [string, boolean])[] = [
+  ...contactLinks.map((l) => [l.url, contactInAppBrowser[l.key]] as const),
+  [' https://www.example.org', true],
+  ['\thttp://www.example.org', true],
+  ['\n \u00a0https://www.example.org', true],
+  [' tel:+27215550123', false],
+  ['HTTPS://WWW.EXAMPLE.ORG', true],
+  ['Http://www.example.org', true],
+  ['mailto:studio@example.org', false],
+  ['httpsx://www.example.org', false],
+  ['ftp://files.example.org', false],
+  ['www.example.org', false],
+  ['//www.example.org', false],
+  ['', false],
+  ['https ://www.example.org', false],
+];
+
 describe('launch options', () => {
-  it.each([
-    [websiteUrl, true],
-    [phoneUrl, false],
-    [linkedInUrl, true],
-    [twitterUrl, true],
-    [instagramUrl, true],
-    [youTubeUrl, true],
-    [' https://www.example.org', true],
-    ['\thttp://www.example.org', true],
-    ['\n \u00a0https://www.example.org', true],
-    [' tel:+27215550123', false],
-    ['HTTPS://WWW.EXAMPLE.ORG', true],
-    ['Http://www.example.org', true],
-    ['mailto:studio@example.org', false],
-    ['httpsx://www.example.org', false],
-    ['ftp://files.example.org', false],
-    ['www.example.org', false],
-    ['//www.example.org', false],
-    ['', false],
-    ['https ://www.example.org', false],
-  ])('%j: in-app browser %s', (url, preferInAppBrowser) => {
-    expect(launchOptions(url)).toEqual({
-      useWebView: false,
-      enableJavaScript: false,
-      enableDomStorage: false,
-      universalLinksOnly: false,
-      headers: {},
-      preferInAppBrowser,
-    });
+  it.each(cases)('%j: in-app browser %s', (url, preferInAppBrowser) => {
+    expect(launchOptions(url)).toEqual({ ...fixedOptions, preferInAppBrowser });
   });
 });

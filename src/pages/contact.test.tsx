@@ -2,14 +2,7 @@ import { runInThisContext } from 'node:vm';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from '../content/contact_links';
+import { contactLink, contactLinks, type ContactLinkKey } from '../content/contact_links';
 import { canOpen, open } from '../platform/url_opener';
 import { Contact } from './contact';
 
@@ -21,6 +14,17 @@ jest.mock('../platform/url_opener', () => ({
 
 const canOpenMock = jest.mocked(canOpen);
 const openMock = jest.mocked(open);
+
+/** Which links are asked to open in the in-app browser: the web pages, not the phone. */
+const inAppBrowser: Readonly<Record<ContactLinkKey, boolean>> = {
+  website: true,
+  phone: false,
+  linkedIn: true,
+  twitter: true,
+  instagram: true,
+  youTube: true,
+};
+const { website, phone } = contactLink;
 
 /**
  * Stands in for the runtime's handler of unhandled rejections. Jest's sandbox has a
@@ -54,36 +58,32 @@ beforeEach(() => {
 });
 
 describe('Contact', () => {
-  it.each([
-    ['Website', websiteUrl, true],
-    ['Phone', phoneUrl, false],
-    ['LinkedIn', linkedInUrl, true],
-    ['Twitter', twitterUrl, true],
-    ['Instagram', instagramUrl, true],
-    ['YouTube', youTubeUrl, true],
-  ])('%s asks about %s, then opens it (in-app browser: %s)', async (name, url, inApp) => {
-    canOpenMock.mockResolvedValue(true);
-    openMock.mockResolvedValue(true);
-    render(<Contact />);
-    fireEvent.press(screen.getByRole('button', { name }));
-    await settle();
-    expect(canOpenMock.mock.calls).toEqual([[url]]);
-    expect(openMock.mock.calls).toEqual([
-      [url, expect.objectContaining({ preferInAppBrowser: inApp, useWebView: false })],
-    ]);
-  });
+  it.each(contactLinks.map((l) => [l.label, l.url, inAppBrowser[l.key]] as const))(
+    '%s asks about %s, then opens it (in-app browser: %s)',
+    async (name, url, inApp) => {
+      canOpenMock.mockResolvedValue(true);
+      openMock.mockResolvedValue(true);
+      render(<Contact />);
+      fireEvent.press(screen.getByRole('button', { name }));
+      await settle();
+      expect(canOpenMock.mock.calls).toEqual([[url]]);
+      expect(openMock.mock.calls).toEqual([
+        [url, expect.objectContaining({ preferInAppBrowser: inApp, useWebView: false })],
+      ]);
+    },
+  );
 
   it('runs a separate operation for every press, even while one is waiting', async () => {
     const answers: ((yes: boolean) => void)[] = [];
     canOpenMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     openMock.mockResolvedValue(true);
     render(<Contact />);
-    fireEvent.press(screen.getByRole('button', { name: 'Website' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Website' }));
+    fireEvent.press(screen.getByRole('button', { name: website.label }));
+    fireEvent.press(screen.getByRole('button', { name: website.label }));
     expect(answers).toHaveLength(2);
     answers.forEach((answer) => answer(true));
     await settle();
-    expect(openMock.mock.calls.map(([u]) => u)).toEqual([websiteUrl, websiteUrl]);
+    expect(openMock.mock.calls.map(([u]) => u)).toEqual([website.url, website.url]);
   });
 
   it('leaves a URL nobody can open as one uncaught error, the screen unchanged', async () => {
@@ -93,16 +93,16 @@ describe('Contact', () => {
       render(<Contact />);
       await settle();
       const before = screen.toJSON();
-      fireEvent.press(screen.getByRole('button', { name: 'Phone' }));
+      fireEvent.press(screen.getByRole('button', { name: phone.label }));
       await settle();
       expect(uncaught.seen).toHaveLength(1);
       expect(uncaught.seen[0]).toBeInstanceOf(Error);
-      expect((uncaught.seen[0] as Error).message).toBe(`could not launch ${phoneUrl}`);
+      expect((uncaught.seen[0] as Error).message).toBe(`could not launch ${phone.url}`);
       expect(openMock).not.toHaveBeenCalled();
       expect(screen.toJSON()).toEqual(before);
 
       // The button stays usable: the next press asks again and fails again.
-      fireEvent.press(screen.getByRole('button', { name: 'Phone' }));
+      fireEvent.press(screen.getByRole('button', { name: phone.label }));
       await settle();
       expect(canOpenMock).toHaveBeenCalledTimes(2);
       expect(uncaught.seen).toHaveLength(2);

@@ -3,14 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from '../content/contact_links';
+import { contactLinks, type ContactLinkKey } from '../content/contact_links';
 import { brandGreen, theme } from '../theme/colors';
 import { contactHeading } from '../theme/labels';
 import { contactIconSize, dividerHeight, minTouchSize } from '../theme/sizes';
@@ -19,22 +12,21 @@ import { IconButton } from '../widgets/icon_button';
 import { launch } from '../widgets/launch';
 import { SvgAsset } from '../widgets/svg_asset';
 
-interface LaunchButton {
-  label: string;
-  url: string;
-  icon: string;
+interface ButtonIcon {
+  name: string;
   set: 'solid' | 'brand';
   color: string;
 }
 
-const buttons: readonly LaunchButton[] = [
-  { label: 'Website', url: websiteUrl, icon: 'globe-africa', set: 'solid', color: theme.icon },
-  { label: 'Phone', url: phoneUrl, icon: 'phone-alt', set: 'solid', color: brandGreen[500] },
-  { label: 'LinkedIn', url: linkedInUrl, icon: 'linkedin', set: 'brand', color: theme.icon },
-  { label: 'Twitter', url: twitterUrl, icon: 'twitter', set: 'brand', color: theme.icon },
-  { label: 'Instagram', url: instagramUrl, icon: 'instagram', set: 'brand', color: theme.icon },
-  { label: 'YouTube', url: youTubeUrl, icon: 'youtube', set: 'brand', color: theme.icon },
-];
+/** Each link's icon (Font Awesome 5 Free): only the phone's is green. */
+const icons: Readonly<Record<ContactLinkKey, ButtonIcon>> = {
+  website: { name: 'globe-africa', set: 'solid', color: theme.icon },
+  phone: { name: 'phone-alt', set: 'solid', color: brandGreen[500] },
+  linkedIn: { name: 'linkedin', set: 'brand', color: theme.icon },
+  twitter: { name: 'twitter', set: 'brand', color: theme.icon },
+  instagram: { name: 'instagram', set: 'brand', color: theme.icon },
+  youTube: { name: 'youtube', set: 'brand', color: theme.icon },
+};
 
 /** Contact tab: the illustration, a divider and the six launch buttons. */
 export function Contact() {
@@ -70,20 +62,20 @@ export function Contact() {
           testID="contact-links"
           onLayout={(e) => setRowsHeight(e.nativeEvent.layout.height)}
         >
-          {buttons.map((b) => (
+          {contactLinks.map(({ key, label, url }) => (
             <IconButton
-              key={b.label}
-              accessibilityLabel={b.label}
+              key={key}
+              accessibilityLabel={label}
               iconSize={contactIconSize}
               // Each press is its own operation; a failure is left uncaught on purpose.
-              onPress={() => void launch(b.url)}
+              onPress={() => void launch(url)}
               icon={
                 <FontAwesome5
-                  name={b.icon}
-                  solid={b.set === 'solid'}
-                  brand={b.set === 'brand'}
+                  name={icons[key].name}
+                  solid={icons[key].set === 'solid'}
+                  brand={icons[key].set === 'brand'}
                   size={contactIconSize}
-                  color={b.color}
+                  color={icons[key].color}
                 />
               }
             />

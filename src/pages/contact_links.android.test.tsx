@@ -4,14 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from '../content/contact_links';
+import { contactLinks } from '../content/contact_links';
 import { Contact } from './contact';
 
 jest.mock('expo-web-browser', () => ({
@@ -29,16 +22,9 @@ beforeEach(() => {
 });
 
 describe('Contact on Android', () => {
-  it.each([
-    ['Website', websiteUrl],
-    ['Phone', phoneUrl],
-    ['LinkedIn', linkedInUrl],
-    ['Twitter', twitterUrl],
-    ['Instagram', instagramUrl],
-    ['YouTube', youTubeUrl],
-  ])('%s hands %s to the system', async (name, url) => {
+  it.each(contactLinks)('$label hands $url to the system', async ({ label, url }) => {
     render(<Contact />);
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(canOpen.mock.calls).toEqual([[url]]);
     expect(intent.mock.calls).toEqual([[url]]);

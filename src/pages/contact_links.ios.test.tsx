@@ -4,14 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import {
-  instagramUrl,
-  linkedInUrl,
-  phoneUrl,
-  twitterUrl,
-  websiteUrl,
-  youTubeUrl,
-} from '../content/contact_links';
+import { contactLinks, type ContactLinkKey } from '../content/contact_links';
 import { Contact } from './contact';
 
 jest.mock('expo-web-browser', () => ({
@@ -21,6 +14,16 @@ jest.mock('expo-web-browser', () => ({
 const sheet = jest.mocked(WebBrowser.openBrowserAsync);
 const system = jest.mocked(Linking.openURL);
 const canOpen = jest.mocked(Linking.canOpenURL);
+
+/** Where each link goes on iOS: web pages to the browser sheet, the number to the system. */
+const handedTo: Readonly<Record<ContactLinkKey, 'sheet' | 'system'>> = {
+  website: 'sheet',
+  phone: 'system',
+  linkedIn: 'sheet',
+  twitter: 'sheet',
+  instagram: 'sheet',
+  youTube: 'sheet',
+};
 
 beforeEach(() => {
   sheet.mockClear();
@@ -35,22 +38,22 @@ async function press(name: string): Promise<void> {
 }
 
 describe('Contact on iOS', () => {
-  it.each([
-    ['Website', websiteUrl],
-    ['LinkedIn', linkedInUrl],
-    ['Twitter', twitterUrl],
-    ['Instagram', instagramUrl],
-    ['YouTube', youTubeUrl],
-  ])('%s opens %s in the browser sheet', async (name, url) => {
-    await press(name);
-    expect(canOpen.mock.calls).toEqual([[url]]);
-    expect(sheet.mock.calls).toEqual([[url]]);
-    expect(system).not.toHaveBeenCalled();
-  });
+  it.each(contactLinks.filter((l) => handedTo[l.key] === 'sheet'))(
+    '$label opens $url in the browser sheet',
+    async ({ label, url }) => {
+      await press(label);
+      expect(canOpen.mock.calls).toEqual([[url]]);
+      expect(sheet.mock.calls).toEqual([[url]]);
+      expect(system).not.toHaveBeenCalled();
+    },
+  );
 
-  it('Phone hands the tel: URL to the system', async () => {
-    await press('Phone');
-    expect(system.mock.calls).toEqual([[phoneUrl]]);
-    expect(sheet).not.toHaveBeenCalled();
-  });
+  it.each(contactLinks.filter((l) => handedTo[l.key] === 'system'))(
+    '$label hands $url to the system',
+    async ({ label, url }) => {
+      await press(label);
+      expect(system.mock.calls).toEqual([[url]]);
+      expect(sheet).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryQuery } from '../content/collections';
+import { galleryHeading } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { usePageStack } from '../navigation/page_stack';
 import { charcoal, white } from '../theme/colors';
-import { galleryFirstWindow, galleryHeading } from '../theme/gallery';
+import { galleryFirstWindow } from '../theme/gallery';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';

@@ -6,11 +6,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Pressable, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { shareFileName, shareMimeType, shareTitle } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { PageStack, usePageStack } from '../navigation/page_stack';
 import * as log from '../platform/log';
 import { shareFile, type SharedFile } from '../platform/share';
-import { shareFileName, shareMimeType, shareTitle } from '../theme/gallery';
 import { GalleryDetails } from './gallery_details';
 
 // The device's share sheet and cache directory do not exist here; the share layer's

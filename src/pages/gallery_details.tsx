@@ -6,6 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryFields } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
+import {
+  projectLabel,
+  projectTag,
+  shareFileName,
+  shareMimeType,
+  shareTitle,
+  shareTypeIdentifier,
+} from '../content/gallery_texts';
 import { textForm } from '../content/record_fields';
 import { parseWebAddress, webAddress } from '../content/web_address';
 import { Hero } from '../navigation/hero';
@@ -18,15 +26,7 @@ import { shareFile } from '../platform/share';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
 import { maxPictureBytes, shareIdleTimeout } from '../theme/downloads';
-import {
-  detailsButtonInset,
-  projectLabel,
-  projectTag,
-  shareFileName,
-  shareMimeType,
-  shareTitle,
-  shareTypeIdentifier,
-} from '../theme/gallery';
+import { detailsButtonInset } from '../theme/gallery';
 import { defaultIconSize } from '../theme/sizes';
 import { IconButton } from '../widgets/icon_button';
 import { safeAreaPadding } from '../widgets/safe_area_padding';

@@ -1,5 +1,7 @@
-import { phoneUrl } from '../content/contact_links';
+import { contactLink } from '../content/contact_links';
 import { trackUnhandledRejections, type RejectionTrackingOptions } from './rejection_log';
+
+const phoneUrl = contactLink.phone.url;
 
 /** Hermes' runtime object as release builds have it: the tracker is there, switched off. */
 function hermes() {

@@ -8,19 +8,14 @@ import {
 } from 'react-native';
 
 import { galleryFields } from '../content/collections';
+import { projectLabel, projectTag } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
 import { Hero, HeroViewport } from '../navigation/hero';
 import { pictureInMemory } from '../platform/network_picture';
-import {
-  galleryColumns,
-  galleryGap,
-  galleryWindowScreens,
-  projectLabel,
-  projectTag,
-} from '../theme/gallery';
+import { galleryColumns, galleryGap, galleryWindowScreens } from '../theme/gallery';
 import { InkWell } from './ink_well';
 import { NetworkImage } from './network_image';
 

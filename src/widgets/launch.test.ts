@@ -1,4 +1,4 @@
-import * as links from '../content/contact_links';
+import { contactLink, contactLinks } from '../content/contact_links';
 import { launchOptions } from '../content/launch_options';
 import { isWebScheme, webAddress } from '../content/web_address';
 import { canOpen, open } from '../platform/url_opener';
@@ -15,9 +15,9 @@ beforeEach(() => {
 });
 
 describe('launch', () => {
-  it.each(Object.entries(links))(
-    'opens the Contact link %s, which the address rule takes',
-    async (_, url) => {
+  it.each(contactLinks)(
+    'opens the Contact link $key, which the address rule takes',
+    async ({ url }) => {
       if (isWebScheme(url)) expect(webAddress(url)).toBe(url);
       await launch(url);
       expect(openMock.mock.calls).toEqual([[url, launchOptions(url)]]);
@@ -38,8 +38,8 @@ describe('launch', () => {
 
   it('names the URL exactly when nobody can open it', async () => {
     canOpenMock.mockResolvedValue(false);
-    await expect(launch(links.phoneUrl)).rejects.toThrow(
-      new Error(`could not launch ${links.phoneUrl}`),
+    await expect(launch(contactLink.phone.url)).rejects.toThrow(
+      new Error(`could not launch ${contactLink.phone.url}`),
     );
     expect(openMock).not.toHaveBeenCalled();
   });
