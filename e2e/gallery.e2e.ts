@@ -371,22 +371,29 @@ test.describe('details page', () => {
   });
 });
 
+/**
+ * Shows one record's picture, shares it, and checks that the download is the server's
+ * bytes as they were sent, as a .jpg, with no error logged.
+ */
+async function sharedByDownload(page: Page, url: string): Promise<void> {
+  const sent = Buffer.from(await (await fetch(url)).arrayBuffer());
+  await seed(collection, [{ imgUrl: url }]);
+  const lines = logLines(page);
+  await openGallery(page);
+  await openDetails(page, 0);
+  const file = await shareByDownload(page);
+  expect(file.name).toMatch(/\.jpg$/);
+  expect(Buffer.compare(file.bytes, sent)).toBe(0);
+  expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
+}
+
 test.describe('sharing', () => {
   for (const { name, path } of [
     { name: 'a picture', path: '/demo/tall.png' },
     { name: "a server's 404 page", path: '/status/404' },
   ]) {
     test(`Share downloads ${name} byte for byte as a .jpg`, async ({ page }) => {
-      const url = `${baseUrl()}${path}`;
-      const sent = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      await seed(collection, [{ imgUrl: url }]);
-      const lines = logLines(page);
-      await openGallery(page);
-      await openDetails(page, 0);
-      const file = await shareByDownload(page);
-      expect(file.name).toMatch(/\.jpg$/);
-      expect(Buffer.compare(file.bytes, Buffer.from(sent))).toBe(0);
-      expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
+      await sharedByDownload(page, `${baseUrl()}${path}`);
     });
   }
 
@@ -448,17 +455,8 @@ test.describe('sharing', () => {
     });
 
     test('a sheet refused for want of a gesture falls back to the download', async ({ page }) => {
-      const url = demoPicture('small.png');
       await shareSheet(page, true);
-      await seed(collection, [{ imgUrl: url }]);
-      const lines = logLines(page);
-      await openGallery(page);
-      await openDetails(page, 0);
-      const file = await shareByDownload(page);
-      expect(file.name).toMatch(/\.jpg$/);
-      const sent = Buffer.from(await (await fetch(url)).arrayBuffer());
-      expect(Buffer.compare(file.bytes, sent)).toBe(0);
-      expect(lines.filter((l) => l.startsWith('error: '))).toEqual([]);
+      await sharedByDownload(page, demoPicture('small.png'));
     });
   });
 
