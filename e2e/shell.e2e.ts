@@ -105,9 +105,10 @@ test('the main bundle comes as two scripts, each asking to be compiled as it str
   request,
 }) => {
   await openApp(page);
-  const sources = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('script[src]'), (s) => s.getAttribute('src') ?? ''),
-  );
+  // The scripts the page itself names: chunks the app loads later (the Firestore SDK's)
+  // join the document at a time of their own.
+  const html = await (await request.get(page.url())).text();
+  const sources = Array.from(html.matchAll(/<script\b[^>]*\bsrc="([^"]*)"/g), (m) => m[1] ?? '');
   expect(sources).toHaveLength(2);
   for (const src of sources) {
     expect(src).toMatch(/\/index-[0-9a-f]+\.js$/);

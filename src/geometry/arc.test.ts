@@ -1,4 +1,5 @@
-import { pointArc, pointAt, rectArc, rectAt, type Point } from './arc';
+import { pointArc, pointAt, rectArc, rectAt } from './arc';
+import type { Point } from './point_and_size';
 
 const root5 = Math.sqrt(5);
 

@@ -2,10 +2,7 @@
 // rectangle travels by moving two opposite corners along such arcs. The arcs are set
 // up once on the JS side; evaluating them is a worklet, run every frame.
 
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point } from './point_and_size';
 
 export interface Rect {
   x: number;
@@ -155,9 +152,4 @@ export function rectAt(arc: RectArc, t: number): Rect {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return { x, y, width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
-}
-
-export function rectCentre(rect: Rect): Point {
-  'worklet';
-  return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
 }

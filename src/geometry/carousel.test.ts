@@ -1,6 +1,5 @@
 import {
   drawnOffset,
-  mapPoint,
   pagePosition,
   pagesInView,
   pageValues,
@@ -75,10 +74,7 @@ describe('page values', () => {
       const want = expectedMatrix(theta);
       v.matrix.forEach((entry, i) => expect(entry).toBeCloseTo(want[i]!, 14));
 
-      const drawn = mapPoint(theta, { x: 100, y: 50 });
-      expect(drawn.x).toBeCloseTo(px, 10);
-      expect(drawn.y).toBeCloseTo(py, 10);
-      // The array is in the order matrix3d reads: it draws the point at the same place.
+      // The array is in the order matrix3d reads: it draws the point where M does.
       const [cx, cy] = applyColumnMajor(v.matrix, 100, 50);
       expect(cx).toBeCloseTo(px, 10);
       expect(cy).toBeCloseTo(py, 10);

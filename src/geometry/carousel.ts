@@ -15,8 +15,6 @@ export const minFlingVelocity = 50;
 export const maxFlingVelocity = 8000;
 /** A finger held still this long (ms) before it lifts has stopped: its release is no fling. */
 export const pointerStoppedAfter = 50;
-/** The spring that settles the pager on a page (overdamped, so no visible overshoot). */
-export const pageSpring = { mass: 0.5, stiffness: 100, dampingRatio: 1.1 } as const;
 /** Resistance of the stretch past either end: small pulls move the content most. */
 export const stretchResistance = 0.55;
 
@@ -25,11 +23,6 @@ export interface Spacing {
   top: number;
   right: number;
   bottom: number;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 export interface PageValues {
@@ -83,14 +76,6 @@ export function pageMatrix(theta: number): number[] {
     s, 0, c, p * c,
     0, 0, 0, 1,
   ];
-}
-
-/** Where M draws a point given from the page area's centre (x right, y down, z = 0). */
-export function mapPoint(theta: number, point: Point): Point {
-  const c = Math.cos(theta);
-  const s = Math.sin(theta);
-  const w = 1 - perspectiveEntry * s * point.x;
-  return { x: (c * point.x) / w, y: point.y / w };
 }
 
 /** Everything page `index` draws from, at position `currentPageValue`. */
@@ -210,9 +195,4 @@ export function pulledOffset(drawn: number, maxOffset: number, viewport: number)
   if (drawn < 0) return -pullFor(-drawn, viewport);
   if (drawn > maxOffset) return maxOffset + pullFor(drawn - maxOffset, viewport);
   return drawn;
-}
-
-/** Spring damping for the page spring's ratio. */
-export function springDamping(): number {
-  return pageSpring.dampingRatio * 2 * Math.sqrt(pageSpring.stiffness * pageSpring.mass);
 }

@@ -1,5 +1,5 @@
-// Bouncing scroll physics: how a drag moves a list past its ends, and the spring
-// that brings it back. Offsets grow as the content moves up; 0 is the top.
+// Bouncing scroll physics: how a drag moves a list past its ends, and the edge a
+// spring brings it back to. Offsets grow as the content moves up; 0 is the top.
 
 /** Resistance to a drag when the content is already `fraction` of the viewport past an end. */
 export function frictionFactor(fraction: number): number {
@@ -41,10 +41,3 @@ export function edgeFor(offset: number, maxOffset: number): number | null {
   if (offset > maxOffset) return Math.max(0, maxOffset);
   return null;
 }
-
-/** A slightly over-damped spring back to the edge (mass 0.5, stiffness 100, ratio 1.1). */
-export const bounceSpring = {
-  mass: 0.5,
-  stiffness: 100,
-  damping: 1.1 * 2 * Math.sqrt(0.5 * 100),
-} as const;

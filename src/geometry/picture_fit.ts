@@ -1,9 +1,6 @@
 // Where a network picture stands, and how its download progress reads.
 
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from './point_and_size';
 
 /** Where the picture's box stands inside the bounds it is given. */
 export type BoxPlacement = 'top-left' | 'centre';

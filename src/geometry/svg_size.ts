@@ -1,9 +1,6 @@
 // Declared size of an SVG document and the box it is drawn in.
 
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from './point_and_size';
 
 function attribute(tag: string, name: string): string | undefined {
   const match = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);

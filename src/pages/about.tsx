@@ -17,14 +17,8 @@ import { AppText } from '../widgets/app_text';
 import { BouncingScroll } from '../widgets/bouncing_scroll';
 import { useUnits } from '../widgets/screen_units';
 
-/** The About screen keeps nothing of its own; each card holds its own state. */
-type _AboutState = Record<string, never>;
-
-const noState: _AboutState = {};
-
-function useAboutState(): _AboutState {
-  return noState;
-}
+/** The About screen keeps nothing of its own (its state is empty); each card holds its own. */
+export type _AboutState = Record<string, never>;
 
 function cards(sections: readonly SectionText[]) {
   return sections.map((s) => <AboutWidget key={s.title} title={s.title} body={s.body} />);
@@ -32,7 +26,6 @@ function cards(sections: readonly SectionText[]) {
 
 /** About tab: "Why Us" over the introduction, the studio cards and the service cards. */
 export function About() {
-  useAboutState();
   const { sp } = useUnits();
   const { fontScale } = useWindowDimensions();
   const introSize = sp(15);

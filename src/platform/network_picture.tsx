@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { alignmentPercent, type Size } from '../geometry/picture_fit';
+import { alignmentPercent } from '../geometry/picture_fit';
+import type { Size } from '../geometry/point_and_size';
 import type { NetworkPictureProps } from './network_picture_types';
 
 export type { NetworkPictureProps } from './network_picture_types';

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { alignmentPercent, type Size } from '../geometry/picture_fit';
+import { alignmentPercent } from '../geometry/picture_fit';
+import type { Size } from '../geometry/point_and_size';
 import type { NetworkPictureProps } from './network_picture_types';
 import {
   loadPicture,

@@ -1,5 +1,5 @@
 import type { WebAddress } from '../content/web_address';
-import type { Size } from '../geometry/picture_fit';
+import type { Size } from '../geometry/point_and_size';
 
 export interface NetworkPictureProps {
   /** An address the app's address rule took, fetched as it is. */

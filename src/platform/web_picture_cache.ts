@@ -4,7 +4,7 @@
 // is shown without a request while its headers say it is fresh; after that its server
 // is asked whether it changed (If-None-Match / If-Modified-Since), and a 304 keeps it.
 // Only the web build imports this module.
-import type { Size } from '../geometry/picture_fit';
+import type { Size } from '../geometry/point_and_size';
 import { maxPictureBytes } from '../theme/downloads';
 import {
   afterNotModified,

@@ -12,8 +12,6 @@ export const captionPanelHeightH = 6;
 export const captionPanelPadding = 8;
 /** Gaussian blur behind the panel: its standard deviation, the same on both axes. */
 export const captionBlurSigma = 19.2;
-/** expo-blur's native intensity (1–100) that comes closest to that blur. */
-export const captionBlurIntensity = 77;
 
 export const captionFontSizeSp = 14;
 export const captionLetterSpacing = 1.2;

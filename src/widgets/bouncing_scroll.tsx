@@ -10,9 +10,10 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { bounceSpring, dragOffset, edgeFor } from '../geometry/overscroll';
+import { dragOffset, edgeFor } from '../geometry/overscroll';
 import { attachScrollInput } from '../platform/scroll_input';
 import type { ViewHandle } from '../platform/view_handle';
+import { settleSpring } from '../theme/springs';
 import { keptMotion } from '../theme/timings';
 
 export interface BouncingScrollProps {
@@ -41,7 +42,7 @@ function settle(e: Extent, velocity: number): void {
   const max = maxOffset(e);
   const edge = edgeFor(e.offset.get(), max);
   if (edge !== null) {
-    e.offset.set(withSpring(edge, { ...bounceSpring, velocity, reduceMotion: keptMotion }));
+    e.offset.set(withSpring(edge, { ...settleSpring, velocity, reduceMotion: keptMotion }));
   } else if (velocity !== 0 && max > 0) {
     e.offset.set(
       withDecay({ velocity, clamp: [0, max], rubberBandEffect: true, reduceMotion: keptMotion }),

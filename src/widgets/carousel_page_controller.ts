@@ -5,14 +5,8 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import {
-  maxScrollOffset,
-  pageExtent,
-  pagePosition,
-  pageSpring,
-  springDamping,
-  viewportFraction,
-} from '../geometry/carousel';
+import { maxScrollOffset, pageExtent, pagePosition } from '../geometry/carousel';
+import { settleSpring } from '../theme/springs';
 import { travelMotion } from '../theme/timings';
 
 export type PageListener = () => void;
@@ -24,8 +18,6 @@ export type PageListener = () => void;
  * through `_report`.
  */
 export class PageController {
-  readonly initialPage = 0;
-  readonly viewportFraction = viewportFraction;
   /** The drawn scroll offset in logical pixels, stretch past the ends included. */
   readonly offset: SharedValue<number> = makeMutable(0);
 
@@ -73,9 +65,7 @@ export class PageController {
     const target = Math.min(Math.max(Math.round(page), 0), this.pageCount - 1) * this.extent;
     this.offset.set(
       withSpring(target, {
-        mass: pageSpring.mass,
-        stiffness: pageSpring.stiffness,
-        damping: springDamping(),
+        ...settleSpring,
         reduceMotion: travelMotion,
       }),
     );

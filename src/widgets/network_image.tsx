@@ -4,7 +4,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { webAddress } from '../content/web_address';
-import { pictureBox, type BoxPlacement, type Size } from '../geometry/picture_fit';
+import { pictureBox, type BoxPlacement } from '../geometry/picture_fit';
+import type { Size } from '../geometry/point_and_size';
 import { NetworkPicture, pictureInMemory } from '../platform/network_picture';
 import { easeIn, easeOut } from '../theme/curves';
 import { imageFadeInDuration, keptMotion, placeholderFadeOutDuration } from '../theme/timings';

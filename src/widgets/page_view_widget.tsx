@@ -25,14 +25,13 @@ import {
   maxScrollOffset,
   pageExtent,
   pagesInView,
-  pageSpring,
   pageValues,
   pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
-  springDamping,
 } from '../geometry/carousel';
 import { carouselLabel, slideLabel } from '../theme/labels';
+import { settleSpring } from '../theme/springs';
 import { travelMotion } from '../theme/timings';
 import { PageController } from './carousel_page_controller';
 import { LiveQueryArea } from './live_query_area';
@@ -214,16 +213,13 @@ function pagerGesture(
   geometry: SharedValue<PagerGeometry>,
   { dragStart, dragging, lastMove }: DragState,
 ) {
-  const damping = springDamping();
   const settle = (velocity: number) => {
     'worklet';
     const { viewport, count } = geometry.value;
     const extent = pageExtent(viewport);
     const target = snapTargetPage(offset.value, velocity, extent, count) * extent;
     offset.value = withSpring(target, {
-      mass: pageSpring.mass,
-      stiffness: pageSpring.stiffness,
-      damping,
+      ...settleSpring,
       velocity: flingVelocity(velocity),
       reduceMotion: travelMotion,
     });

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { declaredSize, drawingBox, type Size } from '../geometry/svg_size';
+import type { Size } from '../geometry/point_and_size';
+import { declaredSize, drawingBox } from '../geometry/svg_size';
 import { assetText } from '../platform/asset_text';
 
 interface Drawing {
