@@ -36,6 +36,8 @@ function firestore(): Firestore {
 }
 
 let openListeners = 0;
+/** Open listeners that have not yet had a result set from the server. */
+let unconfirmedListeners = 0;
 
 /** Warm-up listeners waiting for their screen, by query. */
 const warming = new Map<string, () => void>();
@@ -46,6 +48,8 @@ export function openListenerCount(): number {
 }
 
 exposeProbe('openListenerCount', openListenerCount);
+// Benchmarks wait on it before reading the heap: a first sync in progress holds buffers.
+exposeProbe('unconfirmedListenerCount', () => unconfirmedListeners);
 
 function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
   const ref = collection(db, target.collection);
@@ -58,10 +62,17 @@ function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
 /** After an error the SDK ends the listener, so nothing more arrives. */
 export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) => {
   let open = true;
+  let confirmed = false;
+  const confirm = () => {
+    if (confirmed) return;
+    confirmed = true;
+    unconfirmedListeners -= 1;
+  };
   const release = () => {
     if (!open) return;
     open = false;
     openListeners -= 1;
+    confirm();
   };
   // Metadata changes are asked for only to learn when the server confirms a result
   // set that the cache first gave as empty; the caller drops the rest.
@@ -70,6 +81,7 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
     { includeMetadataChanges: true },
     (snap) => {
       if (!open) return;
+      if (!snap.metadata.fromCache) confirm();
       const records = snap.docs.map((doc) => ({ ...doc.data() }));
       onRecords(records, {
         fromCache: snap.metadata.fromCache,
@@ -84,6 +96,7 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   );
   // Counted once the SDK has taken it; a bad collection path throws above.
   openListeners += 1;
+  unconfirmedListeners += 1;
   // The SDK keeps one server target for equal queries: a warm-up listener for this
   // query can go now, and what it has received so far comes to this one.
   warming.get(queryKey(target))?.();
