@@ -27,7 +27,7 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 function bundleRows(b: BundleFigures): string[][] {
   return [
     ['Web main JS, raw', kb(b.rawBytes), ''],
-    ['Web main JS, gzipped', kb(b.gzipBytes), 'budget ≤ 450 KB'],
+    ['Web main JS, gzipped', kb(b.gzipBytes), 'budget ≤ 350 KB'],
     ...b.largestPackages.map((p, i) => [`  largest package ${i + 1}: ${p.name}`, kb(p.bytes), '']),
   ];
 }
