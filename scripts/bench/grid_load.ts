@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../chromium';
 import { clearDocuments, toRestValue, type Emulator } from '../emulator';
 import { galleryColumns, galleryGap } from '../../src/theme/gallery';
-import { usedHeap } from './page_metrics';
+import { liveListenerSettled, usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, ratio } from './stats';
 
@@ -86,19 +86,8 @@ async function oneRun(browser: Browser, baseUrl: string, count: number): Promise
     tab.click();
     requestAnimationFrame(seen);
   })`);
-  // On the web the first records may come from a one-off read while the live listener's
-  // first sync still runs: the heap is read once that listener has heard from the server.
-  await page.waitForFunction(
-    () => {
-      const probes = (globalThis as { __velmoraProbes?: Record<string, () => number> })
-        .__velmoraProbes;
-      return (
-        (probes?.openListenerCount?.() ?? 0) >= 1 && probes?.unconfirmedListenerCount?.() === 0
-      );
-    },
-    undefined,
-    { timeout: 120_000 },
-  );
+  // The heap is read once the listener's first sync no longer holds its buffers.
+  await liveListenerSettled(page);
   // Let the list finish its batches before counting.
   await page.waitForTimeout(1500);
   const mounted = await mountedCells(page);

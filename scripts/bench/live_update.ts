@@ -2,6 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { putDocument } from '../emulator';
+import { liveListenerSettled } from './page_metrics';
 import type { BenchStack } from './stack';
 import { median, quantile, ratio } from './stats';
 
@@ -56,19 +57,8 @@ export async function measureLiveUpdate(
   await bare.goto(stack.bareUrl);
   await bareMemory.goto(stack.bareMemoryUrl);
   await Promise.all([app, bare, bareMemory].map((p) => waitForText(p, 'A start')));
-  // On the web the app's first slides come from a one-off read and its listener attaches
-  // after: timing starts once a first change has come through that listener.
-  await app.waitForFunction(
-    () =>
-      ((
-        globalThis as { __velmoraProbes?: Record<string, () => number> }
-      ).__velmoraProbes?.openListenerCount?.() ?? 0) >= 1,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const warmUp = 'A warm-up';
-  await putDocument(stack.emulator, 'sliderVLX', 'first', slide(warmUp));
-  await Promise.all([app, bare, bareMemory].map((p) => waitForText(p, warmUp)));
+  // Timed once the app's listener is on: its first slides may come from a one-off read.
+  await liveListenerSettled(app);
 
   const appTimes: number[] = [];
   const bareTimes: number[] = [];

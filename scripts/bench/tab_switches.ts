@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { putDocument } from '../emulator';
-import { usedHeap } from './page_metrics';
+import { readProbe, usedHeap } from './page_metrics';
 import type { BenchStack } from './stack';
 
 export interface TabSwitchFigures {
@@ -64,11 +64,7 @@ export async function measureTabSwitches(
     await select(page, shown);
   }
   await picturesSettled(page);
-  const openListeners = await page.evaluate(() => {
-    const probes = (globalThis as { __velmoraProbes?: Record<string, () => number> })
-      .__velmoraProbes;
-    return probes?.openListenerCount?.() ?? -1;
-  });
+  const openListeners = (await readProbe(page, 'openListenerCount')) ?? -1;
   const heapAfterBytes = await usedHeap(page);
 
   // Both picture tabs have been seen; count downloads on coming back to each.

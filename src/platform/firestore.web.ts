@@ -81,19 +81,22 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   if (live) return live.subscribeQuery(target, onRecords, onError, db);
   let open = true;
   let closeLive: (() => void) | undefined;
-  let shownRead: Records | undefined;
-  let confirmed = false;
+  let readShown = false;
+  // The read on screen until the listener's first server result replaces it; not held
+  // after, so a large set is not kept twice.
+  let unconfirmedRead: Records | undefined;
 
   const forward: RecordsHandler = (records, info) => {
-    if (shownRead === undefined || confirmed) {
+    if (unconfirmedRead === undefined) {
       onRecords(records, info);
       return;
     }
     // The listener's cache is older than the read on screen: wait for the server, and
     // redraw only if its set differs from the read's.
     if (info.fromCache) return;
-    confirmed = true;
-    onRecords(records, { ...info, docsChanged: !sameRecords(records, shownRead) });
+    const read = unconfirmedRead;
+    unconfirmedRead = undefined;
+    onRecords(records, { ...info, docsChanged: !sameRecords(records, read) });
   };
 
   const attach = () => {
@@ -104,7 +107,7 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
       },
       (error: unknown) => {
         // Without the live layer a shown first read stays as it is.
-        if (open && shownRead === undefined) onError(asError(error));
+        if (open && !readShown) onError(asError(error));
       },
     );
   };
@@ -117,7 +120,8 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
       .then(
         (records) => {
           if (!open) return;
-          shownRead = records;
+          readShown = true;
+          unconfirmedRead = records;
           onRecords(records, { fromCache: false, docsChanged: true });
         },
         () => undefined,
