@@ -1,5 +1,8 @@
-// `npm run bench [-- --out FILE]`: every figure beside its reference, measured in one run.
+// `npm run bench [-- --out FILE] [-- --no-docs]`: every figure beside its reference,
+// measured in one run, printed and written as the table of docs/performance.md.
 import { writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
@@ -12,6 +15,8 @@ import { measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
 import { chromiumLaunchOptions } from '../chromium';
+import { root } from '../web_export';
+import { writeTable } from './docs_table';
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -32,8 +37,12 @@ function bundleRows(b: BundleFigures): string[][] {
   ];
 }
 
+const docsFile = join(root, 'docs', 'performance.md');
+
 async function main(): Promise<void> {
   const out = arg('--out');
+  const started = new Date();
+  const loadAtStart = loadavg()[0]!;
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -161,6 +170,13 @@ async function main(): Promise<void> {
   if (out) {
     writeFileSync(out, JSON.stringify(results, null, 2));
     console.log(`\nfigures written to ${out}`);
+  }
+  if (!process.argv.includes('--no-docs')) {
+    const caption =
+      `Figures of ${started.toISOString().slice(0, 10)} from one \`npm run bench\` run ` +
+      `(${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at its start).`;
+    await writeTable(docsFile, rows, caption);
+    console.log(`\ntable written to ${docsFile}`);
   }
 }
 
