@@ -5,8 +5,9 @@ import { chromiumLaunchOptions } from './scripts/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One emulator holds the data every test seeds, so tests run one at a time.
-  workers: 1,
+  // Each worker has a Firestore project and a server of its own (e2e/support/global_setup.ts),
+  // so files run side by side; the tests of one file run in order, in one worker.
+  workers: 5,
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,12 +1,12 @@
 // Each web trim reaches into one version of one package. When a package moves, this
 // fails and names the trim, instead of the trim quietly no longer applying.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AnyMap } from '@jridgewell/trace-mapping';
 
-import { exportWeb, root } from '../scripts/web_export';
+import { testExport } from '../scripts/test_export';
+import { root } from '../scripts/web_export';
 import { measureBundle, startScripts } from '../scripts/bench/bundle_size';
 import { redirects, transforms } from './web_trims';
 
@@ -150,14 +150,14 @@ describe.each(transforms as Transform[])('web trim "$name"', (trim) => {
   });
 });
 
+// The run's shared export: a production build with the browser tests' settings compiled in.
 describe('a production web export', () => {
   let dist = '';
   let sources: string[] = [];
   let code = '';
 
   beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'velmora-trims-'));
-    exportWeb(dist, '127.0.0.1:9', 'demo-velmora', { sourceMaps: true });
+    dist = testExport();
     const dir = join(dist, '_expo/static/js/web');
     const files = readdirSync(dir);
     code = files
@@ -166,8 +166,6 @@ describe('a production web export', () => {
       .join('\n');
     sources = files.filter((f) => f.endsWith('.js.map')).flatMap((f) => mapSources(join(dir, f)));
   }, 300_000);
-
-  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it.each((redirects as Redirect[]).filter((r) => r.leftOut))('took the trim "$name"', (trim) => {
     expect({ trim: trim.name, leftIn: sources.filter((s) => trim.leftOut!.test(s)) }).toEqual({

@@ -28,11 +28,22 @@ export function gzippedForHost(file: string): Buffer {
   return COMPRESSIBLE.has(extname(file)) ? gzipSync(bytes, { level: 9 }) : bytes;
 }
 
+/** The page with `script` run first: at the start of its head. */
+export function withPageScript(html: string, script: string): string {
+  const tag = `<script>${script.replace(/<\//g, '<\\/')}</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return tag + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
 export interface ServeOptions {
   /** Send text gzipped to browsers that accept it, as a static host does. */
   gzip?: boolean;
   /** Send the headers firebase.json's hosting rules give (caching above all). */
   hostingHeaders?: boolean;
+  /** A script every HTML page runs first, before the app's own. */
+  pageScript?: string;
 }
 
 export interface StaticServer {
@@ -79,6 +90,12 @@ export function serveDirectory(
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
+      return;
+    }
+    // Never gzipped: only tests set a page script.
+    if (options.pageScript !== undefined && extname(file) === '.html') {
+      res.writeHead(200, headers);
+      res.end(withPageScript(readFileSync(file, 'utf8'), options.pageScript));
       return;
     }
     const gzip =

@@ -12,6 +12,8 @@ export interface ExportOptions {
   sourceMaps?: boolean;
   /** Compile in the measuring hooks benchmarks read. */
   probes?: boolean;
+  /** Let each page take the project and emulator its test server names (test builds only). */
+  testSettings?: boolean;
 }
 
 export function exportWeb(
@@ -25,6 +27,7 @@ export function exportWeb(
     ...process.env,
     CI: '1',
     EXPO_PUBLIC_PROBES: options.probes ? '1' : '',
+    EXPO_PUBLIC_TEST_SETTINGS: options.testSettings ? '1' : '',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

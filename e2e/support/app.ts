@@ -1,4 +1,4 @@
-// What browser tests share: where the app and its emulator are, and how to open the app.
+// What browser tests share: where this worker's app and project are, and how to open the app.
 import { expect, type Page } from '@playwright/test';
 
 import {
@@ -7,17 +7,18 @@ import {
   type EmulatorAddress,
   type FieldValue,
 } from '../../scripts/emulator';
+import { workerStack } from './workers';
 
+/** Where this worker's app is served; its pages use this worker's project. */
 export function baseUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
-  return url;
+  return workerStack().baseUrl;
 }
 
+/** The emulator and this worker's project on it: what `seed` and `clearAll` write to. */
 export function emulator(): EmulatorAddress {
   return {
     origin: process.env.E2E_EMULATOR_ORIGIN ?? '',
-    projectId: process.env.E2E_PROJECT_ID ?? '',
+    projectId: workerStack().projectId,
   };
 }
 

@@ -1,6 +1,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 
 import { firebaseSettings, type FirebaseSettings } from './firebase_config';
+import { withTestSettings } from './test_settings';
 
 let settings: FirebaseSettings | undefined;
 
@@ -9,7 +10,7 @@ let settings: FirebaseSettings | undefined;
  * no project, so that start-up stops before anything is drawn.
  */
 export async function initializeDefaultApp(
-  given: FirebaseSettings = firebaseSettings(),
+  given: FirebaseSettings = withTestSettings(firebaseSettings()),
 ): Promise<FirebaseApp> {
   if (!given.options.projectId) {
     throw new Error('Firebase is not configured: the app config names no project id');
