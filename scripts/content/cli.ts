@@ -1,6 +1,6 @@
 // `npm run content -- <command>`: the studio's tool for its slides and gallery.
 import { distance } from 'fastest-levenshtein';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 
 import { demoProjectId } from '../emulator';
 import {
@@ -13,7 +13,8 @@ import {
   type AfterCommit,
   type Target,
 } from './store';
-import { checkContent, type ContentFile } from './validate';
+import { readCapped } from './read_capped';
+import { checkContentBytes, limits, type ContentFile } from './validate';
 
 export const usage = `Usage: npm run content -- <command> [options]
 
@@ -131,19 +132,27 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
 }
 
 function readChecked(file: string, io: Io): ContentFile | undefined {
-  let text: string;
+  const refuse = (problems: string[]) => {
+    io.err(`${file}: not imported, nothing was written:`);
+    for (const problem of problems) io.err(`  ${problem}`);
+    return undefined;
+  };
+  let read: ReturnType<typeof readCapped>;
   try {
-    text = readFileSync(file, 'utf8');
+    read = readCapped(file, limits.fileBytes);
   } catch (error) {
     io.err(`${file}: cannot be read (${messageOf(error)})`);
     return undefined;
   }
-  const checked = checkContent(text);
-  if (!checked.ok) {
-    io.err(`${file}: not imported, nothing was written:`);
-    for (const problem of checked.problems) io.err(`  ${problem}`);
-    return undefined;
-  }
+  if (!read.ok)
+    return refuse([
+      read.size === undefined
+        ? `the file holds more than ${limits.fileBytes} bytes, the most a content file may hold`
+        : `the file is ${read.size} bytes; at most ${limits.fileBytes}`,
+    ]);
+  const checked = checkContentBytes(read.bytes);
+  if (!checked.ok) return refuse(checked.problems);
+  for (const note of checked.notes) io.err(`${file}: ${note}`);
   return checked.content;
 }
 

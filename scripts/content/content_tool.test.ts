@@ -1,6 +1,6 @@
 import { collection, onSnapshot } from 'firebase/firestore';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,10 +22,13 @@ const host = () => {
 
 const dir = mkdtempSync(join(tmpdir(), 'content-tool-'));
 let files = 0;
-function file(text: string | object): string {
+function file(text: string | Buffer | object): string {
   files += 1;
   const path = join(dir, `file-${files}.json`);
-  writeFileSync(path, typeof text === 'string' ? text : JSON.stringify(text, null, 2));
+  writeFileSync(
+    path,
+    typeof text === 'string' || Buffer.isBuffer(text) ? text : JSON.stringify(text, null, 2),
+  );
   return path;
 }
 
@@ -76,32 +79,51 @@ describe('import', () => {
   });
 
   const slide = { name: 'Studio', url: 'https://studio.test/s.png' };
-  it.each<[string, string | object, string]>([
+  it.each<[string, string | Buffer | object, string]>([
     [
       'a missing field',
       { sliderVLX: [slide, { name: 'No picture' }], galleri: [] },
-      'sliderVLX record 2, field "url": missing',
+      'line 7: sliderVLX record, field "url": missing',
     ],
     [
       'a number where text belongs',
       { sliderVLX: [slide], galleri: [{ imgUrl: 7 }] },
-      'galleri record 1, field "imgUrl": must be text',
+      'line 10, column 17: galleri record, field "imgUrl": must be text',
     ],
     [
       'a file: address',
       { sliderVLX: [{ name: 'Local', url: 'file:///tmp/a.png' }], galleri: [] },
-      'sliderVLX record 1, field "url": must start with http:// or https://',
+      'line 5, column 14: sliderVLX record, field "url": must start with http:// or https://',
     ],
     ['broken JSON', '{"sliderVLX": [], "galleri": [', 'not valid JSON'],
     [
       'a collection written twice, the second time empty',
       `{"sliderVLX": [${JSON.stringify(slide)}], "galleri": [], "sliderVLX": []}`,
-      'the collection "sliderVLX" appears twice: again at line 1, column',
+      'the collection "sliderVLX" appears twice (first at line 1, column 2); keep one',
     ],
     [
       'half a character in a caption',
       { sliderVLX: [{ name: 'Studio \uD83D', url: slide.url }], galleri: [] },
-      'sliderVLX record 1, field "name": holds half of a character',
+      'line 4, column 15: sliderVLX record, field "name": holds half of a character',
+    ],
+    [
+      'Latin-1 text',
+      Buffer.concat([
+        Buffer.from('{"sliderVLX": [{"name": "Caf'),
+        Buffer.from([0xe9]),
+        Buffer.from(`", "url": "${slide.url}"}], "galleri": []}`),
+      ]),
+      'not UTF-8 text: the byte 0xE9 at line 1, column 29 is no part of a UTF-8 character',
+    ],
+    [
+      'a caption of zero-width characters',
+      { sliderVLX: [{ name: '\u200B\u200D', url: slide.url }], galleri: [] },
+      'line 4, column 15: sliderVLX record, field "name": shows nothing',
+    ],
+    [
+      'a thumbnail that is no web address',
+      { sliderVLX: [], galleri: [{ imgUrl: slide.url, thumbUrl: 'thumbs/a.webp' }] },
+      'line 6, column 19: galleri record, field "thumbUrl": is not a web address',
     ],
   ])('of a file with %s writes nothing and says why', async (_, bad, message) => {
     await run('import', file(good));
@@ -114,6 +136,39 @@ describe('import', () => {
     // validate says the same and touches nothing either.
     expect(await run('validate', file(bad))).toMatchObject({ code: 1, out: '' });
   });
+});
+
+describe('a file larger than a content file can be', () => {
+  it('is refused from its size alone, unread', async () => {
+    const path = join(dir, 'sparse.json');
+    // A sparse file: 100 MB long, stored in a few blocks.
+    writeFileSync(path, '');
+    truncateSync(path, 100_000_000);
+    expect(await run('validate', path)).toMatchObject({ code: 1, out: '' });
+    expect((await run('import', path)).err).toContain(
+      'the file is 100000000 bytes; at most 2000000',
+    );
+  });
+
+  it('is refused after the cap and a byte when it has no size, as /dev/zero', async () => {
+    const result = await run('validate', '/dev/zero');
+    expect(result).toMatchObject({ code: 1, out: '' });
+    expect(result.err).toContain(
+      'the file holds more than 2000000 bytes, the most a content file may hold',
+    );
+  });
+});
+
+it('imports and exports the thumbnails of the records that have one', async () => {
+  const withThumbs = {
+    sliderVLX: good.sliderVLX,
+    galleri: [
+      { imgUrl: 'https://studio.test/a.webp', thumbUrl: 'https://studio.test/a.grid.webp' },
+      { imgUrl: 'https://studio.test/b.webp' },
+    ],
+  };
+  expect((await run('import', file(withThumbs))).code).toBe(0);
+  expect(await exportContent(store.db)).toEqual(withThumbs);
 });
 
 it('exports a file that imports back to the same content', async () => {
