@@ -13,8 +13,9 @@ import {
   type AfterCommit,
   type Target,
 } from './store';
+import { probePictures } from './probe';
 import { readCapped } from './read_capped';
-import { checkContentBytes, limits, type ContentFile } from './validate';
+import { checkContentBytes, limits, type ContentFile, type PictureField } from './validate';
 
 export const usage = `Usage: npm run content -- <command> [options]
 
@@ -32,6 +33,8 @@ Options:
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
   --yes                 needed to import into or clear a real project
+  --offline             validate and import ask no picture's server for its size
+                        (also --no-probe)
   --help, -h            this text`;
 
 export interface Io {
@@ -53,6 +56,7 @@ interface Options {
   file?: string;
   target: Target;
   yes: boolean;
+  probe: boolean;
 }
 
 function count(n: number, one: string, many: string): string {
@@ -61,7 +65,7 @@ function count(n: number, one: string, many: string): string {
 
 const needsFile = new Set(['validate', 'import', 'export']);
 const commands = new Set([...needsFile, 'clear']);
-const options = ['--emulator', '--project', '--yes', '--help'];
+const options = ['--emulator', '--project', '--yes', '--offline', '--no-probe', '--help'];
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
@@ -83,6 +87,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   let emulator: string | undefined;
   let project: string | undefined;
   let yes = false;
+  let probe = true;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
     const value = () => {
@@ -95,6 +100,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     else if (arg === '--emulator') emulator = value();
     else if (arg === '--project') project = value();
     else if (arg === '--yes') yes = true;
+    else if (arg === '--offline' || arg === '--no-probe') probe = false;
     else if (arg.startsWith('--'))
       throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
     else positional.push(arg);
@@ -128,10 +134,13 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
       projectId: project ?? demoProjectId,
     };
   }
-  return { command, ...(file === undefined ? {} : { file }), target, yes };
+  return { command, ...(file === undefined ? {} : { file }), target, yes, probe };
 }
 
-function readChecked(file: string, io: Io): ContentFile | undefined {
+function readChecked(
+  file: string,
+  io: Io,
+): { content: ContentFile; pictures: PictureField[] } | undefined {
   const refuse = (problems: string[]) => {
     io.err(`${file}: not imported, nothing was written:`);
     for (const problem of problems) io.err(`  ${problem}`);
@@ -153,7 +162,7 @@ function readChecked(file: string, io: Io): ContentFile | undefined {
   const checked = checkContentBytes(read.bytes);
   if (!checked.ok) return refuse(checked.problems);
   for (const note of checked.notes) io.err(`${file}: ${note}`);
-  return checked.content;
+  return checked;
 }
 
 async function answers(host: string): Promise<boolean> {
@@ -231,8 +240,12 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     // The file is checked before anything of it is written.
     let content: ContentFile | undefined;
     if (command === 'validate' || command === 'import') {
-      content = readChecked(file as string, io);
-      if (content === undefined) return 1;
+      const checked = readChecked(file as string, io);
+      if (checked === undefined) return 1;
+      content = checked.content;
+      // Heavy pictures are worth a warning, never a refusal.
+      if (options.probe)
+        for (const warning of await probePictures(checked.pictures)) io.err(`${file}: ${warning}`);
       if (command === 'validate') {
         io.out(
           `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +

@@ -43,7 +43,15 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
-async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+type Run = { code: number; out: string; err: string };
+
+/** The tool on this test's project, asking picture servers nothing: they are not ours. */
+function run(...args: string[]): Promise<Run> {
+  return runProbing(...args, '--offline');
+}
+
+/** The tool on this test's project, probing pictures: only on loopback addresses. */
+async function runProbing(...args: string[]): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
@@ -171,6 +179,66 @@ it('imports and exports the thumbnails of the records that have one', async () =
   expect(await exportContent(store.db)).toEqual(withThumbs);
 });
 
+describe('the pictures of a file', () => {
+  /** A loopback picture server: heavy.jpg says it is a camera photo, light.png is small. */
+  async function pictureServer(): Promise<{
+    origin: string;
+    asked: string[];
+    close: () => Promise<void>;
+  }> {
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      const length = { '/heavy.jpg': 3_800_000, '/light.png': 40_000 }[req.url ?? ''];
+      if (length === undefined) return res.writeHead(404).end();
+      const type = req.url?.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+      res.writeHead(200, { 'content-type': type, 'content-length': length });
+      res.end(req.method === 'HEAD' ? undefined : Buffer.alloc(length));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      asked,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  it('are asked for their size; heavy or missing ones are warned of by line, never refused', async () => {
+    const pictures = await pictureServer();
+    try {
+      const content = {
+        sliderVLX: [{ name: 'Studio', url: `${pictures.origin}/light.png` }],
+        galleri: [
+          { imgUrl: `${pictures.origin}/light.png` },
+          { imgUrl: `${pictures.origin}/heavy.jpg` },
+          { imgUrl: `${pictures.origin}/gone.png` },
+        ],
+      };
+      const path = file(content);
+      const checked = await runProbing('validate', path);
+      expect(checked.code).toBe(0);
+      expect(checked.err.split('\n')).toEqual([
+        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): prepare smaller copies with \`npm run content -- resize\``,
+        `${path}: line 16, column 17: galleri record, field "imgUrl": its server answers 404; its size is unknown`,
+      ]);
+      const imported = await runProbing('import', path);
+      expect(imported.code).toBe(0);
+      expect(imported.err).toContain('line 13, column 17');
+      expect(await exportContent(store.db)).toEqual(content);
+
+      pictures.asked.length = 0;
+      expect(await run('validate', path)).toMatchObject({ code: 0, err: '' });
+      expect(pictures.asked).toEqual([]);
+    } finally {
+      await pictures.close();
+    }
+  });
+});
+
 it('exports a file that imports back to the same content', async () => {
   await run('import', file(good));
   const path = join(dir, 'exported.json');
@@ -274,7 +342,10 @@ function toolProcess(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
   return spawn(
     process.execPath,
-    ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', host(), '--project', project],
+    [
+      ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
+      ...['--emulator', host(), '--project', project],
+    ],
     { cwd: join(__dirname, '..', '..'), env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
 }
@@ -394,7 +465,9 @@ describe('the target', () => {
     const out: string[] = [];
     const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: {} };
     const nowhere = `127.0.0.1:${await freePort()}`;
-    expect(await runContentTool(['validate', file(good), '--emulator', nowhere], io)).toBe(0);
+    expect(
+      await runContentTool(['validate', file(good), '--offline', '--emulator', nowhere], io),
+    ).toBe(0);
     expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
   });
 
