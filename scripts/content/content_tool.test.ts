@@ -512,7 +512,7 @@ describe('the target', () => {
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
     expect(await runContentTool([command], io)).toBe(2);
     expect(err.join('\n').split('\n')[0]).toBe(
-      `unknown command "${command}"${hint}; the commands are validate, import, export, clear`,
+      `unknown command "${command}"${hint}; the commands are validate, import, export, clear, resize`,
     );
   });
 
