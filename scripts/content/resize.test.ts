@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { runContentTool, type Io } from './cli';
+import { probePictures } from './probe';
 import { copies, recordsFileName } from './resize';
 import { checkContent } from './validate';
 
@@ -123,6 +126,29 @@ describe('resize', () => {
     const original = readFileSync(join(photos, 'IMG_0002 Café.jpg'));
     expect(display.length).toBeLessThan(original.length);
     expect(grid.length).toBeLessThan(display.length);
+  }, 60_000);
+
+  it('makes copies the tool itself finds light enough for their use', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'resize-served-'));
+    const server = createServer((req, res) => {
+      const name = (req.url ?? '').split('/').pop() ?? '';
+      if (!/^[\w.-]+\.webp$/.test(name)) return res.writeHead(404).end();
+      const bytes = readFileSync(join(out, name));
+      res.writeHead(200, { 'content-type': 'image/webp', 'content-length': bytes.length });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/photos/`;
+      expect((await run('resize', photos, '--out', out, '--base-url', origin)).code).toBe(0);
+      const checked = checkContent(readFileSync(join(out, recordsFileName), 'utf8'));
+      if (!checked.ok) throw new Error(checked.problems.join('\n'));
+      expect(checked.pictures).toHaveLength(6);
+      expect(await probePictures(checked.pictures)).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   }, 60_000);
 
   it('gives the same photos the same names on another run', async () => {

@@ -7,14 +7,15 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { basename, extname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 
+import { heavyBounds } from './probe';
 import { addressProblem, checkContent, type ContentFile } from './validate';
 
 /** Longest side of each copy, and its WebP quality. */
 export const copies = {
-  // Sharp on a phone's whole screen at 3x, and under 1 MB for a photo.
-  display: { side: 2048, quality: 80 },
+  // Sharp on a phone's whole screen at 3x.
+  display: { side: 2048, qualities: [80, 70, 60], use: 'picture' },
   // A grid cell is a third of the screen: at 3x density, and on a tablet, 480 px is enough.
-  grid: { side: 480, quality: 70 },
+  grid: { side: 480, qualities: [70, 60, 50], use: 'thumbnail' },
 } as const;
 
 /** The records file written beside the copies. */
@@ -57,13 +58,21 @@ interface Made extends Copy {
 }
 
 async function makeCopy(source: Buffer, stem: string, kind: keyof typeof copies): Promise<Made> {
-  const { side, quality } = copies[kind];
-  const { data, info } = await sharp(source)
+  const { side, qualities, use } = copies[kind];
+  const resized = sharp(source)
     // Turned as the camera's orientation tag says; the tag itself is not kept.
     .rotate()
-    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-    .webp({ quality })
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  // The best quality within what the tool's own check calls light enough for the use.
+  let made = await resized
+    .clone()
+    .webp({ quality: qualities[0] })
     .toBuffer({ resolveWithObject: true });
+  for (const quality of qualities.slice(1)) {
+    if (made.data.length <= heavyBounds[use].bytes) break;
+    made = await resized.clone().webp({ quality }).toBuffer({ resolveWithObject: true });
+  }
+  const { data, info } = made;
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 12);
   const name = `${stem}-${hash}${kind === 'grid' ? '.grid' : ''}.webp`;
   return { name, width: info.width, height: info.height, bytes: data.length, data };
