@@ -14,7 +14,7 @@ import {
   type AfterCommit,
   type Target,
 } from './store';
-import { probePictures } from './probe';
+import { probeDefaults, probePictures } from './probe';
 import { readCapped } from './read_capped';
 import type { ResizeReport } from './resize';
 import { checkContentBytes, limits, type ContentFile, type PictureField } from './validate';
@@ -250,6 +250,24 @@ async function resizeCommand(
   return 0;
 }
 
+/** Warns of heavy or unreachable pictures; says what it does when that takes a while. */
+async function probeAndWarn(file: string, pictures: PictureField[], io: Io): Promise<void> {
+  const slow = setTimeout(
+    () =>
+      io.err(
+        `${file}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
+          `for their sizes (at most ${probeDefaults.totalMs / 1000} s; --offline skips this)…`,
+      ),
+    1000,
+  );
+  try {
+    const warnings = await probePictures(pictures);
+    for (const warning of warnings) io.err(`${file}: ${warning}`);
+  } finally {
+    clearTimeout(slow);
+  }
+}
+
 /** Runs one command; resolves to the process's exit code. */
 export async function runContentTool(argv: readonly string[], io: Io = consoleIo): Promise<number> {
   let options: Options;
@@ -303,8 +321,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
       if (checked === undefined) return 1;
       content = checked.content;
       // Heavy pictures are worth a warning, never a refusal.
-      if (options.probe)
-        for (const warning of await probePictures(checked.pictures)) io.err(`${file}: ${warning}`);
+      if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
       if (command === 'validate') {
         io.out(
           `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +

@@ -475,3 +475,36 @@ describe('a JSON mistake is placed', () => {
     expect(problemsOf(text)).toEqual([`not valid JSON: ${where}`]);
   });
 });
+
+describe('an address the app will fetch in another form', () => {
+  it('is noted with the form it loads as, and taken as written', () => {
+    jest.isolateModules(() => {
+      // The address rule's parsed form: here a stand-in that encodes a space.
+      jest.doMock('../../src/content/web_address', () => {
+        const actual = jest.requireActual<typeof import('../../src/content/web_address')>(
+          '../../src/content/web_address',
+        );
+        return {
+          ...actual,
+          checkWebAddress: (text: string) =>
+            text.includes(' ')
+              ? { ok: true, address: text.trim().replace(/ /g, '%20') }
+              : actual.checkWebAddress(text),
+        };
+      });
+      const isolated = jest.requireActual<typeof import('./validate')>('./validate');
+      const file = {
+        sliderVLX: [],
+        galleri: [{ imgUrl: 'https://x.test/my picture.png' }, image],
+      };
+      const checked = isolated.checkContent(JSON.stringify(file, null, 2));
+      expect(checked).toMatchObject({
+        ok: true,
+        content: file,
+        notes: [
+          'line 5, column 17: galleri record, field "imgUrl": will load as https://x.test/my%20picture.png',
+        ],
+      });
+    });
+  });
+});
