@@ -43,7 +43,11 @@ class Stop {
 const digits = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /** Scans a JSON text: the first character that breaks the grammar, or every repeated key. */
-export function scanJson(text: string): JsonScan {
+export function scanJson(
+  text: string,
+  /** Which places to keep, of those at most `placedDepth` down: all of them by default. */
+  wanted: (path: readonly (string | number)[]) => boolean = () => true,
+): JsonScan {
   let i = 0;
   const repeated: RepeatedKey[] = [];
   const path: (string | number)[] = [];
@@ -51,7 +55,7 @@ export function scanJson(text: string): JsonScan {
   const places = new Map<string, Place>();
   let keyAt: number | undefined;
   const place = () => {
-    if (path.length <= placedDepth)
+    if (path.length <= placedDepth && wanted(path))
       places.set(pathKey(path), keyAt === undefined ? { value: i } : { value: i, key: keyAt });
     keyAt = undefined;
   };

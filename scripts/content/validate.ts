@@ -236,7 +236,12 @@ export function checkContent(input: string): Checked {
   // Some editors start a UTF-8 file with a byte-order mark; it says nothing here.
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
   const place = positionsIn(text);
-  const scan = scanJson(text);
+  // Places are kept for the collections' records and fields only: a file's other keys
+  // may hold a million values.
+  const scan = scanJson(
+    text,
+    (path) => path.length <= 1 || (collections as (string | number)[]).includes(path[0]!),
+  );
   if (scan.kind === 'too deep')
     return {
       ok: false,
