@@ -177,6 +177,34 @@ test.describe('grid', () => {
     }
   });
 
+  test('the grid loads a record’s thumbUrl, the details page its imgUrl', async ({ page }) => {
+    const full = demoPicture('wide.png?full');
+    const thumb = demoPicture('small.png?thumb');
+    await seed(collection, [
+      { imgUrl: full, thumbUrl: thumb },
+      // A thumbnail the app would not fetch, and none: the grid keeps imgUrl.
+      { imgUrl: demoPicture('tall.png?full'), thumbUrl: 'thumbs/tall.png' },
+      { imgUrl: demoPicture('square.png?full') },
+    ]);
+    const requested: string[] = [];
+    page.on('request', (req) => requested.push(req.url()));
+    await openGallery(page);
+    for (const i of [0, 1, 2]) await pictureShown(page, i);
+    // The thumbnail is what the cell draws: small.png's 48 × 32, not wide.png's shape.
+    const drawn = await box(page.getByTestId('gallery-image-0-picture'));
+    expect([drawn.width, drawn.height]).toEqual([48, 32]);
+    expect(requested).toContain(thumb);
+    expect(requested).toContain(demoPicture('tall.png?full'));
+    expect(requested).toContain(demoPicture('square.png?full'));
+    expect(requested).not.toContain(full);
+    expect(requested.filter((url) => url.includes('thumbs/'))).toEqual([]);
+
+    await openDetails(page, 0);
+    const details = page.getByTestId('gallery-details').getByRole('img', { name: 'Project 1' });
+    await expect(details).toHaveAttribute('src', full);
+    await expect.poll(() => requested.includes(full)).toBe(true);
+  });
+
   test('records added and removed show at once, later ones moving up', async ({ page }) => {
     const at = emulator();
     await seed(collection, [

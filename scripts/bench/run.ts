@@ -11,6 +11,7 @@ import { measureBundle, type BundleFigures } from './bundle_size';
 import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
+import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
 import { measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
@@ -132,6 +133,11 @@ async function main(): Promise<void> {
       ['  first cells, largest ÷ smallest', x(grid.firstCellsRatio), 'budget ≤ 1.5×, ≤ 60 cells'],
       ['  heap, largest ÷ smallest', x(grid.heapRatio), 'budget ≤ 2×'],
     );
+
+    await clearDocuments(stack.emulator);
+    const heavy = await measureHeavyPhotos(browser, stack);
+    results.heavyPhotos = heavy;
+    rows.push(...heavyPhotoRows(heavy));
 
     await clearDocuments(stack.emulator);
     const tabsFigures = await measureTabSwitches(browser, stack);

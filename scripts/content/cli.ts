@@ -1,6 +1,7 @@
 // `npm run content -- <command>`: the studio's tool for its slides and gallery.
 import { distance } from 'fastest-levenshtein';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { demoProjectId } from '../emulator';
 import {
@@ -13,7 +14,10 @@ import {
   type AfterCommit,
   type Target,
 } from './store';
-import { checkContent, type ContentFile } from './validate';
+import { probeDefaults, probePictures } from './probe';
+import { readCapped } from './read_capped';
+import type { ResizeReport } from './resize';
+import { checkContentBytes, limits, type ContentFile, type PictureField } from './validate';
 
 export const usage = `Usage: npm run content -- <command> [options]
 
@@ -21,6 +25,10 @@ Commands:
   validate FILE   check a content file; writes nothing
   import FILE     check FILE, then replace both collections with its records (all or nothing)
   export FILE     write both collections to FILE
+  resize FOLDER --out FOLDER --base-url URL
+                  make each photo of FOLDER a display copy and a grid copy (WebP, named
+                  by their content) in --out, and a content.json whose gallery records
+                  point at them under URL, where they will be hosted
   clear           remove every record of both collections
 
 An import that is interrupted (Ctrl-C, a crash, a lost connection) is finished by the
@@ -31,6 +39,8 @@ Options:
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
   --yes                 needed to import into or clear a real project
+  --offline             validate and import ask no picture's server for its size
+                        (also --no-probe)
   --help, -h            this text`;
 
 export interface Io {
@@ -52,15 +62,20 @@ interface Options {
   file?: string;
   target: Target;
   yes: boolean;
+  probe: boolean;
+  resize?: { out: string; baseUrl: string };
 }
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-const needsFile = new Set(['validate', 'import', 'export']);
-const commands = new Set([...needsFile, 'clear']);
-const options = ['--emulator', '--project', '--yes', '--help'];
+const needsFile = new Set(['validate', 'import', 'export', 'resize']);
+const commands = new Set(['validate', 'import', 'export', 'clear', 'resize']);
+const options = [
+  ...['--emulator', '--project', '--yes', '--offline', '--no-probe', '--help'],
+  ...['--out', '--base-url'],
+];
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
@@ -82,6 +97,9 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   let emulator: string | undefined;
   let project: string | undefined;
   let yes = false;
+  let probe = true;
+  let out: string | undefined;
+  let baseUrl: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
     const value = () => {
@@ -94,6 +112,9 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     else if (arg === '--emulator') emulator = value();
     else if (arg === '--project') project = value();
     else if (arg === '--yes') yes = true;
+    else if (arg === '--offline' || arg === '--no-probe') probe = false;
+    else if (arg === '--out') out = value();
+    else if (arg === '--base-url') baseUrl = value();
     else if (arg.startsWith('--'))
       throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
     else positional.push(arg);
@@ -105,7 +126,14 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
       `unknown command "${command}"${suggestion(command, commands)}; ` +
         `the commands are ${[...commands].join(', ')}`,
     );
-  if (needsFile.has(command) && file === undefined) throw new UsageError(`${command} needs a FILE`);
+  if (needsFile.has(command) && file === undefined)
+    throw new UsageError(`${command} needs a ${command === 'resize' ? 'FOLDER' : 'FILE'}`);
+  if (command !== 'resize' && (out !== undefined || baseUrl !== undefined))
+    throw new UsageError('--out and --base-url belong to resize');
+  if (command === 'resize' && (out === undefined || baseUrl === undefined))
+    throw new UsageError(
+      'resize needs --out FOLDER and --base-url URL (where the copies will be hosted)',
+    );
   if (extra.length > 0 || (!needsFile.has(command) && file !== undefined))
     throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
   if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
@@ -127,24 +155,42 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
       projectId: project ?? demoProjectId,
     };
   }
-  return { command, ...(file === undefined ? {} : { file }), target, yes };
+  return {
+    command,
+    ...(file === undefined ? {} : { file }),
+    target,
+    yes,
+    probe,
+    ...(out === undefined || baseUrl === undefined ? {} : { resize: { out, baseUrl } }),
+  };
 }
 
-function readChecked(file: string, io: Io): ContentFile | undefined {
-  let text: string;
+function readChecked(
+  file: string,
+  io: Io,
+): { content: ContentFile; pictures: PictureField[] } | undefined {
+  const refuse = (problems: string[]) => {
+    io.err(`${file}: not imported, nothing was written:`);
+    for (const problem of problems) io.err(`  ${problem}`);
+    return undefined;
+  };
+  let read: ReturnType<typeof readCapped>;
   try {
-    text = readFileSync(file, 'utf8');
+    read = readCapped(file, limits.fileBytes);
   } catch (error) {
     io.err(`${file}: cannot be read (${messageOf(error)})`);
     return undefined;
   }
-  const checked = checkContent(text);
-  if (!checked.ok) {
-    io.err(`${file}: not imported, nothing was written:`);
-    for (const problem of checked.problems) io.err(`  ${problem}`);
-    return undefined;
-  }
-  return checked.content;
+  if (!read.ok)
+    return refuse([
+      read.size === undefined
+        ? `the file holds more than ${limits.fileBytes} bytes, the most a content file may hold`
+        : `the file is ${read.size} bytes; at most ${limits.fileBytes}`,
+    ]);
+  const checked = checkContentBytes(read.bytes);
+  if (!checked.ok) return refuse(checked.problems);
+  for (const note of checked.notes) io.err(`${file}: ${note}`);
+  return checked;
 }
 
 async function answers(host: string): Promise<boolean> {
@@ -174,6 +220,54 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+async function resizeCommand(
+  folder: string,
+  { out, baseUrl }: { out: string; baseUrl: string },
+  io: Io,
+): Promise<number> {
+  let report: ResizeReport;
+  try {
+    // Sharp's native library loads only for this command.
+    const { preparePhotos } = await import('./resize');
+    report = await preparePhotos(folder, out, baseUrl, io.out);
+  } catch (error) {
+    io.err(`resize failed: ${messageOf(error)}`);
+    return 1;
+  }
+  for (const { source, reason } of report.skipped)
+    io.err(`${join(folder, source)}: skipped, not a picture sharp can read (${reason})`);
+  const { prepared, recordsFile } = report;
+  if (prepared.length === 0) {
+    io.err(`no photo in ${folder} could be prepared`);
+    return 1;
+  }
+  io.out(
+    `prepared ${count(prepared.length, 'photo', 'photos')} in ${out}` +
+      (report.skipped.length > 0 ? ` (${report.skipped.length} skipped)` : '') +
+      `; ${recordsFile} holds their gallery records and no slides: add the slides, put the ` +
+      `copies at ${baseUrl}, then \`npm run content -- import ${recordsFile}\``,
+  );
+  return 0;
+}
+
+/** Warns of heavy or unreachable pictures; says what it does when that takes a while. */
+async function probeAndWarn(file: string, pictures: PictureField[], io: Io): Promise<void> {
+  const slow = setTimeout(
+    () =>
+      io.err(
+        `${file}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
+          `for their sizes (at most ${probeDefaults.totalMs / 1000} s; --offline skips this)…`,
+      ),
+    1000,
+  );
+  try {
+    const warnings = await probePictures(pictures);
+    for (const warning of warnings) io.err(`${file}: ${warning}`);
+  } finally {
+    clearTimeout(slow);
+  }
+}
+
 /** Runs one command; resolves to the process's exit code. */
 export async function runContentTool(argv: readonly string[], io: Io = consoleIo): Promise<number> {
   let options: Options;
@@ -189,6 +283,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     return 2;
   }
   const { command, file, target } = options;
+  if (options.resize !== undefined) return resizeCommand(file as string, options.resize, io);
   const hold = holdHook(io);
   if (target.kind === 'project' && (command === 'import' || command === 'clear') && !options.yes) {
     io.err(`${command} would change ${describeTarget(target)}: add --yes to go ahead`);
@@ -222,8 +317,11 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     // The file is checked before anything of it is written.
     let content: ContentFile | undefined;
     if (command === 'validate' || command === 'import') {
-      content = readChecked(file as string, io);
-      if (content === undefined) return 1;
+      const checked = readChecked(file as string, io);
+      if (checked === undefined) return 1;
+      content = checked.content;
+      // Heavy pictures are worth a warning, never a refusal.
+      if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
       if (command === 'validate') {
         io.out(
           `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +

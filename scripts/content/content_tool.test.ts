@@ -1,6 +1,6 @@
 import { collection, onSnapshot } from 'firebase/firestore';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,10 +22,13 @@ const host = () => {
 
 const dir = mkdtempSync(join(tmpdir(), 'content-tool-'));
 let files = 0;
-function file(text: string | object): string {
+function file(text: string | Buffer | object): string {
   files += 1;
   const path = join(dir, `file-${files}.json`);
-  writeFileSync(path, typeof text === 'string' ? text : JSON.stringify(text, null, 2));
+  writeFileSync(
+    path,
+    typeof text === 'string' || Buffer.isBuffer(text) ? text : JSON.stringify(text, null, 2),
+  );
   return path;
 }
 
@@ -40,7 +43,15 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
-async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+type Run = { code: number; out: string; err: string };
+
+/** The tool on this test's project, asking picture servers nothing: they are not ours. */
+function run(...args: string[]): Promise<Run> {
+  return runProbing(...args, '--offline');
+}
+
+/** The tool on this test's project, probing pictures: only on loopback addresses. */
+async function runProbing(...args: string[]): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
@@ -76,32 +87,51 @@ describe('import', () => {
   });
 
   const slide = { name: 'Studio', url: 'https://studio.test/s.png' };
-  it.each<[string, string | object, string]>([
+  it.each<[string, string | Buffer | object, string]>([
     [
       'a missing field',
       { sliderVLX: [slide, { name: 'No picture' }], galleri: [] },
-      'sliderVLX record 2, field "url": missing',
+      'line 7: sliderVLX record, field "url": missing',
     ],
     [
       'a number where text belongs',
       { sliderVLX: [slide], galleri: [{ imgUrl: 7 }] },
-      'galleri record 1, field "imgUrl": must be text',
+      'line 10, column 17: galleri record, field "imgUrl": must be text',
     ],
     [
       'a file: address',
       { sliderVLX: [{ name: 'Local', url: 'file:///tmp/a.png' }], galleri: [] },
-      'sliderVLX record 1, field "url": must start with http:// or https://',
+      'line 5, column 14: sliderVLX record, field "url": must start with http:// or https://',
     ],
     ['broken JSON', '{"sliderVLX": [], "galleri": [', 'not valid JSON'],
     [
       'a collection written twice, the second time empty',
       `{"sliderVLX": [${JSON.stringify(slide)}], "galleri": [], "sliderVLX": []}`,
-      'the collection "sliderVLX" appears twice: again at line 1, column',
+      'the collection "sliderVLX" appears twice (first at line 1, column 2); keep one',
     ],
     [
       'half a character in a caption',
       { sliderVLX: [{ name: 'Studio \uD83D', url: slide.url }], galleri: [] },
-      'sliderVLX record 1, field "name": holds half of a character',
+      'line 4, column 15: sliderVLX record, field "name": holds half of a character',
+    ],
+    [
+      'Latin-1 text',
+      Buffer.concat([
+        Buffer.from('{"sliderVLX": [{"name": "Caf'),
+        Buffer.from([0xe9]),
+        Buffer.from(`", "url": "${slide.url}"}], "galleri": []}`),
+      ]),
+      'not UTF-8 text: the byte 0xE9 at line 1, column 29 is no part of a UTF-8 character',
+    ],
+    [
+      'a caption of zero-width characters',
+      { sliderVLX: [{ name: '\u200B\u200D', url: slide.url }], galleri: [] },
+      'line 4, column 15: sliderVLX record, field "name": shows nothing',
+    ],
+    [
+      'a thumbnail that is no web address',
+      { sliderVLX: [], galleri: [{ imgUrl: slide.url, thumbUrl: 'thumbs/a.webp' }] },
+      'line 6, column 19: galleri record, field "thumbUrl": is not a web address',
     ],
   ])('of a file with %s writes nothing and says why', async (_, bad, message) => {
     await run('import', file(good));
@@ -113,6 +143,99 @@ describe('import', () => {
     expect(await exportContent(store.db)).toEqual(before);
     // validate says the same and touches nothing either.
     expect(await run('validate', file(bad))).toMatchObject({ code: 1, out: '' });
+  });
+});
+
+describe('a file larger than a content file can be', () => {
+  it('is refused from its size alone, unread', async () => {
+    const path = join(dir, 'sparse.json');
+    // A sparse file: 100 MB long, stored in a few blocks.
+    writeFileSync(path, '');
+    truncateSync(path, 100_000_000);
+    expect(await run('validate', path)).toMatchObject({ code: 1, out: '' });
+    expect((await run('import', path)).err).toContain(
+      'the file is 100000000 bytes; at most 2000000',
+    );
+  });
+
+  it('is refused after the cap and a byte when it has no size, as /dev/zero', async () => {
+    const result = await run('validate', '/dev/zero');
+    expect(result).toMatchObject({ code: 1, out: '' });
+    expect(result.err).toContain(
+      'the file holds more than 2000000 bytes, the most a content file may hold',
+    );
+  });
+});
+
+it('imports and exports the thumbnails of the records that have one', async () => {
+  const withThumbs = {
+    sliderVLX: good.sliderVLX,
+    galleri: [
+      { imgUrl: 'https://studio.test/a.webp', thumbUrl: 'https://studio.test/a.grid.webp' },
+      { imgUrl: 'https://studio.test/b.webp' },
+    ],
+  };
+  expect((await run('import', file(withThumbs))).code).toBe(0);
+  expect(await exportContent(store.db)).toEqual(withThumbs);
+});
+
+describe('the pictures of a file', () => {
+  /** A loopback picture server: heavy.jpg says it is a camera photo, light.png is small. */
+  async function pictureServer(): Promise<{
+    origin: string;
+    asked: string[];
+    close: () => Promise<void>;
+  }> {
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      const length = { '/heavy.jpg': 3_800_000, '/light.png': 40_000 }[req.url ?? ''];
+      if (length === undefined) return res.writeHead(404).end();
+      const type = req.url?.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+      res.writeHead(200, { 'content-type': type, 'content-length': length });
+      res.end(req.method === 'HEAD' ? undefined : Buffer.alloc(length));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      asked,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  it('are asked for their size; heavy or missing ones are warned of by line, never refused', async () => {
+    const pictures = await pictureServer();
+    try {
+      const content = {
+        sliderVLX: [{ name: 'Studio', url: `${pictures.origin}/light.png` }],
+        galleri: [
+          { imgUrl: `${pictures.origin}/light.png` },
+          { imgUrl: `${pictures.origin}/heavy.jpg` },
+          { imgUrl: `${pictures.origin}/gone.png` },
+        ],
+      };
+      const path = file(content);
+      const checked = await runProbing('validate', path);
+      expect(checked.code).toBe(0);
+      expect(checked.err.split('\n')).toEqual([
+        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): prepare smaller copies with \`npm run content -- resize\``,
+        `${path}: line 16, column 17: galleri record, field "imgUrl": its server answers 404; its size is unknown`,
+      ]);
+      const imported = await runProbing('import', path);
+      expect(imported.code).toBe(0);
+      expect(imported.err).toContain('line 13, column 17');
+      expect(await exportContent(store.db)).toEqual(content);
+
+      pictures.asked.length = 0;
+      expect(await run('validate', path)).toMatchObject({ code: 0, err: '' });
+      expect(pictures.asked).toEqual([]);
+    } finally {
+      await pictures.close();
+    }
   });
 });
 
@@ -219,7 +342,10 @@ function toolProcess(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
   return spawn(
     process.execPath,
-    ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', host(), '--project', project],
+    [
+      ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
+      ...['--emulator', host(), '--project', project],
+    ],
     { cwd: join(__dirname, '..', '..'), env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
 }
@@ -339,7 +465,9 @@ describe('the target', () => {
     const out: string[] = [];
     const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: {} };
     const nowhere = `127.0.0.1:${await freePort()}`;
-    expect(await runContentTool(['validate', file(good), '--emulator', nowhere], io)).toBe(0);
+    expect(
+      await runContentTool(['validate', file(good), '--offline', '--emulator', nowhere], io),
+    ).toBe(0);
     expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
   });
 
@@ -384,7 +512,7 @@ describe('the target', () => {
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
     expect(await runContentTool([command], io)).toBe(2);
     expect(err.join('\n').split('\n')[0]).toBe(
-      `unknown command "${command}"${hint}; the commands are validate, import, export, clear`,
+      `unknown command "${command}"${hint}; the commands are validate, import, export, clear, resize`,
     );
   });
 

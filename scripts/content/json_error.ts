@@ -14,8 +14,22 @@ export interface RepeatedKey {
   path: (string | number)[];
 }
 
+/** Where a value stands in the text, and its key when it is an object's member. */
+export interface Place {
+  value: number;
+  key?: number;
+}
+
+/** Places of the values this few levels down (a content file's records and fields). */
+export const placedDepth = 3;
+
+/** The key of a path in a scan's `places`. */
+export function pathKey(path: readonly (string | number)[]): string {
+  return JSON.stringify(path);
+}
+
 export type JsonScan =
-  | { kind: 'fine'; repeated: RepeatedKey[] }
+  | { kind: 'fine'; repeated: RepeatedKey[]; places: Map<string, Place> }
   | { kind: 'broken'; at: number }
   | { kind: 'too deep'; at: number };
 
@@ -29,10 +43,22 @@ class Stop {
 const digits = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /** Scans a JSON text: the first character that breaks the grammar, or every repeated key. */
-export function scanJson(text: string): JsonScan {
+export function scanJson(
+  text: string,
+  /** Which places to keep, of those at most `placedDepth` down: all of them by default. */
+  wanted: (path: readonly (string | number)[]) => boolean = () => true,
+): JsonScan {
   let i = 0;
   const repeated: RepeatedKey[] = [];
   const path: (string | number)[] = [];
+  // A repeated key's last copy is the one JSON.parse keeps, so its place overwrites.
+  const places = new Map<string, Place>();
+  let keyAt: number | undefined;
+  const place = () => {
+    if (path.length <= placedDepth && wanted(path))
+      places.set(pathKey(path), keyAt === undefined ? { value: i } : { value: i, key: keyAt });
+    keyAt = undefined;
+  };
   const space = () => {
     while (i < text.length && ' \t\n\r'.includes(text[i] as string)) i += 1;
   };
@@ -74,6 +100,7 @@ export function scanJson(text: string): JsonScan {
   const value = (depth: number): void => {
     if (depth > maxDepth) throw new Stop(i, true);
     space();
+    place();
     const ch = text[i];
     if (ch === '{') {
       i += 1;
@@ -97,6 +124,7 @@ export function scanJson(text: string): JsonScan {
         if (text[i] !== ':') fail();
         i += 1;
         path.push(key);
+        keyAt = start;
         value(depth + 1);
         path.pop();
         space();
@@ -135,15 +163,37 @@ export function scanJson(text: string): JsonScan {
   try {
     value(0);
     space();
-    return i < text.length ? { kind: 'broken', at: i } : { kind: 'fine', repeated };
+    return i < text.length ? { kind: 'broken', at: i } : { kind: 'fine', repeated, places };
   } catch (stop) {
     if (stop instanceof Stop) return { kind: stop.deep ? 'too deep' : 'broken', at: stop.at };
     throw stop;
   }
 }
 
+/** Line and column, both from 1; the column counts UTF-16 units, as editors do. */
+export interface Position {
+  line: number;
+  column: number;
+}
+
+/** Finds positions in one text quickly: its line starts are found once. */
+export function positionsIn(text: string): (offset: number) => Position {
+  const starts = [0];
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
+  return (offset) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((starts[mid] as number) <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return { line: low + 1, column: offset - (starts[low] as number) + 1 };
+  };
+}
+
 /** "line L, column C" (both from 1) of an offset. */
 export function lineAndColumn(text: string, offset: number): string {
-  const lines = text.slice(0, offset).split('\n');
-  return `line ${lines.length}, column ${(lines[lines.length - 1] ?? '').length + 1}`;
+  const { line, column } = positionsIn(text)(offset);
+  return `line ${line}, column ${column}`;
 }

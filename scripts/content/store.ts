@@ -99,7 +99,10 @@ export function planRecords(content: ContentFile): RecordSet[] {
     ...content[galleryCollection].map((image, i) => ({
       collection: galleryCollection,
       id: numbered('image', i, limits.galleryImages),
-      data: { imgUrl: image.imgUrl },
+      data:
+        image.thumbUrl === undefined
+          ? { imgUrl: image.imgUrl }
+          : { imgUrl: image.imgUrl, thumbUrl: image.thumbUrl },
     })),
   ];
 }

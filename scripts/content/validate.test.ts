@@ -3,13 +3,13 @@ import { basename } from 'node:path';
 
 import { demoImages } from '../demo_images';
 import { demoContentFile } from '../seed_demo';
-import { addressProblem, checkContent, limits } from './validate';
+import { addressProblem, checkContent, checkContentBytes, limits } from './validate';
 
 const slide = { name: 'Studio', url: 'https://example.com/studio.png' };
 const image = { imgUrl: 'http://example.com/a.png' };
 
 function problemsOf(file: unknown): string[] {
-  const checked = checkContent(typeof file === 'string' ? file : JSON.stringify(file));
+  const checked = checkContent(typeof file === 'string' ? file : JSON.stringify(file, null, 2));
   if (checked.ok) throw new Error('expected the file to be refused');
   return checked.problems;
 }
@@ -20,13 +20,15 @@ describe('a good file', () => {
       sliderVLX: [slide, { name: 'Web', url: 'http://x.test/w.png?s=2#a' }],
       galleri: [image],
     };
-    expect(checkContent(JSON.stringify(file))).toEqual({ ok: true, content: file });
+    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
   });
 
   it('may hold empty collections', () => {
     expect(checkContent('{"sliderVLX": [], "galleri": []}')).toEqual({
       ok: true,
       content: { sliderVLX: [], galleri: [] },
+      pictures: [],
+      notes: [],
     });
   });
 
@@ -56,67 +58,67 @@ describe('a bad file is refused with the record and field named', () => {
     [
       'a missing field',
       { sliderVLX: [slide, { name: 'No picture' }], galleri: [] },
-      'sliderVLX record 2, field "url": missing',
+      'line 7: sliderVLX record, field "url": missing',
     ],
     [
       'a number for text',
       { sliderVLX: [], galleri: [{ imgUrl: 42 }] },
-      'galleri record 1, field "imgUrl": must be text, found a number (42)',
+      'line 5, column 17: galleri record, field "imgUrl": must be text, found a number (42)',
     ],
     [
       'null for text',
       { sliderVLX: [{ name: null, url: slide.url }], galleri: [] },
-      'sliderVLX record 1, field "name": must be text, found null',
+      'line 4, column 15: sliderVLX record, field "name": must be text, found null',
     ],
     [
       'a file: address',
       { sliderVLX: [], galleri: [image, { imgUrl: 'file:///etc/passwd' }] },
-      'galleri record 2, field "imgUrl": must start with http:// or https:// (found file:)',
+      'line 8, column 17: galleri record, field "imgUrl": must start with http:// or https:// (found file:)',
     ],
     [
       'a javascript: address',
       { sliderVLX: [{ name: 'x', url: 'javascript:alert(1)' }], galleri: [] },
-      'sliderVLX record 1, field "url": must start with http:// or https:// (found javascript:)',
+      'line 5, column 14: sliderVLX record, field "url": must start with http:// or https:// (found javascript:)',
     ],
     [
       'a relative address',
       { sliderVLX: [], galleri: [{ imgUrl: '/demo/wide.png' }] },
-      'galleri record 1, field "imgUrl": is not a web address',
+      'line 5, column 17: galleri record, field "imgUrl": is not a web address',
     ],
     [
       'an address with spaces',
       { sliderVLX: [], galleri: [{ imgUrl: ' https://x.test/a.png' }] },
-      'galleri record 1, field "imgUrl": contains white space or control characters',
+      'line 5, column 17: galleri record, field "imgUrl": contains white space or control characters',
     ],
     [
       'an address with a password',
       { sliderVLX: [], galleri: [{ imgUrl: 'https://u:p@x.test/a.png' }] },
-      'galleri record 1, field "imgUrl": must not hold a user name or password',
+      'line 5, column 17: galleri record, field "imgUrl": must not hold a user name or password',
     ],
     [
       'an over-long address',
       { sliderVLX: [], galleri: [{ imgUrl: `https://x.test/${'a'.repeat(limits.urlLength)}` }] },
-      `galleri record 1, field "imgUrl": is longer than ${limits.urlLength} characters`,
+      `line 5, column 17: galleri record, field "imgUrl": is longer than ${limits.urlLength} characters`,
     ],
     [
       'an empty caption',
       { sliderVLX: [{ name: '  ', url: slide.url }], galleri: [] },
-      'sliderVLX record 1, field "name": is empty',
+      'line 4, column 15: sliderVLX record, field "name": is empty',
     ],
     [
       'an over-long caption',
       { sliderVLX: [{ name: 'n'.repeat(limits.nameLength + 1), url: slide.url }], galleri: [] },
-      `sliderVLX record 1, field "name": is longer than ${limits.nameLength} characters`,
+      `line 4, column 15: sliderVLX record, field "name": is longer than ${limits.nameLength} characters`,
     ],
     [
       'a misspelt field',
       { sliderVLX: [], galleri: [{ imgURL: image.imgUrl }] },
-      'galleri record 1: unknown field "imgURL" (fields: "imgUrl")',
+      'line 5, column 7: galleri record: unknown field "imgURL" (fields: "imgUrl", "thumbUrl")',
     ],
     [
       'a record that is no object',
       { sliderVLX: ['Studio'], galleri: [] },
-      'sliderVLX record 1: must be an object, found text',
+      'line 3, column 5: sliderVLX record: must be an object, found text',
     ],
     [
       'a collection that is no list',
@@ -152,17 +154,17 @@ describe('a bad file is refused with the record and field named', () => {
     [
       'a lone high surrogate in a caption',
       { sliderVLX: [slide, { name: 'Café \uD83D', url: slide.url }], galleri: [] },
-      'sliderVLX record 2, field "name": holds half of a character (an unpaired surrogate, \\uD83D) at character 6',
+      'line 8, column 15: sliderVLX record, field "name": holds half of a character (an unpaired surrogate, \\uD83D) at character 6',
     ],
     [
       'a lone low surrogate in an address',
       { sliderVLX: [], galleri: [{ imgUrl: 'https://x.test/\uDE00.png' }] },
-      'galleri record 1, field "imgUrl": holds half of a character (an unpaired surrogate, \\uDE00) at character 16',
+      'line 5, column 17: galleri record, field "imgUrl": holds half of a character (an unpaired surrogate, \\uDE00) at character 16',
     ],
     [
       'a surrogate pair the wrong way round',
       { sliderVLX: [{ name: '\uDE00\uD83D', url: slide.url }], galleri: [] },
-      'sliderVLX record 1, field "name": holds half of a character (an unpaired surrogate, \\uDE00) at character 1',
+      'line 4, column 15: sliderVLX record, field "name": holds half of a character (an unpaired surrogate, \\uDE00) at character 1',
     ],
     [
       'a byte-order mark inside the text',
@@ -186,10 +188,10 @@ describe('a bad file is refused with the record and field named', () => {
   it('lists every problem, up to a bound', () => {
     const bad = { sliderVLX: [{ name: 1, url: 2 }], galleri: [{}, { imgUrl: 'ftp://x.test/a' }] };
     expect(problemsOf(bad)).toEqual([
-      'sliderVLX record 1, field "name": must be text, found a number (1)',
-      'sliderVLX record 1, field "url": must be text, found a number (2)',
-      'galleri record 1, field "imgUrl": missing',
-      'galleri record 2, field "imgUrl": must start with http:// or https:// (found ftp:)',
+      'line 4, column 15: sliderVLX record, field "name": must be text, found a number (1)',
+      'line 5, column 14: sliderVLX record, field "url": must be text, found a number (2)',
+      'line 9: galleri record, field "imgUrl": missing',
+      'line 11, column 17: galleri record, field "imgUrl": must start with http:// or https:// (found ftp:)',
     ]);
     const many = { sliderVLX: [], galleri: Array(limits.reported + 5).fill({}) };
     const listed = problemsOf(many);
@@ -237,29 +239,30 @@ describe('a repeated key', () => {
       'at the top, the second one empty',
       '{"sliderVLX": [{"name": "A", "url": "https://x.test/a.png"}],\n "galleri": [],\n "sliderVLX": []}',
       [
-        'the collection "sliderVLX" appears twice: again at line 3, column 2 (first at line 1, column 2); keep one',
+        'line 3, column 2: the collection "sliderVLX" appears twice (first at line 1, column 2); keep one',
       ],
     ],
     [
       'in a record',
       '{"sliderVLX": [],\n "galleri": [\n  {"imgUrl": "https://x.test/a.png"},\n  {"imgUrl": "https://x.test/b.png", "imgUrl": "https://x.test/c.png"}\n ]}',
       [
-        'galleri record 2, field "imgUrl" appears twice: again at line 4, column 38 (first at line 4, column 4); keep one',
+        'line 4, column 38: galleri record, field "imgUrl" appears twice (first at line 4, column 4); keep one',
       ],
     ],
     [
       'written once plainly and once escaped',
       '{"sliderVLX": [{"name": "A", "\\u006eame": "B", "url": "https://x.test/a.png"}], "galleri": []}',
       [
-        'sliderVLX record 1, field "name" appears twice: again at line 1, column 30 (first at line 1, column 17); keep one',
+        'line 1, column 30: sliderVLX record, field "name" appears twice (first at line 1, column 17); keep one',
       ],
     ],
     [
       'deeper down, and three times',
       '{"sliderVLX": [], "galleri": [], "x": {"y": [{"z": 1, "z": 2, "z": 3}]}}',
       [
-        'the key "z" (in x › y › 0) appears twice: again at line 1, column 55 (first at line 1, column 47); keep one',
-        'the key "z" (in x › y › 0) appears twice: again at line 1, column 63 (first at line 1, column 47); keep one',
+        'line 1, column 34: unknown collection "x" (expected "sliderVLX" and "galleri")',
+        'line 1, column 55: the key "z" (in x › y › 0) appears twice (first at line 1, column 47); keep one',
+        'line 1, column 63: the key "z" (in x › y › 0) appears twice (first at line 1, column 47); keep one',
       ],
     ],
   ])('%s is refused where it is', (_, text, problems) => {
@@ -272,15 +275,188 @@ describe('a repeated key', () => {
   });
 });
 
+describe('every problem of a file is listed at once, in the order of its lines', () => {
+  it.each<[string, string[], string[]]>([
+    [
+      'repeated keys beside bad fields',
+      [
+        '{',
+        '  "sliderVLX": [',
+        '    { "name": "Web", "url": "https://x.test/w.png", "name": "Apps" },',
+        '    { "name": "\u200B", "url": "file:///a.png" }',
+        '  ],',
+        '  "galleri": [',
+        '    { "imgUrl": "https://x.test/a.png" },',
+        '    { "imgUrl": 7, "thumbUrl": "ftp://x.test/t.png" },',
+        '    "x.png",',
+        '    { "imgUrl": "https://x.test/b.png", "imgUrl": "https://x.test/b.png" }',
+        '  ]',
+        '}',
+      ],
+      [
+        'line 3, column 53: sliderVLX record, field "name" appears twice (first at line 3, column 7); keep one',
+        'line 4, column 15: sliderVLX record, field "name": shows nothing: it holds only characters that draw nothing on their own (U+200B)',
+        'line 4, column 27: sliderVLX record, field "url": must start with http:// or https:// (found file:)',
+        'line 8, column 17: galleri record, field "imgUrl": must be text, found a number (7)',
+        'line 8, column 32: galleri record, field "thumbUrl": must start with http:// or https:// (found ftp:)',
+        'line 9, column 5: galleri record: must be an object, found text',
+        'line 10, column 41: galleri record, field "imgUrl" appears twice (first at line 10, column 7); keep one',
+      ],
+    ],
+    [
+      'a whole collection missing and one repeated',
+      [
+        '{',
+        '  "sliderVLX": [],',
+        '  "gallery": [],',
+        '  "sliderVLX": [{ "url": "https://x.test/a.png" }]',
+        '}',
+      ],
+      [
+        '"galleri" is missing (write [] for an empty collection)',
+        'line 3, column 3: unknown collection "gallery" (expected "sliderVLX" and "galleri")',
+        'line 4, column 3: the collection "sliderVLX" appears twice (first at line 2, column 3); keep one',
+        'line 4: sliderVLX record, field "name": missing',
+      ],
+    ],
+  ])('%s', (_, lines, problems) => {
+    expect(problemsOf(lines.join('\n'))).toEqual(problems);
+  });
+});
+
+describe('a caption that shows nothing on its own is refused', () => {
+  it.each([
+    ['a zero-width space', '\u200B', 'U+200B'],
+    ['zero-width joiners and a word joiner', '\u200D\u200C\u2060', 'U+200D, U+200C, U+2060'],
+    ['a right-to-left override', '\u202E', 'U+202E'],
+    ['bidi isolates around a space', '\u2067 \u2069', 'U+2067, U+2069'],
+    ['a combining mark alone', '\u0301', 'U+0301'],
+    ['combining marks and a variation selector', '\u0308\u20DD\uFE0F', 'U+0308, U+20DD, U+FE0F'],
+    ['a Hangul filler', '\u3164', 'U+3164'],
+    ['the blank Braille pattern', '\u2800\u2800', 'U+2800'],
+    ['a soft hyphen and a no-break space', '\u00AD\u00A0', 'U+00AD, U+00A0'],
+    ['many of them', '\u200B\u200C\u200D\u2060\uFEFF', 'U+200B, U+200C, U+200D, …'],
+  ])('%s', (_, name, listed) => {
+    expect(problemsOf({ sliderVLX: [{ name, url: slide.url }], galleri: [] })).toEqual([
+      `line 4, column 15: sliderVLX record, field "name": shows nothing: it holds only characters that draw nothing on their own (${listed})`,
+    ]);
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['only tabs and ideographic spaces', '\t\u3000'],
+  ])('%s, as empty', (_, name) => {
+    expect(problemsOf({ sliderVLX: [{ name, url: slide.url }], galleri: [] })).toEqual([
+      'line 4, column 15: sliderVLX record, field "name": is empty',
+    ]);
+  });
+
+  it.each([
+    ['a letter with a combining accent', 'Cafe\u0301'],
+    ['an emoji sequence with joiners', '👩\u200D🎨 Studio'],
+    ['Hebrew with a direction mark', '\u200Fסטודיו'],
+    ['Devanagari with its vowel signs', 'डिज़ाइन'],
+  ])('but %s is taken', (_, name) => {
+    expect(
+      checkContent(JSON.stringify({ sliderVLX: [{ name, url: slide.url }], galleri: [] })).ok,
+    ).toBe(true);
+  });
+});
+
+describe('the bytes of a file', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+  const wrap = (name: number[]) =>
+    bytes(
+      '{\n  "sliderVLX": [\n    { "name": "Caf',
+      name,
+      `", "url": "${slide.url}" }\n  ],\n  "galleri": []\n}`,
+    );
+
+  it.each<[string, Buffer, string]>([
+    ['Latin-1 "Café"', wrap([0xe9]), 'the byte 0xE9 at line 3, column 19'],
+    ['a lone continuation byte', wrap([0x80, 0xbf]), 'the byte 0x80 at line 3, column 19'],
+    ['an over-long form of NUL', wrap([0xc0, 0x80]), 'the byte 0xC0 at line 3, column 19'],
+    ['an encoded surrogate', wrap([0xed, 0xa0, 0x80]), 'the byte 0xED at line 3, column 19'],
+    [
+      'a code point past U+10FFFF',
+      wrap([0xf4, 0x90, 0x80, 0x80]),
+      'the byte 0xF4 at line 3, column 19',
+    ],
+    [
+      'a character cut short at the end',
+      bytes('{"sliderVLX": [], "galleri": []}', [0xe2, 0x82]),
+      'the byte 0xE2 at line 1, column 33',
+    ],
+    [
+      'a bad byte after characters beyond the basic plane',
+      bytes('{"a": "𝄞é', [0xff], '"}'),
+      'the byte 0xFF at line 1, column 11',
+    ],
+  ])('refuses %s, naming the first bad byte', (_, file, where) => {
+    expect(checkContentBytes(file)).toEqual({
+      ok: false,
+      problems: [
+        `not UTF-8 text: ${where} is no part of a UTF-8 character (save the file as UTF-8)`,
+      ],
+    });
+  });
+
+  it('takes UTF-8 of every length, with or without a byte-order mark', () => {
+    const name = 'Café ∑ 𝄞 डिज़ाइन';
+    const file = { sliderVLX: [{ name, url: slide.url }], galleri: [] };
+    for (const text of [JSON.stringify(file), `\uFEFF${JSON.stringify(file)}`])
+      expect(checkContentBytes(Buffer.from(text))).toMatchObject({ ok: true, content: file });
+  });
+
+  it('refuses more than the cap', () => {
+    expect(checkContentBytes(Buffer.alloc(limits.fileBytes + 1, 0x20))).toEqual({
+      ok: false,
+      problems: [`the file is ${limits.fileBytes + 1} bytes; at most ${limits.fileBytes}`],
+    });
+  });
+});
+
+describe('a thumbnail', () => {
+  it('is optional and kept when it is a web address', () => {
+    const file = {
+      sliderVLX: [],
+      galleri: [{ ...image, thumbUrl: 'https://x.test/a.grid.webp' }, image],
+    };
+    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
+  });
+
+  it('lists every picture address of a good file, with its line, for the probe', () => {
+    const file = { sliderVLX: [slide], galleri: [{ ...image, thumbUrl: 'https://x.test/t.webp' }] };
+    const checked = checkContent(JSON.stringify(file, null, 2));
+    expect(checked.ok && checked.pictures).toEqual([
+      { url: slide.url, use: 'slide', where: 'line 5, column 14: sliderVLX record, field "url"' },
+      {
+        url: image.imgUrl,
+        use: 'picture',
+        where: 'line 10, column 17: galleri record, field "imgUrl"',
+      },
+      {
+        url: 'https://x.test/t.webp',
+        use: 'thumbnail',
+        where: 'line 11, column 19: galleri record, field "thumbUrl"',
+      },
+    ]);
+  });
+});
+
 describe('the text of a file', () => {
   it('may start with a byte-order mark', () => {
     const file = { sliderVLX: [slide], galleri: [image] };
-    expect(checkContent(`\uFEFF${JSON.stringify(file)}`)).toEqual({ ok: true, content: file });
+    expect(checkContent(`\uFEFF${JSON.stringify(file)}`)).toMatchObject({
+      ok: true,
+      content: file,
+    });
   });
 
   it('may hold whole characters beyond the basic plane', () => {
     const file = { sliderVLX: [{ name: 'Studio 🎨 𝄞', url: slide.url }], galleri: [] };
-    expect(checkContent(JSON.stringify(file))).toEqual({ ok: true, content: file });
+    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
   });
 });
 
@@ -297,5 +473,38 @@ describe('a JSON mistake is placed', () => {
     ['{"a": [', 'unexpected end at line 1, column 8'],
   ])('%j', (text, where) => {
     expect(problemsOf(text)).toEqual([`not valid JSON: ${where}`]);
+  });
+});
+
+describe('an address the app will fetch in another form', () => {
+  it('is noted with the form it loads as, and taken as written', () => {
+    jest.isolateModules(() => {
+      // The address rule's parsed form: here a stand-in that encodes a space.
+      jest.doMock('../../src/content/web_address', () => {
+        const actual = jest.requireActual<typeof import('../../src/content/web_address')>(
+          '../../src/content/web_address',
+        );
+        return {
+          ...actual,
+          checkWebAddress: (text: string) =>
+            text.includes(' ')
+              ? { ok: true, address: text.trim().replace(/ /g, '%20') }
+              : actual.checkWebAddress(text),
+        };
+      });
+      const isolated = jest.requireActual<typeof import('./validate')>('./validate');
+      const file = {
+        sliderVLX: [],
+        galleri: [{ imgUrl: 'https://x.test/my picture.png' }, image],
+      };
+      const checked = isolated.checkContent(JSON.stringify(file, null, 2));
+      expect(checked).toMatchObject({
+        ok: true,
+        content: file,
+        notes: [
+          'line 5, column 17: galleri record, field "imgUrl": will load as https://x.test/my%20picture.png',
+        ],
+      });
+    });
   });
 });

@@ -12,7 +12,16 @@ import {
   slidesCollection,
 } from '../../src/content/collections';
 import { checkWebAddress, maxAddressLength } from '../../src/content/web_address';
-import { lineAndColumn, maxDepth, scanJson, type RepeatedKey } from './json_error';
+import {
+  maxDepth,
+  pathKey,
+  positionsIn,
+  scanJson,
+  type Place,
+  type Position,
+  type RepeatedKey,
+} from './json_error';
+import { decodeUtf8 } from './utf8';
 
 export interface Slide {
   name: string;
@@ -21,6 +30,8 @@ export interface Slide {
 
 export interface GalleryImage {
   imgUrl: string;
+  /** A smaller copy for the grid; the details page and Share keep imgUrl. */
+  thumbUrl?: string;
 }
 
 export interface ContentFile {
@@ -39,7 +50,26 @@ export const limits = {
   reported: 50,
 } as const;
 
-export type Checked = { ok: true; content: ContentFile } | { ok: false; problems: string[] };
+/** What a picture address is for: how heavy it may be depends on it. */
+export type PictureUse = 'slide' | 'picture' | 'thumbnail';
+
+/** A picture address of a good file, and where it is written. */
+export interface PictureField {
+  url: string;
+  use: PictureUse;
+  /** "line L, column C: galleri record, field "imgUrl"", for messages about it. */
+  where: string;
+}
+
+export type Checked =
+  | {
+      ok: true;
+      content: ContentFile;
+      pictures: PictureField[];
+      /** Things worth knowing that refuse nothing ("will load as …"). */
+      notes: string[];
+    }
+  | { ok: false; problems: string[] };
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -52,6 +82,14 @@ function describe(value: unknown): string {
 
 // Control characters, which would show as nothing or break a caption's line.
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// Characters that draw nothing by themselves: white space, zero-width and direction
+// marks, bidi overrides and isolates, variation selectors, combining marks with no
+// letter to sit on, the Hangul fillers and the blank Braille pattern.
+const drawsNothing = /[\p{White_Space}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+function codePoint(ch: string): string {
+  return `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+}
 
 /** Why a web address is refused, or undefined when it is fine: the app's own rule. */
 export function addressProblem(text: string): string | undefined {
@@ -59,16 +97,33 @@ export function addressProblem(text: string): string | undefined {
   return checked.ok ? undefined : checked.problem;
 }
 
+/** What the app will fetch for an address, when that is not the text as written. */
+function loadedForm(text: string): string | undefined {
+  const checked = checkWebAddress(text);
+  return checked.ok && checked.address !== text ? checked.address : undefined;
+}
+
+function invisibleProblem(text: string): string | undefined {
+  const chars = [...text];
+  if (!chars.every((ch) => drawsNothing.test(ch))) return undefined;
+  const named = [...new Set(chars.filter((ch) => ch !== ' ').map(codePoint))];
+  const listed = named.length > 3 ? `${named.slice(0, 3).join(', ')}, …` : named.join(', ');
+  return `shows nothing: it holds only characters that draw nothing on their own (${listed})`;
+}
+
 function nameProblem(text: string): string | undefined {
   if (text.trim().length === 0) return 'is empty';
   if (text.length > limits.nameLength) return `is longer than ${limits.nameLength} characters`;
   if (controlCharacter.test(text)) return 'contains control characters';
-  return undefined;
+  return invisibleProblem(text);
 }
 
 interface FieldRule {
   field: string;
   check: (text: string) => string | undefined;
+  optional?: true;
+  /** Set for a picture address. */
+  use?: PictureUse;
 }
 
 const rules: Record<keyof ContentFile, { max: number; fields: FieldRule[] }> = {
@@ -76,12 +131,15 @@ const rules: Record<keyof ContentFile, { max: number; fields: FieldRule[] }> = {
     max: limits.slides,
     fields: [
       { field: slideFields.name, check: nameProblem },
-      { field: slideFields.url, check: addressProblem },
+      { field: slideFields.url, check: addressProblem, use: 'slide' },
     ],
   },
   [galleryCollection]: {
     max: limits.galleryImages,
-    fields: [{ field: galleryFields.imgUrl, check: addressProblem }],
+    fields: [
+      { field: galleryFields.imgUrl, check: addressProblem, use: 'picture' },
+      { field: galleryFields.thumbUrl, check: addressProblem, use: 'thumbnail', optional: true },
+    ],
   },
 };
 
@@ -95,10 +153,11 @@ function own(object: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-/** The first problems, and how many more there are; `total` when they were cut before. */
-function bounded(problems: string[], total = problems.length): string[] {
+/** The first problems, and how many more there are. */
+function bounded(problems: string[]): string[] {
   const shown = problems.slice(0, limits.reported);
-  if (total > shown.length) shown.push(`… and ${total - shown.length} more problems`);
+  if (problems.length > shown.length)
+    shown.push(`… and ${problems.length - shown.length} more problems`);
   return shown;
 }
 
@@ -106,50 +165,38 @@ function bounded(problems: string[], total = problems.length): string[] {
 function character(ch: string): string {
   if (ch === '\uFEFF') return 'a byte-order mark (U+FEFF)';
   return /^[\p{C}\p{Z}]$/u.test(ch) && ch !== ' ' && JSON.stringify(ch).length === 3
-    ? `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`
+    ? codePoint(ch)
     : JSON.stringify(ch);
 }
 
-/** Where a repeated key sits: the record and field when it is in one. */
-function placeOf(repeat: RepeatedKey): string {
-  const [name, index, ...rest] = repeat.path;
-  if (repeat.path.length === 0) return `the collection "${repeat.key}"`;
+const at = ({ line, column }: Position) => `line ${line}, column ${column}`;
+
+/** A problem and the offset it is about; problems of the whole file have none. */
+interface Problem {
+  offset?: number;
+  /** Whether the column helps; a record's missing field has only a line. */
+  column?: boolean;
+  message: string;
+}
+
+/** Who a path names: "galleri record, field "imgUrl"", "the collection "x"", … */
+function pathName(path: readonly (string | number)[], key: string): string {
+  const [name, index, ...rest] = path;
+  if (path.length === 0) return `the collection "${key}"`;
   if (typeof name === 'string' && typeof index === 'number' && rest.length === 0)
-    return `${name} record ${index + 1}, field "${repeat.key}"`;
-  return `the key "${repeat.key}" (in ${repeat.path.join(' › ')})`;
+    return `${name} record, field "${key}"`;
+  return `the key "${key}" (in ${path.join(' › ')})`;
 }
 
-function parse(text: string): { ok: true; value: unknown } | { ok: false; problems: string[] } {
-  const scan = scanJson(text);
-  if (scan.kind === 'too deep')
-    return {
-      ok: false,
-      problems: [`nested deeper than ${maxDepth} levels at ${lineAndColumn(text, scan.at)}`],
-    };
-  if (scan.kind === 'broken') {
-    const found =
-      scan.at < text.length ? `unexpected ${character(text[scan.at] as string)}` : 'unexpected end';
-    return { ok: false, problems: [`not valid JSON: ${found} at ${lineAndColumn(text, scan.at)}`] };
-  }
-  // JSON.parse would keep the last copy of a repeated key and drop the others unseen.
-  if (scan.repeated.length > 0) {
-    const shown = scan.repeated.slice(0, limits.reported);
-    return {
-      ok: false,
-      problems: bounded(
-        shown.map(
-          (r) =>
-            `${placeOf(r)} appears twice: again at ${lineAndColumn(text, r.at)} ` +
-            `(first at ${lineAndColumn(text, r.first)}); keep one`,
-        ),
-        scan.repeated.length,
-      ),
-    };
-  }
-  return { ok: true, value: JSON.parse(text) };
+function repeatProblem(repeat: RepeatedKey, place: (offset: number) => Position): Problem {
+  return {
+    offset: repeat.at,
+    column: true,
+    message: `${pathName(repeat.path, repeat.key)} appears twice (first at ${at(place(repeat.first))}); keep one`,
+  };
 }
 
-/** Where text holds half of a character (an unpaired surrogate), which no store takes. */
+/** Where half of a character (an unpaired surrogate) stands, which no store takes. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function surrogateProblem(text: string): string | undefined {
@@ -159,78 +206,181 @@ function surrogateProblem(text: string): string | undefined {
   return `holds half of a character (an unpaired surrogate, \\u${unit}) at character ${match.index + 1}`;
 }
 
-/** Checks a content file's text; either all of its records are fine or none is taken. */
-export function checkContent(text: string): Checked {
-  const bytes = Buffer.byteLength(text, 'utf8');
-  if (bytes > limits.fileBytes)
-    return { ok: false, problems: [`the file is ${bytes} bytes; at most ${limits.fileBytes}`] };
-  // Some editors start a UTF-8 file with a byte-order mark; it says nothing here.
-  const parsed = parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  if (!parsed.ok) return parsed;
-  const root = parsed.value;
-  if (!isObject(root))
+/** Checks a content file's bytes: UTF-8 text, then its records. */
+export function checkContentBytes(bytes: Uint8Array): Checked {
+  if (bytes.length > limits.fileBytes)
+    return {
+      ok: false,
+      problems: [`the file is ${bytes.length} bytes; at most ${limits.fileBytes}`],
+    };
+  const decoded = decodeUtf8(bytes);
+  if (!decoded.ok) {
+    const hex = decoded.byte.toString(16).toUpperCase().padStart(2, '0');
+    const where = at(positionsIn(decoded.before)(decoded.before.length));
     return {
       ok: false,
       problems: [
-        `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describe(root)}`,
+        `not UTF-8 text: the byte 0x${hex} at ${where} is no part of a UTF-8 character ` +
+          '(save the file as UTF-8)',
       ],
     };
+  }
+  return checkContent(decoded.text);
+}
 
-  const problems: string[] = [];
+/** Checks a content file's text; either all of its records are fine or none is taken. */
+export function checkContent(input: string): Checked {
+  const bytes = Buffer.byteLength(input, 'utf8');
+  if (bytes > limits.fileBytes)
+    return { ok: false, problems: [`the file is ${bytes} bytes; at most ${limits.fileBytes}`] };
+  // Some editors start a UTF-8 file with a byte-order mark; it says nothing here.
+  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
+  const place = positionsIn(text);
+  // Places are kept for the collections' records and fields only: a file's other keys
+  // may hold a million values.
+  const scan = scanJson(
+    text,
+    (path) => path.length <= 1 || (collections as (string | number)[]).includes(path[0]!),
+  );
+  if (scan.kind === 'too deep')
+    return {
+      ok: false,
+      problems: [`nested deeper than ${maxDepth} levels at ${at(place(scan.at))}`],
+    };
+  if (scan.kind === 'broken') {
+    const found =
+      scan.at < text.length ? `unexpected ${character(text[scan.at] as string)}` : 'unexpected end';
+    return { ok: false, problems: [`not valid JSON: ${found} at ${at(place(scan.at))}`] };
+  }
+  // JSON.parse keeps the last copy of a repeated key and drops the others unseen: each
+  // repeat is a problem, and the rest of the file is still checked (on the last copies).
+  const problems: Problem[] = scan.repeated.map((r) => repeatProblem(r, place));
+  const placeOf = (path: (string | number)[]): Place | undefined => scan.places.get(pathKey(path));
+  const root: unknown = JSON.parse(text);
+  const checked = checkRoot(root, placeOf);
+  problems.push(...checked.problems);
+
+  const shown = (p: { offset?: number; column?: boolean; message: string }) => {
+    if (p.offset === undefined) return p.message;
+    const where = place(p.offset);
+    return `${p.column ? at(where) : `line ${where.line}`}: ${p.message}`;
+  };
+  if (problems.length > 0) {
+    // In the order of the file; what concerns the whole file first.
+    const ordered = problems
+      .map((p, i) => ({ p, i }))
+      .sort((a, b) => (a.p.offset ?? -1) - (b.p.offset ?? -1) || a.i - b.i)
+      .map(({ p }) => shown(p));
+    return { ok: false, problems: bounded(ordered) };
+  }
+  const pictures = checked.pictures.map((f) => ({ url: f.url, use: f.use, where: shown(f) }));
+  const notes = pictures.flatMap((f) => {
+    const loaded = loadedForm(f.url);
+    return loaded === undefined ? [] : [`${f.where}: will load as ${loaded}`];
+  });
+  return { ok: true, content: checked.content as ContentFile, pictures, notes };
+}
+
+type PlaceOf = (path: (string | number)[]) => Place | undefined;
+
+interface RootCheck {
+  problems: Problem[];
+  content?: ContentFile;
+  pictures: (Problem & { url: string; use: PictureUse })[];
+}
+
+function checkRoot(root: unknown, placeOf: PlaceOf): RootCheck {
+  const problems: Problem[] = [];
+  const pictures: RootCheck['pictures'] = [];
+  if (!isObject(root))
+    return {
+      problems: [
+        {
+          message: `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describe(root)}`,
+        },
+      ],
+      pictures,
+    };
+
   for (const key of Object.keys(root))
     if (!(collections as string[]).includes(key))
-      problems.push(
-        `unknown collection "${key}" (expected "${slidesCollection}" and "${galleryCollection}")`,
-      );
+      problems.push({
+        offset: placeOf([key])?.key,
+        column: true,
+        message: `unknown collection "${key}" (expected "${slidesCollection}" and "${galleryCollection}")`,
+      });
 
   const content: Partial<Record<keyof ContentFile, Record<string, string>[]>> = {};
   for (const name of collections) {
     const rule = rules[name];
     if (!own(root, name)) {
       // Leaving a collection out would empty it on import; say it outright instead.
-      problems.push(`"${name}" is missing (write [] for an empty collection)`);
+      problems.push({ message: `"${name}" is missing (write [] for an empty collection)` });
       continue;
     }
     const list = root[name];
+    const listAt = placeOf([name])?.value;
     if (!Array.isArray(list)) {
-      problems.push(`"${name}" must be a list of records, found ${describe(list)}`);
+      problems.push({
+        offset: listAt,
+        column: true,
+        message: `"${name}" must be a list of records, found ${describe(list)}`,
+      });
       continue;
     }
     if (list.length > rule.max)
-      problems.push(`"${name}" holds ${list.length} records; at most ${rule.max}`);
+      problems.push({
+        offset: listAt,
+        column: true,
+        message: `"${name}" holds ${list.length} records; at most ${rule.max}`,
+      });
     const known = rule.fields.map((f) => f.field);
     const records: Record<string, string>[] = [];
     list.forEach((item: unknown, index) => {
-      const where = `${name} record ${index + 1}`;
+      const recordAt = placeOf([name, index])?.value;
+      const record = `${name} record`;
       if (!isObject(item)) {
-        problems.push(`${where}: must be an object, found ${describe(item)}`);
+        problems.push({
+          offset: recordAt,
+          column: true,
+          message: `${record}: must be an object, found ${describe(item)}`,
+        });
         return;
       }
       for (const key of Object.keys(item))
         if (!known.includes(key))
-          problems.push(
-            `${where}: unknown field "${key}" (fields: ${known.map((k) => `"${k}"`).join(', ')})`,
-          );
-      const record: Record<string, string> = {};
-      for (const { field, check } of rule.fields) {
+          problems.push({
+            offset: placeOf([name, index, key])?.key,
+            column: true,
+            message: `${record}: unknown field "${key}" (fields: ${known.map((k) => `"${k}"`).join(', ')})`,
+          });
+      const fields: Record<string, string> = {};
+      for (const { field, check, optional, use } of rule.fields) {
+        const where = `${record}, field "${field}"`;
         if (!own(item, field)) {
-          problems.push(`${where}, field "${field}": missing`);
+          if (!optional) problems.push({ offset: recordAt, message: `${where}: missing` });
           continue;
         }
         const value = item[field];
+        const valueAt = placeOf([name, index, field])?.value;
         if (typeof value !== 'string') {
-          problems.push(`${where}, field "${field}": must be text, found ${describe(value)}`);
+          problems.push({
+            offset: valueAt,
+            column: true,
+            message: `${where}: must be text, found ${describe(value)}`,
+          });
           continue;
         }
         const problem = surrogateProblem(value) ?? check(value);
-        if (problem !== undefined) problems.push(`${where}, field "${field}": ${problem}`);
-        record[field] = value;
+        if (problem !== undefined)
+          problems.push({ offset: valueAt, column: true, message: `${where}: ${problem}` });
+        else if (use !== undefined)
+          pictures.push({ offset: valueAt, column: true, message: where, url: value, use });
+        fields[field] = value;
       }
-      records.push(record);
+      records.push(fields);
     });
     content[name] = records;
   }
-
-  if (problems.length > 0) return { ok: false, problems: bounded(problems) };
-  return { ok: true, content: content as unknown as ContentFile };
+  return { problems, content: content as unknown as ContentFile, pictures };
 }

@@ -5,7 +5,7 @@ export const slidesCollection = 'sliderVLX';
 export const galleryCollection = 'galleri';
 
 export const slideFields = { url: 'url', name: 'name' } as const;
-export const galleryFields = { imgUrl: 'imgUrl' } as const;
+export const galleryFields = { imgUrl: 'imgUrl', thumbUrl: 'thumbUrl' } as const;
 
 /** The carousel's slides, by caption. */
 export const slidesQuery: CollectionQuery = {

@@ -11,6 +11,7 @@ import { galleryFields } from '../content/collections';
 import { projectLabel, projectTag } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
+import { webAddress } from '../content/web_address';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
 import { Hero, HeroViewport } from '../navigation/hero';
@@ -86,6 +87,17 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
   );
 }
 
+/**
+ * The picture a cell shows: the record's grid copy (thumbUrl) when it names an address
+ * the app fetches, else imgUrl; undefined when imgUrl is no text.
+ */
+export function gridPicture(record: ContentRecord): string | undefined {
+  const address = readText(record, galleryFields.imgUrl);
+  if (!address.ok) return undefined;
+  const thumb = readText(record, galleryFields.thumbUrl);
+  return thumb.ok && webAddress(thumb.value) !== undefined ? thumb.value : address.value;
+}
+
 function positionKey(_: ContentRecord, index: number): string {
   return String(index);
 }
@@ -111,8 +123,7 @@ const GalleryCell = memo(function GalleryCell({
   side,
   onOpen,
 }: GalleryCellProps) {
-  const address = readText(record, galleryFields.imgUrl);
-  const url = address.ok ? address.value : undefined;
+  const url = gridPicture(record);
   const size = { width: side, height: side };
   const flightBox = useCallback(
     (box: Rect): Rect => {
