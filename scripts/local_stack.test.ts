@@ -1,5 +1,5 @@
 // `npm start` as a user runs it: real emulators, a real Expo dev server, real ports.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,8 @@ import { freePort, portInUse } from './emulator';
 const root = join(__dirname, '..');
 
 interface Stack {
+  /** The process the test started: npm, strace or the stack's node. */
+  pid: number;
   output(): string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   kill(signal: NodeJS.Signals): void;
@@ -29,32 +31,47 @@ afterEach(async () => {
 });
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
-function startStack(ports: { emulator: number; web: number }): Stack {
-  // A user's shell, not the test run's: no test mode, no emulator of the test run.
+/** A user's shell, not the test run's: no test mode, no emulator of the test run. */
+function userEnv(ports: { emulator: number; web: number }): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ['NODE_ENV', 'FIRESTORE_EMULATOR_HOST', 'GCLOUD_PROJECT', 'METRO_CACHE_DIR'])
     delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/local_stack.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...env,
-      CI: '1',
-      // Metro's caches (its default one included) go where the test can remove them.
-      TMPDIR: temp,
-      FIRESTORE_EMULATOR_PORT: String(ports.emulator),
-      WEB_PORT: String(ports.web),
-    },
-  });
+  for (const name of Object.keys(env)) if (name.startsWith('npm_')) delete env[name];
+  return {
+    ...env,
+    CI: '1',
+    // Metro's caches (its default one included) go where the test can remove them.
+    TMPDIR: temp,
+    FIRESTORE_EMULATOR_PORT: String(ports.emulator),
+    WEB_PORT: String(ports.web),
+  };
+}
+
+function track(child: ChildProcess): Stack {
   let text = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
-  const stack: Stack = { output: () => text, exited, kill: (signal) => child.kill(signal) };
+  const stack: Stack = {
+    pid: child.pid!,
+    output: () => text,
+    exited,
+    kill: (signal) => child.kill(signal),
+  };
   started.push(stack);
   return stack;
+}
+
+function startStack(ports: { emulator: number; web: number }): Stack {
+  return track(
+    spawn(process.execPath, ['--import', 'tsx', 'scripts/local_stack.ts'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: userEnv(ports),
+    }),
+  );
 }
 
 /** Waits on `check`, failing early when the stack ends first. */
@@ -176,3 +193,134 @@ test('each npm start serves its own settings, and the stack stops when its emula
   );
   expect(await portInUse(web)).toBe(false);
 }, 240_000);
+
+interface ProcessEntry {
+  pid: number;
+  ppid: number;
+  /** Zombies have ended; only their parent has yet to collect them. */
+  running: boolean;
+}
+
+function processEntry(pid: number): ProcessEntry | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // "pid (name) state ppid …": the name may hold spaces and parentheses.
+  const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { pid, ppid: Number(ppid), running: state !== 'Z' && state !== 'X' };
+}
+
+function commandLine(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  const entries = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => processEntry(Number(name)) ?? []);
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift()!;
+    for (const entry of entries)
+      if (entry.ppid === parent && entry.running) {
+        found.push(entry.pid);
+        queue.push(entry.pid);
+      }
+  }
+  return found;
+}
+
+/** Processes a failed test left running: killed after it. */
+const leftovers: number[] = [];
+afterEach(() => {
+  for (const pid of leftovers.splice(0))
+    try {
+      if (processEntry(pid)?.running) process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+});
+
+function npmStart(ports: { emulator: number; web: number }, wrapper: string[] = []): Stack {
+  const [program, ...args] = [...wrapper, 'npm', 'start'];
+  // A process group of its own: the test's signals reach only the process it names.
+  return track(
+    spawn(program!, args, {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: userEnv(ports),
+    }),
+  );
+}
+
+interface RunningStack {
+  npm: number;
+  stack: number;
+  tree: number[];
+}
+
+/** Waits for the page, then names npm, the stack's node process and everything below npm. */
+async function running(stack: Stack, npmPid: number, webPort: number): Promise<RunningStack> {
+  await until('a page', stack, answers(`http://127.0.0.1:${webPort}/`));
+  const tree = [npmPid, ...descendants(npmPid)];
+  leftovers.push(...tree);
+  const stackPid = tree.find((pid) => commandLine(pid).includes('scripts/local_stack.ts'));
+  if (stackPid === undefined) throw new Error(`no stack process under npm:\n${stack.output()}`);
+  return { npm: npmPid, stack: stackPid, tree };
+}
+
+const stopBoundMs = 20_000;
+
+/** Waits until none of `pids` runs and both ports are free; names what is left otherwise. */
+async function allStopped(pids: readonly number[], ports: { emulator: number; web: number }) {
+  const deadline = Date.now() + stopBoundMs;
+  for (;;) {
+    const alive = pids.filter((pid) => processEntry(pid)?.running);
+    const held = [
+      ...((await portInUse(ports.web)) ? [ports.web] : []),
+      ...((await portInUse(ports.emulator, '127.0.0.1')) ? [ports.emulator] : []),
+    ];
+    if (alive.length === 0 && held.length === 0) return;
+    if (Date.now() > deadline)
+      throw new Error(
+        `still running after ${stopBoundMs} ms: ` +
+          `${alive.map((pid) => `${pid} ${commandLine(pid).join(' ')}`).join('; ')}; ports held: ${held.join(', ')}`,
+      );
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('npm start stops everything, whichever process a signal reaches', () => {
+  const cases = (['npm', 'stack'] as const).flatMap((target) =>
+    (['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGKILL'] as const).map(
+      (signal) => [signal, target] as const,
+    ),
+  );
+  it.each(cases)(
+    '%s to the %s process',
+    async (signal, target) => {
+      const ports = { emulator: await freePort(), web: await freePort() };
+      const stack = npmStart(ports);
+      const procs = await running(stack, stack.pid, ports.web);
+      // The emulator's java and Expo's server run under npm, so the check below covers them.
+      const lines = procs.tree.map((p) => commandLine(p).join(' '));
+      expect(
+        lines.some((line) => line.startsWith('java ') && line.includes(`--port=${ports.emulator}`)),
+      ).toBe(true);
+      expect(lines.some((line) => line.includes('expo/bin/cli start'))).toBe(true);
+      process.kill(target === 'npm' ? procs.npm : procs.stack, signal);
+      await allStopped(procs.tree, ports);
+    },
+    180_000,
+  );
+});
