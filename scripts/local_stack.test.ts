@@ -9,6 +9,9 @@ import { freePort, portInUse } from './emulator';
 
 const root = join(__dirname, '..');
 
+/** How long everything may take to stop once asked: the tether's grace time and more. */
+const stopBoundMs = 20_000;
+
 interface Stack {
   /** The process the test started: npm, strace or the stack's node. */
   pid: number;
@@ -25,8 +28,21 @@ beforeAll(() => {
 // A failed test leaves nothing running.
 afterEach(async () => {
   for (const stack of started.splice(0)) {
+    const below = descendants(stack.pid);
     stack.kill('SIGTERM');
-    await stack.exited;
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      stack.exited.then(() => true),
+      new Promise<false>((r) => (timer = setTimeout(() => r(false), stopBoundMs))),
+    ]);
+    clearTimeout(timer);
+    // Whatever did not stop by itself is not left to the next test.
+    for (const pid of [...(ended ? [] : [stack.pid]), ...below])
+      try {
+        if (processEntry(pid)?.running) process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
   }
 });
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -239,17 +255,6 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-/** Processes a failed test left running: killed after it. */
-const leftovers: number[] = [];
-afterEach(() => {
-  for (const pid of leftovers.splice(0))
-    try {
-      if (processEntry(pid)?.running) process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone meanwhile
-    }
-});
-
 function npmStart(ports: { emulator: number; web: number }, wrapper: string[] = []): Stack {
   const [program, ...args] = [...wrapper, 'npm', 'start'];
   // A process group of its own: the test's signals reach only the process it names.
@@ -273,13 +278,10 @@ interface RunningStack {
 async function running(stack: Stack, npmPid: number, webPort: number): Promise<RunningStack> {
   await until('a page', stack, answers(`http://127.0.0.1:${webPort}/`));
   const tree = [npmPid, ...descendants(npmPid)];
-  leftovers.push(...tree);
   const stackPid = tree.find((pid) => commandLine(pid).includes('scripts/local_stack.ts'));
   if (stackPid === undefined) throw new Error(`no stack process under npm:\n${stack.output()}`);
   return { npm: npmPid, stack: stackPid, tree };
 }
-
-const stopBoundMs = 20_000;
 
 /** Waits until none of `pids` runs and both ports are free; names what is left otherwise. */
 async function allStopped(pids: readonly number[], ports: { emulator: number; web: number }) {
@@ -324,3 +326,53 @@ describe('npm start stops everything, whichever process a signal reaches', () =>
     180_000,
   );
 });
+
+/** Each address an IPv4 or IPv6 socket call in an strace log was aimed at, with its port. */
+function tracedAddresses(trace: string): { address: string; port: number; line: string }[] {
+  const found: { address: string; port: number; line: string }[] = [];
+  for (const line of trace.split('\n')) {
+    if (!/\b(connect|sendto|sendmsg)\(/.test(line)) continue;
+    const port = /sin6?_port=htons\((\d+)\)/.exec(line);
+    const v4 = /inet_addr\("([^"]+)"\)/.exec(line);
+    const v6 = /inet_pton\(AF_INET6, "([^"]+)"/.exec(line);
+    const address = v4?.[1] ?? v6?.[1];
+    if (address) found.push({ address, port: Number(port?.[1] ?? 0), line });
+  }
+  return found;
+}
+
+const loopback = (address: string) =>
+  /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
+
+test('npm start looks up nothing and connects nowhere but loopback, and runs no downloader', async () => {
+  const ports = { emulator: await freePort(), web: await freePort() };
+  const trace = join(temp, 'npm-start.strace');
+  const stack = npmStart(ports, [
+    'strace',
+    '-f',
+    '--seccomp-bpf',
+    '-e',
+    'trace=connect,sendto,sendmsg,execve',
+    '-o',
+    trace,
+  ]);
+  const npm = await until('npm under strace', stack, async () =>
+    // npm names its process "npm start".
+    descendants(stack.pid).find((pid) => commandLine(pid)[0]?.startsWith('npm')),
+  );
+  await running(stack, npm, ports.web);
+  // The dev server has built a bundle, as it does when a browser opens the app.
+  expect(await servedEmulatorHost(ports.web)).toBe(`127.0.0.1:${ports.emulator}`);
+  process.kill(npm, 'SIGTERM');
+  await stack.exited;
+
+  const text = readFileSync(trace, 'utf8');
+  const addresses = tracedAddresses(text);
+  // The trace saw the stack's own loopback traffic: the seed and the rules went to the emulator.
+  expect(addresses.some((a) => loopback(a.address) && a.port === ports.emulator)).toBe(true);
+  expect(addresses.filter((a) => !loopback(a.address)).map((a) => a.line)).toEqual([]);
+  // Name lookups go to port 53, on a loopback resolver too.
+  expect(addresses.filter((a) => a.port === 53).map((a) => a.line)).toEqual([]);
+  const programs = [...text.matchAll(/execve\("([^"]+)".*= 0$/gm)].map((m) => m[1]!);
+  expect(programs.filter((p) => /\/(curl|wget|dotslash)$/.test(p))).toEqual([]);
+}, 180_000);
