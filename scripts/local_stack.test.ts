@@ -137,7 +137,12 @@ function emulatorPid(port: number): number | undefined {
     } catch {
       continue;
     }
-    if (args.some((a) => a.endsWith('.CloudFirestore')) && args.includes(`--port=${port}`))
+    // java itself, not the tether that started it (whose arguments name it too).
+    if (
+      /(^|\/)java$/.test(args[0] ?? '') &&
+      args.some((a) => a.endsWith('.CloudFirestore')) &&
+      args.includes(`--port=${port}`)
+    )
       return Number(entry);
   }
   return undefined;
