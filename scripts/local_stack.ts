@@ -69,6 +69,11 @@ async function run(): Promise<void> {
     throw err;
   }
   console.log(`Firestore emulator on ${emulator.origin} (project ${emulator.projectId})`);
+  if (settings.lanHost)
+    console.log(
+      `On the LAN: the web app at http://${settings.lanHost}:${webPort}, ` +
+        `the emulator at ${settings.lanHost}:${emulatorPort}`,
+    );
 
   let stopping = false;
   let expo: ChildProcess | undefined;
