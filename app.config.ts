@@ -85,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       favicon: './assets/images/favicon.png',
     },
     plugins: [
+      // Development builds (eas.json's development profile) open the local dev server.
+      'expo-dev-client',
       'expo-font',
       'expo-image',
       'expo-sharing',
