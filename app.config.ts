@@ -27,9 +27,11 @@ const firebase = {
 };
 
 // The app config is loaded without the app's TypeScript, so these repeat src/theme/colors
-// (a build test holds them equal).
+// and the first sentence of the About tab's introduction (build tests hold them equal).
 const brandPrimary = '#65A553';
 const screenBackground = '#FAFAFA';
+const studioLine =
+  'We deliver creative, brand-driven and results-focused design solutions to businesses, corporate and individual clients.';
 
 // Only INTERNET is needed: sharing goes through the share sheet from the cache directory.
 // These come from libraries' manifests and the template; the merge removes them.
@@ -78,9 +80,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       output: 'single',
       name: '',
       themeColor: brandPrimary,
+      // The page's meta description.
+      description: studioLine,
       favicon: './assets/images/favicon.png',
     },
     plugins: [
+      // Development builds (eas.json's development profile) open the local dev server.
+      'expo-dev-client',
       'expo-font',
       'expo-image',
       'expo-sharing',

@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { tethered } from './tethered';
+
 export const demoProjectId = 'demo-velmora';
 export const rulesFile = join(__dirname, '..', 'firestore.rules');
 
@@ -83,6 +85,8 @@ export interface Emulator {
 
 export interface StartOptions {
   port?: number;
+  /** The address it listens on: loopback unless a phone on the LAN is to reach it. */
+  host?: string;
   projectId?: string;
   /** Rules to load; the project's own by default. */
   rules?: string;
@@ -101,24 +105,25 @@ const bindFailure = 'java.net.BindException';
 
 export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
   const jar = findEmulatorJar();
-  const host = '127.0.0.1';
+  const host = options.host ?? '127.0.0.1';
   if (options.port !== undefined && (await portInUse(options.port, host)))
     throw new PortInUseError(options.port);
   const port = options.port ?? (await freePort());
   const projectId = options.projectId ?? demoProjectId;
-  const child: ChildProcess = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      `--host=${host}`,
-      `--port=${port}`,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], detached: options.ownProcessGroup === true },
-  );
+  // Tethered: a caller killed outright does not leave java holding the port.
+  const [program, args] = tethered('java', [
+    '-Duser.language=en',
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    `--host=${host}`,
+    `--port=${port}`,
+  ]);
+  const child: ChildProcess = spawn(program, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
+  });
   let listening = false;
   let bindFailed = false;
   let outText = '';
@@ -144,8 +149,9 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     }),
   );
   // A script that dies (an uncaught error, a failed test run) takes its emulator with it.
+  // SIGTERM, not SIGKILL: the tether passes it on to java and makes sure it ends.
   const orphanGuard = () => {
-    if (!exitInfo) child.kill('SIGKILL');
+    if (!exitInfo) child.kill('SIGTERM');
   };
   process.on('exit', orphanGuard);
   void exited.then(() => process.off('exit', orphanGuard));
@@ -159,9 +165,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     stop: async () => {
       if (exitInfo) return;
       child.kill('SIGTERM');
+      // The tether kills java after its own grace time; this is for a tether that hangs.
       const hard = setTimeout(() => {
         if (!exitInfo) child.kill('SIGKILL');
-      }, 5000);
+      }, 10_000);
       hard.unref();
       await exited;
       clearTimeout(hard);

@@ -1,4 +1,6 @@
-import { stackSettings } from './stack_settings';
+import type { NetworkInterfaceInfo } from 'node:os';
+
+import { lanAddress, stackSettings } from './stack_settings';
 
 describe('stackSettings', () => {
   it.each([
@@ -30,5 +32,43 @@ describe('stackSettings', () => {
     ],
   ])('refuses %j', (env, problem) => {
     expect(stackSettings(env)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('npm start -- --lan', () => {
+  const detect = () => '192.0.2.7';
+  const none = () => undefined;
+  it.each([
+    [['--lan'], detect, '192.0.2.7'],
+    [['--lan=192.0.2.10'], none, '192.0.2.10'],
+    [['--lan', '--lan=192.0.2.10'], detect, '192.0.2.10'],
+  ])('%j serves the LAN at %s', (args, found, lanHost) => {
+    expect(stackSettings({}, args, found)).toEqual({
+      ok: true,
+      settings: { emulatorPort: 8080, webPort: 8081, lanHost },
+    });
+  });
+
+  it.each([
+    [['--lan'], 'No LAN address found for --lan; give one with --lan=ADDRESS.'],
+    [['--lan=phone.local'], '--lan needs an IPv4 address, not "phone.local".'],
+    [['--lan='], '--lan needs an IPv4 address, not "".'],
+    [['--host'], 'Unknown option "--host"; npm start takes --lan[=ADDRESS].'],
+  ])('refuses %j', (args, problem) => {
+    expect(stackSettings({}, args, () => undefined)).toEqual({ ok: false, problem });
+  });
+
+  const entry = (address: string, internal: boolean, family: 'IPv4' | 'IPv6' = 'IPv4') =>
+    ({ address, internal, family }) as NetworkInterfaceInfo;
+
+  it('takes the first outside IPv4 address of the machine', () => {
+    expect(
+      lanAddress({
+        lo: [entry('127.0.0.1', true)],
+        wlan0: [entry('fe80::1', false, 'IPv6'), entry('192.0.2.20', false)],
+        eth0: [entry('192.0.2.30', false)],
+      }),
+    ).toBe('192.0.2.30');
+    expect(lanAddress({ lo: [entry('127.0.0.1', true)] })).toBeUndefined();
   });
 });

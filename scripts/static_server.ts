@@ -17,10 +17,21 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 // What a static host compresses: text. Fonts in WOFF2 and pictures are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.map']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.ico',
+  '.map',
+  '.txt',
+]);
 
 /** A file's bytes as a host sends them to a browser that accepts gzip. */
 export function gzippedForHost(file: string): Buffer {

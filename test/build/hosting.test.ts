@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { deployed as isDeployed, headersFor, readHosting } from '../../scripts/hosting_headers';
+import { productionOutDir } from '../../scripts/web_export';
 
 const root = join(__dirname, '..', '..');
 const hosting = readHosting(root);
@@ -26,10 +27,8 @@ describe('Firebase Hosting for the web export', () => {
         scripts: Record<string, string>;
       }
     ).scripts;
-    // expo export writes to dist/ unless told otherwise.
-    expect(scripts['export:web']).toMatch(/expo export --platform web(?!.*--output-dir)/);
-    expect(scripts['export:web']).toMatch(/preload_fonts\.ts dist$/);
-    expect(hosting.public).toBe('dist');
+    expect(scripts['export:web']).toBe('tsx scripts/web_export.ts');
+    expect(hosting.public).toBe(productionOutDir);
   });
 
   // Paths as an export names them: scripts and assets carry a content hash.
@@ -73,6 +72,11 @@ describe('Firebase Hosting for the web export', () => {
         '/demo/slide-web.png',
       ].filter(deployed),
     ).toEqual([]);
+  });
+
+  it('deploys robots.txt as a file of its own, which Hosting serves before any rewrite', () => {
+    expect(readFileSync(join(root, 'public', 'robots.txt'), 'utf8')).toMatch(/^User-agent: \*\n/);
+    expect(deployed('/robots.txt')).toBe(true);
   });
 
   it('answers any other path with the page', () => {
