@@ -306,7 +306,7 @@ test.describe('the web picture cache', () => {
       headers: { 'Cache-Control': 'max-age=3600' },
     });
     const page = await visit(context, { maxBytes: 1024 });
-    await expect(load(page, url)).rejects.toThrow(/too large/);
+    await expect(load(page, url)).rejects.toThrow(/the body is larger than 1 KB/);
     expect(await kept(page)).toEqual([]);
     await context.close();
   });

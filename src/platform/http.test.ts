@@ -142,7 +142,7 @@ describe('getBytes', () => {
     };
     await expect(
       getBytes(at('/huge'), bounds({ maxBytes: 64 * 1024, idleTimeout: 5000 })),
-    ).rejects.toThrow(new DownloadError('the body is larger than 0 MB'));
+    ).rejects.toThrow(new DownloadError('the body is larger than 64 KB'));
     await until(() => closed === 1);
   });
 

@@ -38,8 +38,10 @@ function rate(bytesPerSecond: number): string {
     : `${Math.round(bytesPerSecond / 1024)} KB/s`;
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
+function byteSize(bytes: number): string {
+  return bytes < 1024 * 1024
+    ? `${Math.round(bytes / 1024)} KB`
+    : `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
 /** At most `limit` holders at once for each key; the others wait in line. */
@@ -172,7 +174,7 @@ async function readCapped(
   watch: Watch,
   reading: BodyReading,
 ): Promise<Uint8Array> {
-  const tooLarge = () => new DownloadError(`the body is larger than ${megabytes(maxBytes)}`);
+  const tooLarge = () => new DownloadError(`the body is larger than ${byteSize(maxBytes)}`);
   const declared = Number(response.headers.get('Content-Length') ?? '');
   if (declared > maxBytes) throw tooLarge();
   const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
