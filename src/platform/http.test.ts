@@ -288,7 +288,7 @@ describe('boundedExchange', () => {
       boundedExchange(
         at(`/${key}`),
         { bounds: bounds({ idleTimeout }), turn: { turns, key, waitCounts: false } },
-        async (_, r) => Buffer.from(await r()).toString(),
+        async (_, r) => Buffer.concat(await r()).toString(),
       );
     const first = fetchOn('a', 20_000);
     const queued = fetchOn('a', 300);

@@ -167,13 +167,13 @@ export interface BodyReading {
 /** The most of a body's start that `inspect` is shown. */
 const maxHead = 256 * 1024;
 
-/** Reads the body, never taking or keeping more than the cap. */
+/** Reads the body in the pieces it came in, never taking or keeping more than the cap. */
 async function readCapped(
   response: Response,
   maxBytes: number,
   watch: Watch,
   reading: BodyReading,
-): Promise<Uint8Array> {
+): Promise<Uint8Array[]> {
   const tooLarge = () => new DownloadError(`the body is larger than ${byteSize(maxBytes)}`);
   const declared = Number(response.headers.get('Content-Length') ?? '');
   if (declared > maxBytes) throw tooLarge();
@@ -185,7 +185,7 @@ async function readCapped(
     if (whole.byteLength > maxBytes) throw tooLarge();
     const refused = reading.reserve?.(whole.byteLength);
     if (refused) throw new DownloadError(refused);
-    return whole;
+    return [whole];
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -218,7 +218,12 @@ async function readCapped(
     void reader.cancel().catch(() => undefined);
     throw error;
   }
-  const bytes = new Uint8Array(received);
+  return chunks;
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
@@ -236,8 +241,8 @@ export interface ExchangeOptions {
   turn?: { turns: Turns; key: string; waitCounts: boolean };
 }
 
-/** Reads the answer's body within the bounds. */
-export type ReadBody = (reading?: BodyReading) => Promise<Uint8Array>;
+/** Reads the answer's body within the bounds, in the pieces it came in. */
+export type ReadBody = (reading?: BodyReading) => Promise<Uint8Array[]>;
 
 /**
  * Fetches `url` and hands the answer to `handle`, which may read its body. Whatever it
@@ -295,6 +300,6 @@ export function getBytes(uri: WebAddress, bounds: DownloadBounds): Promise<Uint8
       init: { method: 'GET', cache: 'no-store', credentials: 'omit' },
       turn: { turns: shareTurns, key: 'shares', waitCounts: true },
     },
-    (_, read) => read(),
+    async (_, read) => joined(await read()),
   );
 }

@@ -373,7 +373,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
             },
           });
           const type = response.headers.get('Content-Type') ?? '';
-          return { kind: 'body', blob: new Blob([body as BlobPart], { type }), headers };
+          return { kind: 'body', blob: new Blob(body as BlobPart[], { type }), headers };
         },
       );
     } finally {

@@ -38,8 +38,8 @@ export const maxPicturePixels = 25_000_000;
  * Pixels and bytes of the pictures a page holds at once, downloads under way
  * included. Pictures off screen leave first; past that a new picture is refused.
  */
-export const maxPixelsInMemory = 120_000_000;
-export const maxBytesInMemory = 192 * 1024 * 1024;
+export const maxPixelsInMemory = 200_000_000;
+export const maxBytesInMemory = 160 * 1024 * 1024;
 
 /** Bytes of pictures kept in the browser's storage across visits; the oldest leave first. */
 export const maxStoredBytes = 256 * 1024 * 1024;
