@@ -240,6 +240,32 @@ describe('getBytes', () => {
   });
 });
 
+describe('a body that comes whole (React Native)', () => {
+  /** A fetch whose answer has no stream and whose body takes `ms` to come. */
+  const wholeAfter =
+    (ms: number): typeof fetch =>
+    async (_, init) => {
+      const body = new Promise<ArrayBuffer>((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new ArrayBuffer(10)), ms);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error('aborted'));
+        });
+      });
+      return { headers: new Headers(), body: null, arrayBuffer: () => body } as Response;
+    };
+
+  it('holds no rate it cannot see, only the idle time', async () => {
+    globalThis.fetch = wholeAfter(400);
+    const bytes = await getBytes(at('/x'), bounds({ minRate: 1e9, rateGrace: 50 }));
+    expect(bytes.byteLength).toBe(10);
+    globalThis.fetch = wholeAfter(20_000);
+    await expect(getBytes(at('/x'), bounds({ idleTimeout: 300 }))).rejects.toThrow(
+      new DownloadError('nothing arrived for 0.3 s'),
+    );
+  });
+});
+
 describe('boundedExchange', () => {
   const plain = bounds({ maxBytes: 1024 * 1024 });
 

@@ -110,6 +110,12 @@ class Watch {
     this.arm();
   }
 
+  /** The body comes whole, unseen until then: its rate cannot be told. */
+  unseen(): void {
+    this.answeredAt = undefined;
+    this.arm();
+  }
+
   arrived(bytes: number): void {
     this.received += bytes;
     this.last = Date.now();
@@ -178,9 +184,10 @@ async function readCapped(
   const declared = Number(response.headers.get('Content-Length') ?? '');
   if (declared > maxBytes) throw tooLarge();
   const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
-  // React Native's fetch gives no stream: the body comes whole, so the bounds there
-  // hold the whole read.
+  // React Native's fetch gives no stream: the body comes whole, so the idle and total
+  // times there bound the whole read, and no rate can be held.
   if (!response.body) {
+    watch.unseen();
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > maxBytes) throw tooLarge();
     const refused = reading.reserve?.(whole.byteLength);
