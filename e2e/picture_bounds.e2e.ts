@@ -208,10 +208,24 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
     return bytes;
   });
   const after = await browserMegabytes(browser, page);
+  // The reference from the same run: the same pictures as plain <img>s of cell size.
+  other.set('/plain.html', {
+    body: Buffer.from(
+      paths.map((p) => `<img src="${p}" width="103" height="103">`).join('') +
+        '<script>Promise.all([...document.images].map((i) => i.decode())).then(() => (document.title = "drawn"))</script>',
+    ),
+    headers: { 'Content-Type': 'text/html' },
+  });
+  const plain = await page.context().newPage();
+  await plain.goto(other.url('/plain.html'));
+  await expect(plain).toHaveTitle('drawn', { timeout: 60_000 });
+  const plainAfter = await browserMegabytes(browser, plain);
+  await plain.close();
   console.log(
     `12 pictures of ${big.gzipped.length} B on the wire, ${big.file} B unpacked: ` +
-      `browser ${before} MB before, ${after} MB after; ${drawn.length} drawn; ` +
-      `Cache Storage ${Math.round(stored / 2 ** 20)} MB`,
+      `browser ${before} MB before, ${after} MB after the app's grid (${drawn.length} drawn, ` +
+      `Cache Storage ${Math.round(stored / 2 ** 20)} MB); ${plainAfter} MB with them also ` +
+      `as 12 plain <img>s in a second tab`,
   );
   expect(drawn.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(maxPixelsInMemory);
   expect(stored).toBeLessThanOrEqual(maxStoredBytes);
