@@ -206,9 +206,10 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     return 'too many large pictures at once';
   }
 
-  function remember(picture: StoredPicture, bytes: number): void {
+  /** Holds the picture; its pixels, until it is decoded, as its header gave them. */
+  function remember(picture: StoredPicture, bytes: number, headerPixels = 0): void {
     letGo(picture.url);
-    const pixels = picture.natural ? pixelsOf(picture.natural) : 0;
+    const pixels = picture.natural ? pixelsOf(picture.natural) : headerPixels;
     makeRoom(bytes, pixels, 1);
     memory.set(picture.url, { picture, bytes, pixels, users: 0 });
     heldBytes += bytes;
@@ -333,7 +334,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
   type Answer =
     | { kind: 'not modified'; headers: CachingHeaders }
     | { kind: 'same body'; headers: CachingHeaders }
-    | { kind: 'body'; blob: Blob; headers: CachingHeaders };
+    | { kind: 'body'; blob: Blob; headers: CachingHeaders; pixels: number };
 
   /** One bounded exchange on the host's turns, its body read within the budget. */
   async function ask(
@@ -373,7 +374,8 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
             },
           });
           const type = response.headers.get('Content-Type') ?? '';
-          return { kind: 'body', blob: new Blob(body as BlobPart[], { type }), headers };
+          const blob = new Blob(body as BlobPart[], { type });
+          return { kind: 'body', blob, headers, pixels: reserved.pixels };
         },
       );
     } finally {
@@ -420,12 +422,12 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
       return keptPicture(url, kept.blob);
     }
     if (answer.kind !== 'body') throw new Error('picture answered without a body');
-    const { blob, headers } = answer;
+    const { blob, headers, pixels } = answer;
     if (mayStore(headers)) void keep(url, { blob, headers, requestTime, responseTime });
     else void forget(url);
     // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
     const picture = { url, src: URL.createObjectURL(blob) };
-    remember(picture, blob.size);
+    remember(picture, blob.size, pixels);
     return picture;
   }
 
