@@ -50,6 +50,7 @@ interface Caps {
   maxInMemory?: number;
   maxStored?: number;
   maxBytes?: number;
+  limits?: Record<string, number>;
 }
 
 interface Seen {
@@ -80,14 +81,34 @@ async function visit(context: BrowserContext, caps: Caps = {}): Promise<Page> {
       maxInMemory: c.maxInMemory ?? 50,
       maxStored: c.maxStored ?? 50,
       maxBytes: c.maxBytes ?? 1024 * 1024,
+      limits: c.limits,
     });
   }, caps);
   return page;
 }
 
 interface PageCache {
-  loadPicture(url: string, onProgress: () => void): Promise<{ src: string }>;
+  loadPicture(url: string, onProgress: () => void, signal?: AbortSignal): Promise<{ src: string }>;
   pictureInMemory(url: string): { src: string } | undefined;
+  holdPicture(url: string): () => void;
+}
+
+/** Loads the pictures one after another, each held as a view would: what each came to. */
+async function loadHeld(page: Page, urls: string[]): Promise<string[]> {
+  return page.evaluate(async (all) => {
+    const cache = (window as unknown as { cache: PageCache }).cache;
+    const results: string[] = [];
+    for (const url of all) {
+      try {
+        await cache.loadPicture(url, () => {});
+        cache.holdPicture(url);
+        results.push('held');
+      } catch (error) {
+        results.push((error as Error).message);
+      }
+    }
+    return results;
+  }, urls);
 }
 
 /** Loads a picture through the page's cache and draws it: its width and centre colour. */
@@ -306,8 +327,102 @@ test.describe('the web picture cache', () => {
       headers: { 'Cache-Control': 'max-age=3600' },
     });
     const page = await visit(context, { maxBytes: 1024 });
-    await expect(load(page, url)).rejects.toThrow(/too large/);
+    await expect(load(page, url)).rejects.toThrow(/the body is larger than 1 KB/);
     expect(await kept(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+test.describe('the web picture cache within its totals', () => {
+  const kb = 1024;
+  const padded = (n: number) => Buffer.concat([v1, Buffer.alloc(n)]);
+
+  test('memory holds bytes up to its total: unheld pictures leave, then new ones are refused', async ({
+    browser,
+  }) => {
+    const context = await profile(browser);
+    for (const n of ['a', 'b', 'c', 'd'])
+      pictures.set(`/total-${n}.png`, {
+        body: padded(30 * kb),
+        headers: { 'Cache-Control': 'no-store' },
+      });
+    const url = (n: string) => pictures.url(`/total-${n}.png`);
+    const page = await visit(context, { limits: { maxBytesInMemory: 70 * kb } });
+    // a is loaded and let go; b and c are held: c pushes a out, d finds no room.
+    await load(page, url('a'));
+    expect(await loadHeld(page, ['b', 'c', 'd'].map(url))).toEqual([
+      'held',
+      'held',
+      'too many large pictures at once',
+    ]);
+    const inMemory = await page.evaluate(
+      (urls) =>
+        urls.map(
+          (u) => (window as unknown as { cache: PageCache }).cache.pictureInMemory(u) !== undefined,
+        ),
+      ['a', 'b', 'c', 'd'].map(url),
+    );
+    expect(inMemory).toEqual([false, true, true, false]);
+    // The refused one stopped at the piece that found no room.
+    await expect.poll(() => pictures.gets('/total-d.png')[0]?.closed).toBe(true);
+    await context.close();
+  });
+
+  test('a picture whose header names too many pixels is refused before its body', async ({
+    browser,
+  }) => {
+    const context = await profile(browser);
+    pictures.set('/many-pixels.png', {
+      body: Buffer.concat([solidPng(5000, 5000, red), Buffer.alloc(4 * 1024 * 1024)]),
+    });
+    const page = await visit(context, {
+      maxBytes: 64 * 1024 * 1024,
+      limits: { maxPicturePixels: 4000 * 4000 },
+    });
+    await expect(load(page, pictures.url('/many-pixels.png'))).rejects.toThrow(
+      'the picture has 5000×5000 pixels, more than 16000000',
+    );
+    await context.close();
+  });
+
+  test('Cache Storage keeps bytes up to its total, the oldest leaving first', async ({
+    browser,
+  }) => {
+    const context = await profile(browser);
+    const names = ['a', 'b', 'c'];
+    for (const n of names)
+      pictures.set(`/stored-${n}.png`, {
+        body: padded(40 * kb),
+        headers: { 'Cache-Control': 'max-age=3600' },
+      });
+    const url = (n: string) => pictures.url(`/stored-${n}.png`);
+    const page = await visit(context, { limits: { maxStoredBytes: 100 * kb } });
+    for (const n of names) await load(page, url(n));
+    await keptBecomes(page, ['b', 'c'].map(url));
+    await context.close();
+  });
+
+  test('a download no caller wants any more ends, and frees its turn', async ({ browser }) => {
+    const context = await profile(browser);
+    pictures.set('/hang-a.png', { behaviour: 'hang' });
+    pictures.set('/after-hang.png', { body: v1 });
+    const page = await visit(context, { limits: { perHost: 1 } });
+    const outcome = page.evaluate(
+      async (urls) => {
+        const cache = (window as unknown as { cache: PageCache }).cache;
+        const leaving = new AbortController();
+        const hung = cache
+          .loadPicture(urls[0]!, () => {}, leaving.signal)
+          .catch((e: Error) => e.message);
+        // Waits for the only turn of the host.
+        const next = cache.loadPicture(urls[1]!, () => {}).then(() => 'drawn');
+        setTimeout(() => leaving.abort(), 300);
+        return Promise.all([hung, next]);
+      },
+      [pictures.url('/hang-a.png'), pictures.url('/after-hang.png')],
+    );
+    expect(await outcome).toEqual(['the download was abandoned', 'drawn']);
+    await expect.poll(() => pictures.gets('/hang-a.png')[0]?.closed).toBe(true);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@
 // closed.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync, gzipSync } from 'node:zlib';
 
 import { encodePng } from '../../scripts/png';
 
@@ -16,8 +17,12 @@ export interface PictureRoute {
   cors?: boolean;
   /** Allows If-None-Match / If-Modified-Since through CORS and exposes ETag (true by default). */
   validators?: boolean;
-  /** 'hang' never answers; 'endless' streams without end; 'huge' announces 1 GB. */
-  behaviour?: 'answer' | 'hang' | 'endless' | 'huge';
+  /**
+   * 'hang' never answers; 'endless' streams without end; 'huge' announces 1 GB; 'drip'
+   * answers at once, then sends a byte every `dripEvery` ms.
+   */
+  behaviour?: 'answer' | 'hang' | 'endless' | 'huge' | 'drip';
+  dripEvery?: number;
 }
 
 export interface Served {
@@ -49,6 +54,34 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
 }
 
 const gigabyte = 1024 ** 3;
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A valid black PNG stored without compression (its file is as large as its pixels),
+ * gzipped for the wire: a few KB sent, tens of MB once the browser unpacks it.
+ */
+export function paddedPng(width: number, height: number): { file: number; gzipped: Buffer } {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const pixels = deflateSync(Buffer.alloc((width * 3 + 1) * height), { level: 0 });
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { file: png.length, gzipped: gzipSync(png, { level: 9 }) };
+}
 
 export async function startPictureServer(): Promise<PictureServer> {
   const routes = new Map<string, PictureRoute>();
@@ -82,6 +115,16 @@ export async function startPictureServer(): Promise<PictureServer> {
     }
     const behaviour = route.behaviour ?? 'answer';
     if (behaviour === 'hang') return;
+    if (behaviour === 'drip') {
+      served.status = 200;
+      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Content-Length': '100000' });
+      const timer = setInterval(() => {
+        served.bytes += 1;
+        res.write(Buffer.alloc(1));
+      }, route.dripEvery ?? 9000);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     if (behaviour === 'endless' || behaviour === 'huge') {
       served.status = 200;
       res.writeHead(200, {

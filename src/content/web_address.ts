@@ -6,6 +6,10 @@
 // segments), with a host and without a user name or password. What it accepts is
 // fetched as the exact text, unchanged; what it refuses is never fetched anywhere.
 
+import { withoutCredentials } from './credentials_mask';
+
+export { withoutCredentials };
+
 export type WebAddress = string & { readonly __webAddress: unique symbol };
 
 /** Longer addresses are refused: no picture address comes near it. */
@@ -156,17 +160,6 @@ export function checkWebAddress(text: string): AddressCheck {
 export function webAddress(text: string): WebAddress | undefined {
   const checked = checkWebAddress(text);
   return checked.ok ? checked.address : undefined;
-}
-
-/**
- * The text with any user name and password replaced by "***", read as browsers read
- * them (also without "//" or with backslashes), for messages and log lines.
- */
-export function withoutCredentials(text: string): string {
-  return text.replace(
-    /^(\s*[A-Za-z][A-Za-z0-9+.-]*:[/\\]*)([^/\\?#]*)@/,
-    (_, start: string) => `${start}***@`,
-  );
 }
 
 const shownLength = 100;

@@ -25,7 +25,7 @@ import { logLine } from '../platform/log';
 import { shareFile } from '../platform/share';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
-import { maxPictureBytes, shareIdleTimeout } from '../theme/downloads';
+import { shareBounds } from '../theme/downloads';
 import { detailsButtonInset } from '../theme/gallery';
 import { defaultIconSize } from '../theme/sizes';
 import { IconButton } from '../widgets/icon_button';
@@ -56,10 +56,7 @@ function useGalleryDetailsState(document: ContentRecord) {
   const _shareImage = useCallback(async (): Promise<void> => {
     try {
       const uri = parseWebAddress(textForm(document[galleryFields.imgUrl]));
-      const bytes = await getBytes(uri, {
-        maxBytes: maxPictureBytes,
-        idleTimeout: shareIdleTimeout,
-      });
+      const bytes = await getBytes(uri, shareBounds);
       await shareFile({
         bytes,
         fileName: shareFileName,

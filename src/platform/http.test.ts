@@ -4,7 +4,14 @@ import { runInThisContext } from 'node:vm';
 
 import { parseWebAddress } from '../content/web_address';
 import { sharesAtOnce } from '../theme/downloads';
-import { DownloadError, getBytes } from './http';
+import {
+  abandoned,
+  boundedExchange,
+  DownloadError,
+  getBytes,
+  Turns,
+  type DownloadBounds,
+} from './http';
 
 // The test runtime's fetch is a stub; Node's own client stands in for the platform's.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
@@ -17,18 +24,10 @@ let handle: Handler = (_, res) => res.end();
 /** Requests the server has seen, and how many of their connections were closed. */
 let requests = 0;
 let closed = 0;
-/** Bytes the server wrote for a request before its connection closed. */
-let written: number[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     requests += 1;
-    const at = written.push(0) - 1;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    res.write = ((chunk: Buffer) => {
-      written[at]! += chunk.length;
-      return write(chunk);
-    }) as typeof res.write;
     res.on('close', () => (closed += 1));
     // A connection per request, so one test's ended exchange never meets the next.
     res.setHeader('Connection', 'close');
@@ -47,7 +46,6 @@ beforeEach(() => {
   globalThis.fetch = nodeFetch;
   requests = 0;
   closed = 0;
-  written = [];
 });
 
 afterEach(() => {
@@ -55,6 +53,51 @@ afterEach(() => {
 });
 
 const at = (path: string) => parseWebAddress(`${origin}${path}`);
+
+/** Bounds that only the fields given hold (the others far off). */
+function bounds(given: Partial<DownloadBounds>): DownloadBounds {
+  return {
+    maxBytes: 1024 ** 3,
+    idleTimeout: 20_000,
+    totalTimeout: 60_000,
+    minRate: 1,
+    rateGrace: 60_000,
+    ...given,
+  };
+}
+
+/**
+ * Node's fetch, with the body passed on one piece per read: what the code under test
+ * took from the stream, piece by piece.
+ */
+function countingFetch(taken: number[]): typeof fetch {
+  return async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const source = response.body!.getReader();
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) return controller.close();
+          taken.push(value.byteLength);
+          controller.enqueue(value);
+        },
+        cancel: (reason) => source.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+}
+
+/** Writes a byte every `ms` until the client goes away. */
+function drip(ms: number): Handler {
+  return (_, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    const timer = setInterval(() => res.write(Buffer.alloc(1)), ms);
+    res.on('close', () => clearInterval(timer));
+  };
+}
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -78,7 +121,7 @@ describe('getBytes', () => {
       res.writeHead(404);
       res.end('not here');
     };
-    const bytes = await getBytes(at('/x'), { maxBytes: 100, idleTimeout: 5000 });
+    const bytes = await getBytes(at('/x'), bounds({ maxBytes: 100, idleTimeout: 5000 }));
     expect(Buffer.from(bytes).toString()).toBe('not here');
   });
 
@@ -87,7 +130,7 @@ describe('getBytes', () => {
       for (let i = 0; i < 10; i++) res.write(Buffer.alloc(100, i));
       res.end();
     };
-    const bytes = await getBytes(at('/x'), { maxBytes: 1000, idleTimeout: 5000 });
+    const bytes = await getBytes(at('/x'), bounds({ maxBytes: 1000, idleTimeout: 5000 }));
     expect(bytes.byteLength).toBe(1000);
     expect([bytes[0], bytes[999]]).toEqual([0, 9]);
   });
@@ -97,28 +140,33 @@ describe('getBytes', () => {
       res.writeHead(200, { 'Content-Length': String(1024 ** 3) });
       res.write(Buffer.alloc(1024));
     };
-    await expect(getBytes(at('/huge'), { maxBytes: 64 * 1024, idleTimeout: 5000 })).rejects.toThrow(
-      new DownloadError('the body is larger than 0 MB'),
-    );
+    await expect(
+      getBytes(at('/huge'), bounds({ maxBytes: 64 * 1024, idleTimeout: 5000 })),
+    ).rejects.toThrow(new DownloadError('the body is larger than 64 KB'));
     await until(() => closed === 1);
   });
 
-  it('ends a body that streams past the cap, freeing its connection', async () => {
+  it('ends a body that streams past the cap at the piece that passes it', async () => {
     const cap = 4 * 1024 * 1024;
+    const taken: number[] = [];
+    globalThis.fetch = countingFetch(taken);
     handle = endless(Buffer.alloc(64 * 1024));
-    await expect(getBytes(at('/endless'), { maxBytes: cap, idleTimeout: 5000 })).rejects.toThrow(
+    await expect(getBytes(at('/endless'), bounds({ maxBytes: cap }))).rejects.toThrow(
       'the body is larger than 4 MB',
     );
     await until(() => closed === 1);
-    // What the server managed to write before the close: the cap and what was in flight.
-    expect(written[0]).toBeLessThan(cap * 2);
+    // Read up to the cap and one piece more, never further: what the server wrote
+    // beyond that sat in the system's socket buffers, whose size load changes.
+    const total = taken.reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(cap);
+    expect(total - taken[taken.length - 1]!).toBeLessThanOrEqual(cap);
   });
 
   it('gives up on a server that never answers, freeing its connection', async () => {
     handle = () => {};
-    await expect(getBytes(at('/hang'), { maxBytes: 100, idleTimeout: 300 })).rejects.toThrow(
-      new DownloadError('nothing arrived for 0.3 s'),
-    );
+    await expect(
+      getBytes(at('/hang'), bounds({ maxBytes: 100, idleTimeout: 300 })),
+    ).rejects.toThrow(new DownloadError('nothing arrived for 0.3 s'));
     await until(() => closed === 1);
   });
 
@@ -127,17 +175,17 @@ describe('getBytes', () => {
       res.writeHead(200, { 'Content-Length': '100' });
       res.write(Buffer.alloc(50));
     };
-    await expect(getBytes(at('/half'), { maxBytes: 100, idleTimeout: 300 })).rejects.toThrow(
-      'nothing arrived for 0.3 s',
-    );
+    await expect(
+      getBytes(at('/half'), bounds({ maxBytes: 100, idleTimeout: 300 })),
+    ).rejects.toThrow('nothing arrived for 0.3 s');
     await until(() => closed === 1);
   });
 
   it(`runs ${sharesAtOnce} at once; the next waits its turn`, async () => {
     const answers: ServerResponse[] = [];
     handle = (_, res) => void answers.push(res);
-    const bounds = { maxBytes: 100, idleTimeout: 20_000 };
-    const all = Array.from({ length: sharesAtOnce + 1 }, () => getBytes(at('/slow'), bounds));
+    const limits = bounds({ maxBytes: 100 });
+    const all = Array.from({ length: sharesAtOnce + 1 }, () => getBytes(at('/slow'), limits));
     await until(() => requests === sharesAtOnce);
     // Each running one has its request in; the last has not asked yet.
     await new Promise((resolve) => setImmediate(resolve));
@@ -153,9 +201,11 @@ describe('getBytes', () => {
     handle = () => {};
     // The running ones outlast the waiting one, so it gives up while still in line.
     const running = Array.from({ length: sharesAtOnce }, () =>
-      getBytes(at('/hang'), { maxBytes: 100, idleTimeout: 1500 }).catch((e: Error) => e.message),
+      getBytes(at('/hang'), bounds({ maxBytes: 100, idleTimeout: 1500 })).catch(
+        (e: Error) => e.message,
+      ),
     );
-    const waiting = getBytes(at('/hang'), { maxBytes: 100, idleTimeout: 400 }).catch(
+    const waiting = getBytes(at('/hang'), bounds({ maxBytes: 100, idleTimeout: 400 })).catch(
       (e: Error) => e.message,
     );
     expect(await waiting).toBe('nothing arrived for 0.4 s');
@@ -165,5 +215,119 @@ describe('getBytes', () => {
     // The one that waited gave up without asking; the others freed their connections.
     expect(requests).toBe(sharesAtOnce);
     await until(() => closed === sharesAtOnce);
+  });
+
+  it('gives up on a drip that the idle time alone would never end', async () => {
+    handle = drip(100);
+    const started = Date.now();
+    await expect(
+      getBytes(at('/drip'), bounds({ idleTimeout: 5000, minRate: 100, rateGrace: 600 })),
+    ).rejects.toThrow(new DownloadError('the body arrives slower than 100 B/s'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    await until(() => closed === 1);
+  });
+
+  it('gives up on a body that keeps coming fast enough but for too long', async () => {
+    handle = (_, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => res.write(Buffer.alloc(1024)), 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    await expect(getBytes(at('/long'), bounds({ totalTimeout: 700 }))).rejects.toThrow(
+      new DownloadError('the download took longer than 0.7 s'),
+    );
+    await until(() => closed === 1);
+  });
+});
+
+describe('a body that comes whole (React Native)', () => {
+  /** A fetch whose answer has no stream and whose body takes `ms` to come. */
+  const wholeAfter =
+    (ms: number): typeof fetch =>
+    async (_, init) => {
+      const body = new Promise<ArrayBuffer>((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new ArrayBuffer(10)), ms);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error('aborted'));
+        });
+      });
+      return { headers: new Headers(), body: null, arrayBuffer: () => body } as Response;
+    };
+
+  it('holds no rate it cannot see, only the idle time', async () => {
+    globalThis.fetch = wholeAfter(400);
+    const bytes = await getBytes(at('/x'), bounds({ minRate: 1e9, rateGrace: 50 }));
+    expect(bytes.byteLength).toBe(10);
+    globalThis.fetch = wholeAfter(20_000);
+    await expect(getBytes(at('/x'), bounds({ idleTimeout: 300 }))).rejects.toThrow(
+      new DownloadError('nothing arrived for 0.3 s'),
+    );
+  });
+});
+
+describe('boundedExchange', () => {
+  const plain = bounds({ maxBytes: 1024 * 1024 });
+
+  it('ends when its caller goes away, freeing the connection', async () => {
+    handle = drip(20);
+    const caller = new AbortController();
+    const read = boundedExchange(at('/drip'), { bounds: plain, signal: caller.signal }, (_, r) =>
+      r({ onProgress: (received) => received >= 3 && caller.abort() }),
+    );
+    await expect(read).rejects.toThrow(new DownloadError(abandoned));
+    await until(() => closed === 1);
+  });
+
+  it('refuses a body whose start the caller refuses, reading no further', async () => {
+    const taken: number[] = [];
+    globalThis.fetch = countingFetch(taken);
+    handle = endless(Buffer.alloc(16 * 1024));
+    const read = boundedExchange(at('/big'), { bounds: plain }, (_, r) =>
+      r({ inspect: (head) => (head.byteLength < 32 * 1024 ? 'more' : 'too many pixels') }),
+    );
+    await expect(read).rejects.toThrow(new DownloadError('too many pixels'));
+    await until(() => closed === 1);
+    expect(taken.reduce((a, b) => a + b, 0)).toBeLessThan(plain.maxBytes);
+  });
+
+  it('refuses a body that a shared budget has no room for', async () => {
+    handle = endless(Buffer.alloc(16 * 1024));
+    let room = 100 * 1024;
+    const read = boundedExchange(at('/big'), { bounds: plain }, (_, r) =>
+      r({
+        reserve: (n) => {
+          room -= n;
+          return room < 0 ? 'no room' : undefined;
+        },
+      }),
+    );
+    await expect(read).rejects.toThrow(new DownloadError('no room'));
+    await until(() => closed === 1);
+  });
+
+  it('gives each key its own turns; a wait that does not count is not timed', async () => {
+    const answers: ServerResponse[] = [];
+    handle = (_, res) => void answers.push(res);
+    const turns = new Turns(1);
+    const fetchOn = (key: string, idleTimeout: number) =>
+      boundedExchange(
+        at(`/${key}`),
+        { bounds: bounds({ idleTimeout }), turn: { turns, key, waitCounts: false } },
+        async (_, r) => Buffer.concat(await r()).toString(),
+      );
+    const first = fetchOn('a', 20_000);
+    const queued = fetchOn('a', 300);
+    const other = fetchOn('b', 20_000);
+    await until(() => answers.length === 2);
+    // Longer than the queued one's idle time: its clock starts with its turn.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(answers.length).toBe(2);
+    for (const res of answers) res.end('done');
+    expect(await first).toBe('done');
+    expect(await other).toBe('done');
+    await until(() => answers.length === 3);
+    answers[2]!.end('later');
+    expect(await queued).toBe('later');
   });
 });

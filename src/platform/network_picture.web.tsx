@@ -4,6 +4,7 @@ import { alignmentPercent } from '../geometry/picture_fit';
 import type { Size } from '../geometry/point_and_size';
 import type { NetworkPictureProps } from './network_picture_types';
 import {
+  holdPicture,
   loadPicture,
   notePictureSize,
   pictureFailed,
@@ -20,7 +21,7 @@ export function pictureInMemory(url: string): Size | undefined {
 /**
  * A picture from a web address, filling its parent with cover fit. It draws nothing
  * until the picture is in memory (expo-image on the web reports no progress, so the
- * download is our own).
+ * download is our own). Unmounted, it ends a download no other view wants.
  */
 export function NetworkPicture({
   url,
@@ -42,6 +43,9 @@ export function NetworkPicture({
   // Asked for in the commit that mounts it, so the download runs while that frame paints.
   useLayoutEffect(() => {
     let live = true;
+    const leaving = new AbortController();
+    // Kept in memory while shown: the budget lets go of pictures no view shows first.
+    const holds = [holdPicture(url)];
     // Progress is passed on at most once a frame, and not at all once the body is in:
     // each report redraws the placeholder, and a quick download needs none.
     let latest: [number, number | undefined] = [0, undefined];
@@ -50,16 +54,21 @@ export function NetworkPicture({
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
     };
-    loadPicture(url, (received, total) => {
-      latest = [received, total];
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        if (live) handlers.current.onProgress(...latest);
-      });
-    }).then(
+    loadPicture(
+      url,
+      (received, total) => {
+        latest = [received, total];
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          if (live) handlers.current.onProgress(...latest);
+        });
+      },
+      leaving.signal,
+    ).then(
       (picture) => {
         stopReports();
         if (!live) return;
+        holds.push(holdPicture(url));
         setSrc(picture.src);
         // A fresh download has not been decoded yet: the <img> below reports it.
         if (picture.natural && !told.current) {
@@ -75,6 +84,8 @@ export function NetworkPicture({
     return () => {
       live = false;
       stopReports();
+      leaving.abort();
+      for (const release of holds) release();
     };
   }, [url]);
 

@@ -3,9 +3,24 @@
 // they came with, and, as object URLs, in memory for this page's life. A kept picture
 // is shown without a request while its headers say it is fresh; after that its server
 // is asked whether it changed (If-None-Match / If-Modified-Since), and a 304 keeps it.
-// Only the web build imports this module.
+// Every download is bounded in time and rate, waits for one of a few turns on its host,
+// and ends when no view wants it any more. What the page holds (pictures in memory and
+// downloads under way) and what Cache Storage keeps are bounded as totals, in bytes and
+// in decoded pixels; a picture whose header names too many pixels is refused before
+// its body is read. Only the web build imports this module.
 import type { Size } from '../geometry/point_and_size';
-import { maxPictureBytes } from '../theme/downloads';
+import {
+  addressOnlyTimeout,
+  maxBytesInMemory,
+  maxPictureBytes,
+  maxPicturePixels,
+  maxPixelsInMemory,
+  maxStoredBytes,
+  pictureBounds,
+  picturesPerHost,
+} from '../theme/downloads';
+import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
+import { headerSize } from './picture_header';
 import {
   afterNotModified,
   isFresh,
@@ -37,7 +52,35 @@ export interface PictureCacheOptions {
   maxStored: number;
   /** A larger body is refused. */
   maxBytes: number;
+  /** The rest of the bounds; the app's own by default. */
+  limits?: Partial<PictureLimits>;
 }
+
+export interface PictureLimits {
+  /** A download's time and rate bounds (its byte cap is `maxBytes`). */
+  bounds: DownloadBounds;
+  /** Downloads to one host at once. */
+  perHost: number;
+  /** Ms for a picture drawn by its address alone (no CORS) to arrive. */
+  addressOnlyTimeout: number;
+  /** Pixels of one picture. */
+  maxPicturePixels: number;
+  /** Bytes and pixels held in memory and under way, all pictures together. */
+  maxBytesInMemory: number;
+  maxPixelsInMemory: number;
+  /** Bytes kept in Cache Storage, all pictures together. */
+  maxStoredBytes: number;
+}
+
+const appLimits: PictureLimits = {
+  bounds: pictureBounds,
+  perHost: picturesPerHost,
+  addressOnlyTimeout,
+  maxPicturePixels,
+  maxBytesInMemory,
+  maxPixelsInMemory,
+  maxStoredBytes,
+};
 
 export interface PictureCache {
   /** A picture already in memory, to draw at once. */
@@ -46,7 +89,13 @@ export interface PictureCache {
    * The picture at `url`, from memory, Cache Storage or the network; `onProgress` hears
    * about bytes as they arrive. One download per address however many ask for it.
    */
-  loadPicture(url: string, onProgress: ProgressListener): Promise<StoredPicture>;
+  loadPicture(
+    url: string,
+    onProgress: ProgressListener,
+    signal?: AbortSignal,
+  ): Promise<StoredPicture>;
+  /** A view shows the picture: it stays in memory until the returned function is called. */
+  holdPicture(url: string): () => void;
   /** The size a drawn picture turned out to have, so that it draws at once next time. */
   notePictureSize(url: string, natural: Size): void;
   /** A picture its <img> could not draw: forgotten here and in Cache Storage. */
@@ -56,6 +105,7 @@ export interface PictureCache {
 // Our own headers on a kept response: when it was asked for and when it arrived.
 const requestedHeader = 'X-Picture-Requested';
 const receivedHeader = 'X-Picture-Received';
+const bytesHeader = 'X-Picture-Bytes';
 
 const headerNames: Record<keyof CachingHeaders, string> = {
   cacheControl: 'Cache-Control',
@@ -81,77 +131,257 @@ interface Kept extends KeptResponse {
 
 const fetchOptions: RequestInit = { mode: 'cors', credentials: 'omit' };
 
+/** The most of a kept picture's start read for its header. */
+const headerBytes = 256 * 1024;
+
+const pixelsOf = (size: Size) => size.width * size.height;
+
+interface Held {
+  picture: StoredPicture;
+  bytes: number;
+  pixels: number;
+  /** Views showing it: it is not let go while any is. */
+  users: number;
+}
+
+/** What a download under way has taken from the shared budget. */
+interface Reserved {
+  bytes: number;
+  pixels: number;
+}
+
 export function createPictureCache(options: PictureCacheOptions): PictureCache {
-  const memory = new Map<string, StoredPicture>();
+  const limits: PictureLimits = { ...appLimits, ...options.limits };
+  const bounds: DownloadBounds = { ...limits.bounds, maxBytes: options.maxBytes };
+  const turns = new Turns(limits.perHost);
+  const memory = new Map<string, Held>();
+  let heldBytes = 0;
+  let heldPixels = 0;
+  const underWay: Reserved = { bytes: 0, pixels: 0 };
 
   interface Download {
     promise: Promise<StoredPicture>;
     listeners: Set<ProgressListener>;
+    callers: number;
+    controller: AbortController;
   }
   const downloads = new Map<string, Download>();
   /** Origins whose servers refused a request with validators (no CORS preflight for them). */
   const noValidators = new Set<string>();
 
   function pictureInMemory(url: string): StoredPicture | undefined {
-    const picture = memory.get(url);
-    if (picture) {
+    const held = memory.get(url);
+    if (held) {
       // Most recently used last, so the oldest leaves first.
       memory.delete(url);
-      memory.set(url, picture);
+      memory.set(url, held);
     }
-    return picture;
+    return held?.picture;
   }
 
-  function remember(picture: StoredPicture): void {
-    memory.set(picture.url, picture);
-    while (memory.size > options.maxInMemory) {
-      const oldest = memory.keys().next().value;
-      if (oldest === undefined) break;
-      const gone = memory.get(oldest);
-      memory.delete(oldest);
-      // A shown <img> keeps its decoded picture; only new loads need the URL.
-      if (gone?.src.startsWith('blob:')) URL.revokeObjectURL(gone.src);
-    }
+  function letGo(url: string): void {
+    const held = memory.get(url);
+    if (!held) return;
+    memory.delete(url);
+    heldBytes -= held.bytes;
+    heldPixels -= held.pixels;
+    // A shown <img> keeps its decoded picture; only new loads need the URL.
+    if (held.picture.src.startsWith('blob:')) URL.revokeObjectURL(held.picture.src);
   }
 
-  function loadPicture(url: string, onProgress: ProgressListener): Promise<StoredPicture> {
+  /**
+   * Lets the least recently used pictures no view shows go until `bytes` and `pixels`
+   * more fit; answers why they cannot when even that is not enough.
+   */
+  function makeRoom(bytes: number, pixels: number, count = 0): string | undefined {
+    const fits = () =>
+      heldBytes + underWay.bytes + bytes <= limits.maxBytesInMemory &&
+      heldPixels + underWay.pixels + pixels <= limits.maxPixelsInMemory &&
+      memory.size + count <= options.maxInMemory;
+    for (const [url, held] of memory) {
+      if (fits()) break;
+      if (held.users === 0) letGo(url);
+    }
+    if (fits()) return undefined;
+    return 'too many large pictures at once';
+  }
+
+  /** Holds the picture; its pixels, until it is decoded, as its header gave them. */
+  function remember(picture: StoredPicture, bytes: number, headerPixels = 0): void {
+    letGo(picture.url);
+    const pixels = picture.natural ? pixelsOf(picture.natural) : headerPixels;
+    makeRoom(bytes, pixels, 1);
+    memory.set(picture.url, { picture, bytes, pixels, users: 0 });
+    heldBytes += bytes;
+    heldPixels += pixels;
+  }
+
+  function holdPicture(url: string): () => void {
+    const held = memory.get(url);
+    if (!held) return () => {};
+    held.users += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      held.users -= 1;
+    };
+  }
+
+  /** Refuses a picture of too many pixels, or one the budget has no room for. */
+  function pixelProblem(size: Size, reserved: Reserved | undefined): string | undefined {
+    const pixels = pixelsOf(size);
+    if (pixels > limits.maxPicturePixels)
+      return `the picture has ${size.width}×${size.height} pixels, more than ${limits.maxPicturePixels}`;
+    const problem = makeRoom(0, pixels);
+    if (!problem && reserved) {
+      reserved.pixels += pixels;
+      underWay.pixels += pixels;
+    }
+    return problem;
+  }
+
+  function loadPicture(
+    url: string,
+    onProgress: ProgressListener,
+    signal?: AbortSignal,
+  ): Promise<StoredPicture> {
     const known = pictureInMemory(url);
     if (known) return Promise.resolve(known);
+    if (signal?.aborted) return Promise.reject(new DownloadError(abandoned));
     let download = downloads.get(url);
     if (!download) {
       const listeners = new Set<ProgressListener>();
+      const controller = new AbortController();
       const report: ProgressListener = (received, total) => {
         for (const listener of listeners) listener(received, total);
       };
-      const promise = fetchPicture(url, report).then(
-        (picture) => {
-          downloads.delete(url);
-          remember(picture);
-          return picture;
-        },
-        (error: unknown) => {
-          downloads.delete(url);
-          throw error;
-        },
-      );
-      download = { promise, listeners };
+      const started: Download = {
+        listeners,
+        callers: 0,
+        controller,
+        promise: fetchPicture(url, report, controller.signal).finally(() => {
+          if (downloads.get(url) === started) downloads.delete(url);
+        }),
+      };
+      // Settled by each caller on its own; this one only keeps a failure from being unhandled.
+      started.promise.catch(() => undefined);
+      download = started;
       downloads.set(url, download);
     }
-    download.listeners.add(onProgress);
-    return download.promise;
+    const shared = download;
+    shared.listeners.add(onProgress);
+    shared.callers += 1;
+    return new Promise<StoredPicture>((resolve, reject) => {
+      let left = false;
+      const leave = () => {
+        if (left) return;
+        left = true;
+        shared.listeners.delete(onProgress);
+        shared.callers -= 1;
+        // The last view that wanted it has gone: its connection is freed.
+        if (shared.callers === 0) {
+          shared.controller.abort();
+          if (downloads.get(url) === shared) downloads.delete(url);
+        }
+        reject(new DownloadError(abandoned));
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      shared.promise.then(
+        (picture) => {
+          signal?.removeEventListener('abort', leave);
+          if (!left) resolve(picture);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', leave);
+          if (!left) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
-  async function fetchPicture(url: string, report: ProgressListener): Promise<StoredPicture> {
+  async function fetchPicture(
+    url: string,
+    report: ProgressListener,
+    signal: AbortSignal,
+  ): Promise<StoredPicture> {
     const kept = await fromStore(url);
+    if (signal.aborted) throw new DownloadError(abandoned);
     if (kept && isFresh(kept, Date.now())) {
       try {
-        return await pictureFromBlob(url, kept.blob);
-      } catch {
+        return await keptPicture(url, kept.blob);
+      } catch (error) {
+        if (error instanceof DownloadError) throw error;
         await forget(url);
-        return download(url, report, undefined);
+        return download(url, report, undefined, signal);
       }
     }
-    return download(url, report, kept);
+    return download(url, report, kept, signal);
+  }
+
+  /** A kept picture, decoded (which tells its size) if the budget has room for it. */
+  async function keptPicture(url: string, blob: Blob): Promise<StoredPicture> {
+    const size = headerSize(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
+    const problem =
+      (typeof size === 'object' ? pixelProblem(size, undefined) : undefined) ??
+      makeRoom(blob.size, 0);
+    if (problem) throw new DownloadError(problem);
+    const picture = await pictureFromBlob(url, blob);
+    remember(picture, blob.size);
+    return picture;
+  }
+
+  type Answer =
+    | { kind: 'not modified'; headers: CachingHeaders }
+    | { kind: 'same body'; headers: CachingHeaders }
+    | { kind: 'body'; blob: Blob; headers: CachingHeaders; pixels: number };
+
+  /** One bounded exchange on the host's turns, its body read within the budget. */
+  async function ask(
+    url: string,
+    init: RequestInit,
+    kept: Kept | undefined,
+    report: ProgressListener,
+    signal: AbortSignal,
+  ): Promise<Answer> {
+    const reserved: Reserved = { bytes: 0, pixels: 0 };
+    try {
+      return await boundedExchange(
+        url,
+        { bounds, init, signal, turn: { turns, key: new URL(url).origin, waitCounts: false } },
+        async (response, read) => {
+          const headers = cachingHeaders(response.headers);
+          if (response.status === 304 && kept) return { kind: 'not modified', headers };
+          if (!response.ok) {
+            void forget(url);
+            throw new Error(`picture answered ${response.status}`);
+          }
+          // The same picture again (asked without validators): its body is not needed.
+          if (kept && sameBody(kept.headers, headers)) return { kind: 'same body', headers };
+          const body = await read({
+            onProgress: report,
+            inspect: (head) => {
+              const size = headerSize(head);
+              if (size === 'more') return 'more';
+              return size === 'unknown' ? undefined : pixelProblem(size, reserved);
+            },
+            reserve: (bytes) => {
+              const problem = makeRoom(bytes, 0);
+              if (problem) return problem;
+              reserved.bytes += bytes;
+              underWay.bytes += bytes;
+              return undefined;
+            },
+          });
+          const type = response.headers.get('Content-Type') ?? '';
+          const blob = new Blob(body as BlobPart[], { type });
+          return { kind: 'body', blob, headers, pixels: reserved.pixels };
+        },
+      );
+    } finally {
+      underWay.bytes -= reserved.bytes;
+      underWay.pixels -= reserved.pixels;
+    }
   }
 
   /** Asks the network, with the kept copy's validators when there is one. */
@@ -159,103 +389,90 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     url: string,
     report: ProgressListener,
     kept: Kept | undefined,
+    signal: AbortSignal,
   ): Promise<StoredPicture> {
     const origin = new URL(url).origin;
     const asked = kept && !noValidators.has(origin) ? validators(kept.headers) : {};
     const requestTime = Date.now();
-    let response: Response | undefined;
+    let answer: Answer;
     try {
       // With validators the browser's own cache stands aside: the server answers.
-      response = await fetch(url, { ...fetchOptions, headers: asked });
-    } catch {
+      answer = await ask(url, { ...fetchOptions, headers: asked }, kept, report, signal);
+    } catch (error) {
+      // A bound crossed, a refusal or an error status is final.
+      if (error instanceof DownloadError || !(error instanceof TypeError)) throw error;
       // A server that allows no validators refuses their CORS preflight; ask it plainly.
-      if (Object.keys(asked).length > 0) {
-        try {
-          response = await fetch(url, { ...fetchOptions, cache: 'no-store' });
-          noValidators.add(origin);
-        } catch {
-          response = undefined;
-        }
+      try {
+        if (Object.keys(asked).length === 0) throw error;
+        answer = await ask(url, { ...fetchOptions, cache: 'no-store' }, kept, report, signal);
+        noValidators.add(origin);
+      } catch (again) {
+        if (again instanceof DownloadError || !(again instanceof TypeError)) throw again;
+        return unreadable(url, kept, signal);
       }
     }
     const responseTime = Date.now();
-    if (!response) return unreadable(url, kept);
-    const headers = cachingHeaders(response.headers);
-    if (response.status === 304 && kept) {
-      void response.body?.cancel();
-      const renewed = { ...kept, headers: afterNotModified(kept.headers, headers) };
-      void keep(url, { ...renewed, requestTime, responseTime });
-      return pictureFromBlob(url, kept.blob);
+    if (answer.kind === 'not modified' && kept) {
+      const renewed = afterNotModified(kept.headers, answer.headers);
+      void keep(url, { ...kept, headers: renewed, requestTime, responseTime });
+      return keptPicture(url, kept.blob);
     }
-    if (!response.ok) {
-      void forget(url);
-      throw new Error(`picture answered ${response.status}`);
+    if (answer.kind === 'same body' && kept) {
+      void keep(url, { blob: kept.blob, headers: answer.headers, requestTime, responseTime });
+      return keptPicture(url, kept.blob);
     }
-    if (kept && sameBody(kept.headers, headers)) {
-      // The same picture again (asked without validators): its body is not needed.
-      void response.body?.cancel();
-      void keep(url, { blob: kept.blob, headers, requestTime, responseTime });
-      return pictureFromBlob(url, kept.blob);
-    }
-    const blob = await readBody(response, report);
+    if (answer.kind !== 'body') throw new Error('picture answered without a body');
+    const { blob, headers, pixels } = answer;
     if (mayStore(headers)) void keep(url, { blob, headers, requestTime, responseTime });
     else void forget(url);
     // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
-    return { url, src: URL.createObjectURL(blob) };
+    const picture = { url, src: URL.createObjectURL(blob) };
+    remember(picture, blob.size, pixels);
+    return picture;
   }
 
   /**
    * No answer we may read: unreachable, or a server without CORS. An <img> may still
-   * show it; failing that, a kept copy whose headers allow it stands in.
+   * show it, within a bound of its own and on one of the host's turns; failing that, a
+   * kept copy whose headers allow it stands in.
    */
-  async function unreadable(url: string, kept: Kept | undefined): Promise<StoredPicture> {
+  async function unreadable(
+    url: string,
+    kept: Kept | undefined,
+    signal: AbortSignal,
+  ): Promise<StoredPicture> {
     try {
-      return { url, src: url, natural: await decode(url) };
+      const release = await turns.take(new URL(url).origin, signal);
+      let natural: Size;
+      try {
+        natural = await decode(url, limits.addressOnlyTimeout, signal);
+      } finally {
+        release();
+      }
+      const problem = pixelProblem(natural, undefined);
+      if (problem) throw new DownloadError(problem);
+      const picture = { url, src: url, natural };
+      remember(picture, 0);
+      return picture;
     } catch (error) {
-      if (kept && mayShowStale(kept.headers)) return pictureFromBlob(url, kept.blob);
+      if (signal.aborted) throw new DownloadError(abandoned);
+      if (kept && mayShowStale(kept.headers)) return keptPicture(url, kept.blob);
       throw error;
     }
   }
 
   function notePictureSize(url: string, natural: Size): void {
-    const picture = memory.get(url);
-    if (picture) picture.natural = natural;
+    const held = memory.get(url);
+    if (!held) return;
+    held.picture.natural = natural;
+    heldPixels += pixelsOf(natural) - held.pixels;
+    held.pixels = pixelsOf(natural);
   }
 
   function pictureFailed(url: string): void {
-    const picture = memory.get(url);
-    memory.delete(url);
-    if (picture?.src.startsWith('blob:')) URL.revokeObjectURL(picture.src);
+    letGo(url);
     void forget(url);
   }
-
-  async function readBody(response: Response, report: ProgressListener): Promise<Blob> {
-    const length = Number(response.headers.get('Content-Length'));
-    const total = Number.isFinite(length) && length > 0 ? length : undefined;
-    const type = response.headers.get('Content-Type') ?? '';
-    if (total !== undefined && total > options.maxBytes) {
-      void response.body?.cancel();
-      throw new Error('picture too large');
-    }
-    if (!response.body) return response.blob();
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let received = 0;
-    report(0, total);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (received > options.maxBytes) {
-        void reader.cancel();
-        throw new Error('picture too large');
-      }
-      chunks.push(value);
-      report(received, total);
-    }
-    return new Blob(chunks, { type });
-  }
-
   let opened: Promise<Cache | undefined> | undefined;
 
   /**
@@ -288,8 +505,22 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     }
   }
 
-  // Writes go one after another, so that the count they evict by is their own.
+  // Writes go one after another, so that the totals they evict by are their own.
   let writes = Promise.resolve();
+  /** Bytes of each kept picture, oldest first; read from the cache at the first write. */
+  let storedBytes: Map<string, number> | undefined;
+
+  async function storedIndex(cache: Cache): Promise<Map<string, number>> {
+    if (storedBytes) return storedBytes;
+    const index = new Map<string, number>();
+    for (const request of await cache.keys()) {
+      const hit = await cache.match(request);
+      const bytes = Number(hit?.headers.get(bytesHeader));
+      index.set(request.url, Number.isFinite(bytes) ? bytes : ((await hit?.blob())?.size ?? 0));
+    }
+    storedBytes = index;
+    return index;
+  }
 
   function keep(url: string, kept: Kept): Promise<void> {
     writes = writes.then(() => write(url, kept));
@@ -304,17 +535,27 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
         'Content-Type': kept.blob.type,
         [requestedHeader]: String(kept.requestTime),
         [receivedHeader]: String(kept.responseTime),
+        [bytesHeader]: String(kept.blob.size),
       });
       for (const [key, name] of Object.entries(headerNames) as [keyof CachingHeaders, string][]) {
         const value = kept.headers[key];
         if (value !== null) headers.set(name, value);
       }
+      const index = await storedIndex(cache);
       // Taken out first, so that it is the newest entry and the last to leave.
       await cache.delete(url);
+      index.delete(url);
+      if (kept.blob.size > limits.maxStoredBytes) return;
       await cache.put(url, new Response(kept.blob, { headers }));
-      const all = await cache.keys();
-      for (const old of all.slice(0, Math.max(0, all.length - options.maxStored)))
+      index.set(url, kept.blob.size);
+      let total = 0;
+      for (const bytes of index.values()) total += bytes;
+      for (const [old, bytes] of index) {
+        if (index.size <= options.maxStored && total <= limits.maxStoredBytes) break;
         await cache.delete(old);
+        index.delete(old);
+        total -= bytes;
+      }
     } catch {
       // A full or refused cache only costs a download next time.
     }
@@ -324,6 +565,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     writes = writes.then(async () => {
       try {
         await (await store())?.delete(url);
+        storedBytes?.delete(url);
       } catch {
         // Nothing to undo.
       }
@@ -331,7 +573,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     return writes;
   }
 
-  return { pictureInMemory, loadPicture, notePictureSize, pictureFailed };
+  return { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed };
 }
 
 async function pictureFromBlob(url: string, blob: Blob): Promise<StoredPicture> {
@@ -344,12 +586,29 @@ async function pictureFromBlob(url: string, blob: Blob): Promise<StoredPicture> 
   }
 }
 
-/** Decodes a picture; rejects for anything a browser cannot draw. */
-async function decode(src: string): Promise<Size> {
+/**
+ * Decodes a picture; rejects for anything a browser cannot draw, and, given a time or
+ * a signal, when it takes longer or is no longer wanted (its request is then ended).
+ */
+async function decode(src: string, timeout?: number, signal?: AbortSignal): Promise<Size> {
   const img = new Image();
   img.decoding = 'async';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = new Promise<never>((_, reject) => {
+    const end = (message: string) => {
+      img.src = '';
+      reject(new DownloadError(message));
+    };
+    if (timeout !== undefined)
+      timer = setTimeout(() => end(`nothing drawn for ${timeout / 1000} s`), timeout);
+    signal?.addEventListener('abort', () => end(abandoned), { once: true });
+  });
   img.src = src;
-  await img.decode();
+  try {
+    await Promise.race([img.decode(), ended]);
+  } finally {
+    clearTimeout(timer);
+  }
   if (!(img.naturalWidth > 0 && img.naturalHeight > 0)) throw new Error('picture has no size');
   return { width: img.naturalWidth, height: img.naturalHeight };
 }
@@ -362,4 +621,5 @@ const pictures = createPictureCache({
   maxBytes: maxPictureBytes,
 });
 
-export const { pictureInMemory, loadPicture, notePictureSize, pictureFailed } = pictures;
+export const { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed } =
+  pictures;

@@ -8,7 +8,59 @@ export const shareIdleTimeout = 10_000;
 
 /**
  * Share downloads running at once; later ones wait their turn. Browsers open six
- * connections to a host, so a server that hangs on shares still leaves the pictures on
- * screen four of them.
+ * connections to a host: with the pictures' own turns below, a host that hangs on
+ * both still leaves one connection free.
  */
 export const sharesAtOnce = 2;
+
+/** Picture downloads running at once to one host (scheme, name and port). */
+export const picturesPerHost = 3;
+
+/** How long a picture may go with no byte arriving (ms). */
+export const pictureIdleTimeout = 8_000;
+
+/** The longest a whole picture download may take, Share's and the grid's alike (ms). */
+export const downloadTotalTimeout = 120_000;
+
+/**
+ * The slowest average a download may keep after its first seconds (bytes per second):
+ * a server that drips a byte now and then is let go.
+ */
+export const downloadMinRate = 4 * 1024;
+
+/** The first seconds of a download, when the rate is not yet held against it (ms). */
+export const downloadRateGrace = 5_000;
+
+/** Pixels one picture may have (width × height): a 24-megapixel camera photo fits. */
+export const maxPicturePixels = 25_000_000;
+
+/**
+ * Pixels and bytes of the pictures a page holds at once, downloads under way
+ * included. Pictures off screen leave first; past that a new picture is refused.
+ */
+export const maxPixelsInMemory = 200_000_000;
+export const maxBytesInMemory = 160 * 1024 * 1024;
+
+/** Bytes of pictures kept in the browser's storage across visits; the oldest leave first. */
+export const maxStoredBytes = 256 * 1024 * 1024;
+
+/** Ms a picture drawn by its address alone (a server without CORS) may take to arrive. */
+export const addressOnlyTimeout = 30_000;
+
+/** Share's bounds: the wait for its turn counts as time with nothing arriving. */
+export const shareBounds = {
+  maxBytes: maxPictureBytes,
+  idleTimeout: shareIdleTimeout,
+  totalTimeout: downloadTotalTimeout,
+  minRate: downloadMinRate,
+  rateGrace: downloadRateGrace,
+};
+
+/** The grid's and the carousel's bounds, from when a picture's turn comes. */
+export const pictureBounds = {
+  maxBytes: maxPictureBytes,
+  idleTimeout: pictureIdleTimeout,
+  totalTimeout: downloadTotalTimeout,
+  minRate: downloadMinRate,
+  rateGrace: downloadRateGrace,
+};

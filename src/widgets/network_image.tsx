@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -6,7 +6,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { webAddress } from '../content/web_address';
 import { pictureBox, type BoxPlacement } from '../geometry/picture_fit';
 import type { Size } from '../geometry/point_and_size';
+import { layoutSizeNow } from '../platform/layout_now';
 import { NetworkPicture, pictureInMemory } from '../platform/network_picture';
+import type { ViewHandle } from '../platform/view_handle';
 import { easeIn, easeOut } from '../theme/curves';
 import { imageFadeInDuration, keptMotion, placeholderFadeOutDuration } from '../theme/timings';
 import { ImageErrorMarker } from './image_error_marker';
@@ -79,10 +81,21 @@ const AddressedImage = memo(function AddressedImage({
   const pictureFade = useAnimatedStyle(() => ({ opacity: pictureOpacity.value }));
   const placeholderFade = useAnimatedStyle(() => ({ opacity: placeholderOpacity.value }));
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
+  const settle = useCallback((width: number, height: number) => {
     setBounds((b) => (b && b.width === width && b.height === height ? b : { width, height }));
   }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => settle(e.nativeEvent.layout.width, e.nativeEvent.layout.height),
+    [settle],
+  );
+  // The bounds read before the first frame is drawn, so that a picture already in
+  // memory is drawn at its place from that frame on, not stretched until the layout
+  // event comes.
+  const root = useRef<ViewHandle>(null);
+  useLayoutEffect(() => {
+    const now = layoutSizeNow(root.current);
+    if (now) settle(now.width, now.height);
+  }, [settle]);
 
   const onProgress = useCallback((received: number, total: number | undefined) => {
     setProgress((p) => (p.received === received && p.total === total ? p : { received, total }));
@@ -117,7 +130,13 @@ const AddressedImage = memo(function AddressedImage({
     natural && bounds ? { position: 'absolute' as const, ...box } : StyleSheet.absoluteFill;
 
   return (
-    <View testID={testID} style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
+    <View
+      ref={root}
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      pointerEvents="none"
+    >
       {phase === 'failed' || !address ? (
         <View
           style={placement === 'centre' ? styles.centred : styles.topLeft}
