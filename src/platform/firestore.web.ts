@@ -91,8 +91,8 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
       onRecords(records, info);
       return;
     }
-    // The listener's cache is older than the read on screen: wait for the server, and
-    // redraw only if its set differs from the read's.
+    // Until the listener hears from the server its cache may be older than the read on
+    // screen: wait for the server, and redraw only if its set differs from the read's.
     if (info.fromCache) return;
     const read = unconfirmedRead;
     unconfirmedRead = undefined;
@@ -115,7 +115,8 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   if (db) {
     attach();
   } else {
-    // A failed read is not reported: the listener retries, and may have cached records.
+    // A failed read is reported as the SDK reports a server out of reach, an empty set
+    // from the cache; the listener retries, and reports a denied query itself.
     takeFirstRead(target)
       .then(
         (records) => {
@@ -124,7 +125,9 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
           unconfirmedRead = records;
           onRecords(records, { fromCache: false, docsChanged: true });
         },
-        () => undefined,
+        () => {
+          if (open) onRecords([], { fromCache: true, docsChanged: false });
+        },
       )
       .then(() => whenIdle(attach));
   }

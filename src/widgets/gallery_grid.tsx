@@ -11,6 +11,7 @@ import { galleryFields } from '../content/collections';
 import { projectLabel, projectTag } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
+import { sameRecord } from '../content/same_record';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
 import { Hero, HeroViewport } from '../navigation/hero';
@@ -103,7 +104,11 @@ interface GalleryCellProps {
   onOpen: (record: ContentRecord, index: number) => void;
 }
 
-/** One project: its picture whole and centred on the panel's white, pressable all over. */
+/**
+ * One project: its picture whole and centred on the panel's white, pressable all over.
+ * A delivery redraws the cell only when the record at its place changed; a new count
+ * changes its label alone.
+ */
 const GalleryCell = memo(function GalleryCell({
   record,
   index,
@@ -114,16 +119,6 @@ const GalleryCell = memo(function GalleryCell({
   const address = readText(record, galleryFields.imgUrl);
   const url = address.ok ? address.value : undefined;
   const size = { width: side, height: side };
-  const flightBox = useCallback(
-    (box: Rect): Rect => {
-      // The picture, not the cell, flies: its box once its size is known.
-      const natural = url === undefined ? undefined : pictureInMemory(url);
-      if (!natural) return box;
-      const at = pictureBox(natural, box, 'centre');
-      return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };
-    },
-    [url],
-  );
   // Without a text address the record cannot be shown: its cell stays empty.
   if (url === undefined) return <View testID={`gallery-cell-${index}`} style={size} />;
   return (
@@ -134,10 +129,36 @@ const GalleryCell = memo(function GalleryCell({
       onPress={() => onOpen(record, index)}
       style={size}
     >
-      <Hero tag={projectTag(index)} style={StyleSheet.absoluteFill} flightBox={flightBox}>
-        <NetworkImage url={url} placement="centre" testID={`gallery-image-${index}`} />
-      </Hero>
+      <CellPicture url={url} index={index} />
     </InkWell>
+  );
+}, sameCell);
+
+function sameCell(a: GalleryCellProps, b: GalleryCellProps): boolean {
+  return (
+    a.index === b.index &&
+    a.count === b.count &&
+    a.side === b.side &&
+    a.onOpen === b.onOpen &&
+    sameRecord(a.record, b.record)
+  );
+}
+
+const CellPicture = memo(function CellPicture({ url, index }: { url: string; index: number }) {
+  const flightBox = useCallback(
+    (box: Rect): Rect => {
+      // The picture, not the cell, flies: its box once its size is known.
+      const natural = pictureInMemory(url);
+      if (!natural) return box;
+      const at = pictureBox(natural, box, 'centre');
+      return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };
+    },
+    [url],
+  );
+  return (
+    <Hero tag={projectTag(index)} style={StyleSheet.absoluteFill} flightBox={flightBox}>
+      <NetworkImage url={url} placement="centre" testID={`gallery-image-${index}`} />
+    </Hero>
   );
 });
 

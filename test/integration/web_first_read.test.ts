@@ -1,10 +1,18 @@
 // The web's query layer against the emulator: a one-off first read, then the live
-// listener once its SDK has loaded.
+// listener once its SDK has loaded; the app's offline copy when the read fails.
 import { readFileSync } from 'node:fs';
 
 import type { CollectionQuery } from '../../src/platform/firestore';
 import type { Delivery } from '../../src/content/live_query';
-import { loadRules, putDocument, rulesFile, type EmulatorAddress } from '../../scripts/emulator';
+import { createOfflineCopies, type OfflineCopies } from '../../src/content/offline_copy';
+import type { TextStorage } from '../../src/platform/offline_storage';
+import {
+  freePort,
+  loadRules,
+  putDocument,
+  rulesFile,
+  type EmulatorAddress,
+} from '../../scripts/emulator';
 import { emulatorHost } from './support/client';
 import type { Watched } from './support/watch';
 
@@ -20,7 +28,7 @@ service cloud.firestore {
 
 interface WebStack {
   at: EmulatorAddress;
-  watch(query: CollectionQuery): Watched;
+  watch(query: CollectionQuery, copies?: OfflineCopies): Watched;
   openListenerCount(): number;
   /** Resolves once the live listener on the slides has heard from the server. */
   slidesConfirmed(): Promise<void>;
@@ -30,13 +38,13 @@ interface WebStack {
 let runs = 0;
 
 /** The app's default Firebase app on a project of its own, with the web's query layer. */
-async function webStack(): Promise<WebStack> {
+async function webStack(where = emulatorHost()): Promise<WebStack> {
   jest.resetModules();
   jest.doMock('../../src/platform/firestore', () =>
     jest.requireActual('../../src/platform/firestore.web'),
   );
   const projectId = `web-first-read-${++runs}`;
-  const { host, port } = emulatorHost();
+  const { host, port } = where;
   const { initializeDefaultApp } = await import('../../src/platform/firebase');
   await initializeDefaultApp({
     options: { projectId, apiKey: 'demo-key' },
@@ -47,7 +55,7 @@ async function webStack(): Promise<WebStack> {
   const { slidesQuery } = await import('../../src/content/collections');
   return {
     at: { origin: `http://${host}:${port}`, projectId },
-    watch: (query) => watch(query, undefined),
+    watch: (query, copies) => watch(query, undefined, copies),
     openListenerCount: layer.openListenerCount,
     slidesConfirmed: () => rawSnapshot(slidesQuery, undefined, (_, info) => !info.fromCache),
     slidesQuery,
@@ -125,4 +133,38 @@ it('reports a denied query through the listener, not the failed first read', asy
   } finally {
     await loadRules(stack.at, readFileSync(rulesFile, 'utf8'));
   }
+});
+
+/** A device's storage in memory. */
+function memoryCopies(): OfflineCopies {
+  const entries = new Map<string, string>();
+  const storage: TextStorage = {
+    get: async (key) => entries.get(key),
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+  return createOfflineCopies(storage, 0, () => undefined);
+}
+
+describe('the offline copy', () => {
+  it('is the first read once kept, and is drawn when the read fails', async () => {
+    const copies = memoryCopies();
+    const online = await webStack();
+    await putDocument(online.at, 'sliderVLX', 'a', { name: 'Apps', url: 'https://x/a.png' });
+    const first = online.watch(online.slidesQuery, copies);
+    expect(names(await first.next())).toEqual(['Apps']);
+    first.close();
+    const { deleteApp, getApps } = await import('firebase/app');
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+
+    // No server at this address: the read fails, and the copy shows.
+    const offline = await webStack({ host: '127.0.0.1', port: await freePort() });
+    // The SDKs warn of the refused connection; the test expects it.
+    (await import('firebase/firestore/lite')).setLogLevel('silent');
+    (await import('firebase/firestore')).setLogLevel('silent');
+    const area = offline.watch(offline.slidesQuery, copies);
+    expect(names(await area.next())).toEqual(['Apps']);
+    expect(area.deliveries).toHaveLength(1);
+    area.close();
+  });
 });
