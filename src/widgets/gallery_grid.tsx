@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -52,11 +52,28 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
     setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
   }, []);
   const side = area ? cellSide(area.width) : 0;
-  const renderItem = useCallback<ListRenderItem<ContentRecord>>(
-    ({ item, index }) => (
-      <GalleryCell record={item} index={index} count={records.length} side={side} onOpen={onOpen} />
+  const count = records.length;
+  const rows = useMemo(() => rowIndices(count), [count]);
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item: row }) => (
+      <View style={styles.row}>
+        {columns.map((column) => {
+          const index = row * galleryColumns + column;
+          const record = records[index];
+          return record === undefined ? null : (
+            <GalleryCell
+              key={column}
+              record={record}
+              index={index}
+              count={count}
+              side={side}
+              onOpen={onOpen}
+            />
+          );
+        })}
+      </View>
     ),
-    [side, onOpen, records.length],
+    [records, count, side, onOpen],
   );
   const rowLength = side + galleryGap;
   return (
@@ -65,12 +82,12 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
         {area && side > 0 ? (
           <FlatList
             testID="gallery-list"
-            data={records}
-            numColumns={galleryColumns}
-            // Cells are positions: the tag, the label and the flight follow the index.
+            // Rows are positions, so a delivery never rebuilds a row; its cells compare
+            // their records and redraw only where one changed.
+            data={rows}
+            extraData={records}
             keyExtractor={positionKey}
             renderItem={renderItem}
-            columnWrapperStyle={styles.row}
             ItemSeparatorComponent={RowGap}
             getItemLayout={(_, row) => ({ length: rowLength, offset: rowLength * row, index: row })}
             initialNumToRender={rowsToCover(area.height, side)}
@@ -87,8 +104,15 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
   );
 }
 
-function positionKey(_: ContentRecord, index: number): string {
-  return String(index);
+const columns = Array.from({ length: galleryColumns }, (_, i) => i);
+
+/** The grid's rows, by index, for `count` records. */
+function rowIndices(count: number): number[] {
+  return Array.from({ length: Math.ceil(count / galleryColumns) }, (_, i) => i);
+}
+
+function positionKey(row: number): string {
+  return String(row);
 }
 
 function RowGap() {
@@ -164,6 +188,6 @@ const CellPicture = memo(function CellPicture({ url, index }: { url: string; ind
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { gap: galleryGap },
+  row: { flexDirection: 'row', gap: galleryGap },
   rowGap: { height: galleryGap },
 });
