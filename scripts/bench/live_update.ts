@@ -99,9 +99,9 @@ export async function measureLiveUpdate(
 
 export interface BurstFigures {
   runs: number;
-  /** From the last of 149 deletes (150 records to 1) until it is drawn, medians. */
+  /** From sending the last of 149 deletes (150 records to 1) until it is drawn, medians. */
   deletes: { appMs: number; bareMs: number; ratio: number };
-  /** From the last of 149 adds (1 record to 150) until it is drawn, medians. */
+  /** From sending the last of 149 adds (1 record to 150) until it is drawn, medians. */
   adds: { appMs: number; bareMs: number; ratio: number };
 }
 
@@ -133,15 +133,22 @@ const bareListCount = (count: number) => `document.querySelectorAll('li').length
 
 const burstIds = Array.from({ length: 149 }, (_, i) => `p${String(i + 1).padStart(5, '0')}`);
 
-/** 149 separate writes, four in flight at a time; resolves with Date.now() after the last. */
+/**
+ * 149 separate writes, four in flight at a time; resolves once all are done with
+ * Date.now() when the last of them was sent.
+ */
 async function burst(write: (id: string) => Promise<void>): Promise<number> {
   const queue = [...burstIds];
+  let lastSent = 0;
   await Promise.all(
     Array.from({ length: 4 }, async () => {
-      for (let id = queue.shift(); id !== undefined; id = queue.shift()) await write(id);
+      for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+        lastSent = Date.now();
+        await write(id);
+      }
     }),
   );
-  return Date.now();
+  return lastSent;
 }
 
 /**
@@ -180,8 +187,8 @@ export async function measureBurstToDrawn(
           : putDocument(stack.emulator, 'galleri', id, picture),
       );
       const [a, b] = await Promise.all([seenApp, seenBare]);
-      times[kind].app.push(Math.max(0, a - last));
-      times[kind].bare.push(Math.max(0, b - last));
+      times[kind].app.push(a - last);
+      times[kind].bare.push(b - last);
     }
   }
   for (const p of [app, bare]) await p.context().close();
