@@ -28,11 +28,13 @@ service cloud.firestore {
 
 interface WebStack {
   at: EmulatorAddress;
+  warmQuery(query: CollectionQuery): void;
   watch(query: CollectionQuery, copies?: OfflineCopies): Watched;
   openListenerCount(): number;
   /** Resolves once the live listener on the slides has heard from the server. */
   slidesConfirmed(): Promise<void>;
   slidesQuery: CollectionQuery;
+  galleryQuery: CollectionQuery;
 }
 
 let runs = 0;
@@ -52,13 +54,15 @@ async function webStack(where = emulatorHost()): Promise<WebStack> {
   });
   const { rawSnapshot, watch } = await import('./support/watch');
   const layer = await import('../../src/platform/firestore');
-  const { slidesQuery } = await import('../../src/content/collections');
+  const { galleryQuery, slidesQuery } = await import('../../src/content/collections');
   return {
     at: { origin: `http://${host}:${port}`, projectId },
     watch: (query, copies) => watch(query, undefined, copies),
     openListenerCount: layer.openListenerCount,
+    warmQuery: (query) => layer.warmQuery(query),
     slidesConfirmed: () => rawSnapshot(slidesQuery, undefined, (_, info) => !info.fromCache),
     slidesQuery,
+    galleryQuery,
   };
 }
 
@@ -133,6 +137,29 @@ it('reports a denied query through the listener, not the failed first read', asy
   } finally {
     await loadRules(stack.at, readFileSync(rulesFile, 'utf8'));
   }
+});
+
+it('a first read warmed up and not yet taken becomes a live listener once the SDK is in', async () => {
+  const stack = await webStack();
+  await putDocument(stack.at, 'galleri', 'a', { imgUrl: 'https://x/a.png' });
+  stack.warmQuery(stack.galleryQuery);
+  // The slides' screen brings the live layer in.
+  const slides = stack.watch(stack.slidesQuery);
+  await slides.next();
+  await until(() => stack.openListenerCount() === 2, 'no live listener for the warmed query');
+  // Written after the read: the grid opened now shows it at once, from the live listener.
+  await putDocument(stack.at, 'galleri', 'b', { imgUrl: 'https://x/b.png' });
+  const grid = stack.watch(stack.galleryQuery);
+  const first = await grid.next();
+  expect(first.kind === 'records' && first.records.map((r) => r.imgUrl)).toEqual([
+    'https://x/a.png',
+    'https://x/b.png',
+  ]);
+  // The screen's listener took over from the warm-up's.
+  expect(stack.openListenerCount()).toBe(2);
+  grid.close();
+  slides.close();
+  expect(stack.openListenerCount()).toBe(0);
 });
 
 /** A device's storage in memory. */
