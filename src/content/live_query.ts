@@ -58,14 +58,13 @@ export function openLiveQuery(
     shown = next;
     onDelivery(next);
   };
-  // Read at once, so that it is at hand when it is wanted.
-  const copy = copies.read(query);
   let copyWanted = false;
+  // Read only when wanted: the server usually answers first, and a large copy costs a parse.
   const showCopy = () => {
-    if (copyWanted) return;
+    if (copyWanted || heardFromServer) return;
     copyWanted = true;
     clearTimeout(timer);
-    void copy.then((records) => {
+    void copies.read(query).then((records) => {
       if (open && !heardFromServer && shown.kind === 'waiting' && records) {
         show({ kind: 'records', records });
       }
