@@ -35,7 +35,7 @@ module.exports = {
       transform: withMjs('jest-expo/ios/jest-preset.js'),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.(web|android)\\.test\\.tsx?$'],
-      setupFiles: ['<rootDir>/test/setup/native.ts'],
+      setupFiles: ['<rootDir>/test/setup/native.ts', '<rootDir>/test/setup/native_storage.ts'],
       resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns,
     },
@@ -45,7 +45,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transform: withMjs('jest-expo/android/jest-preset.js'),
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/setup/native.ts'],
+      setupFiles: ['<rootDir>/test/setup/native.ts', '<rootDir>/test/setup/native_storage.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup/native_wait.ts'],
       resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns,
@@ -64,6 +64,11 @@ module.exports = {
       testMatch: ['<rootDir>/test/integration/**/*.test.ts', ...emulatorScriptTests],
       transform: nodeTransform,
       transformIgnorePatterns,
+      // Under Node the phone's storage is its package's own stand-in; tests pass their copies.
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',
     },

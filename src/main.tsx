@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { slidesQuery } from './content/collections';
+import { galleryQuery, slidesQuery } from './content/collections';
 import { PageStack } from './navigation/page_stack';
 import { Home } from './pages/home';
 import { useAppFonts, type AppFonts } from './platform/app_fonts';
@@ -28,8 +28,12 @@ export interface StartUp {
 
 const platformStartUp: StartUp = {
   initializeApp: initializeDefaultApp,
-  // The landing tab's slides: the database connects while the first frame is built.
-  warmUp: () => warmQuery(slidesQuery),
+  // The landing tab's slides: the database connects while the first frame is built. The
+  // gallery, one tap away, comes with them, so the grid opens whole at once.
+  warmUp: () => {
+    warmQuery(slidesQuery);
+    warmQuery(galleryQuery);
+  },
   attach: runApp,
 };
 

@@ -26,11 +26,11 @@ declare global {
 const params = new URLSearchParams(location.search);
 const [host, port] = (params.get('emulator') ?? '127.0.0.1:8080').split(':');
 const app = initializeApp({ projectId: params.get('project') ?? 'demo-velmora' });
-// The same local cache as the app's web build unless told otherwise.
+// The same local cache as the app's web build (memory) unless told otherwise.
 const localCache =
-  params.get('cache') === 'memory'
-    ? memoryLocalCache()
-    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  params.get('cache') === 'persistent'
+    ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+    : memoryLocalCache();
 const db = initializeFirestore(app, { localCache });
 connectFirestoreEmulator(db, host ?? '127.0.0.1', Number(port));
 
@@ -39,11 +39,19 @@ const list = document.createElement('ul');
 const picture = document.createElement('img');
 document.body.append(picture, list);
 
-onSnapshot(query(collection(db, 'sliderVLX'), orderBy('name')), (snap) => {
+// The slides by name, or with `collection=galleri` the gallery in the store's order.
+const shownCollection = params.get('collection') ?? 'sliderVLX';
+const shown =
+  shownCollection === 'sliderVLX'
+    ? query(collection(db, 'sliderVLX'), orderBy('name'))
+    : query(collection(db, shownCollection));
+const caption = shownCollection === 'sliderVLX' ? 'name' : 'imgUrl';
+
+onSnapshot(shown, (snap) => {
   list.replaceChildren(
     ...snap.docs.map((d) => {
       const li = document.createElement('li');
-      li.textContent = String(d.get('name'));
+      li.textContent = String(d.get(caption));
       return li;
     }),
   );

@@ -21,7 +21,11 @@ function arg(name: string): string | undefined {
 }
 
 /** Writes the gallery in commits of 500, as an admin tool would. */
-async function seedGallery(emulator: Emulator, count: number, baseUrl: string): Promise<void> {
+export async function seedGallery(
+  emulator: Emulator,
+  count: number,
+  baseUrl: string,
+): Promise<void> {
   await clearDocuments(emulator);
   const root = `projects/${emulator.projectId}/databases/(default)/documents`;
   for (let start = 0; start < count; start += 500) {

@@ -12,7 +12,7 @@ import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
 import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
-import { measureLiveUpdate } from './live_update';
+import { measureBurstToDrawn, measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
 import { chromiumLaunchOptions } from '../chromium';
@@ -55,14 +55,34 @@ async function main(): Promise<void> {
     results.liveUpdate = live;
     rows.push(
       [
-        'Live update, median (app / bare)',
-        `${ms(live.appMedianMs)} / ${ms(live.bareMedianMs)}`,
+        'Live update, median (app / bare, memory cache)',
+        `${ms(live.appMedianMs)} / ${ms(live.bareMemoryMedianMs)}`,
         `${x(live.medianRatio)} (≤ 1.25×)`,
       ],
       [
-        'Live update, p95 (app / bare)',
-        `${ms(live.appP95Ms)} / ${ms(live.bareP95Ms)}`,
+        'Live update, p95 (app / bare, memory cache)',
+        `${ms(live.appP95Ms)} / ${ms(live.bareMemoryP95Ms)}`,
         `${x(live.p95Ratio)} (≤ 1.5×)`,
+      ],
+      [
+        '  bare page on the persistent cache, median / p95',
+        `${ms(live.bareMedianMs)} / ${ms(live.bareP95Ms)}`,
+        '',
+      ],
+    );
+
+    const burst = await measureBurstToDrawn(browser, stack);
+    results.burstToDrawn = burst;
+    rows.push(
+      [
+        `Burst to drawn: last of 149 deletes → grid shows it (app / bare, memory cache)`,
+        `${ms(burst.deletes.appMs)} / ${ms(burst.deletes.bareMs)}`,
+        `${x(burst.deletes.ratio)} (goal ≤ 1.5×, ≤ 1 s)`,
+      ],
+      [
+        `Burst to drawn: last of 149 adds (app / bare, memory cache)`,
+        `${ms(burst.adds.appMs)} / ${ms(burst.adds.bareMs)}`,
+        `${x(burst.adds.ratio)} (goal ≤ 1.5×, ≤ 1 s)`,
       ],
     );
 

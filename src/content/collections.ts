@@ -13,9 +13,5 @@ export const slidesQuery: CollectionQuery = {
   orderBy: slideFields.name,
 };
 
-/**
- * The gallery's pictures, in the store's order (by document id). The grid listens to a
- * first window of it (`limit`), then to all of it; a window is always the start of the
- * whole query's order.
- */
+/** The gallery's pictures, in the store's order (by document id). */
 export const galleryQuery: CollectionQuery = { collection: galleryCollection };

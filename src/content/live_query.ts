@@ -7,6 +7,8 @@ import {
   type Database,
   type SnapshotInfo,
 } from '../platform/firestore';
+import { queryKey } from '../platform/firestore_types';
+import { copyShownAfterMs, deviceCopies, type OfflineCopies } from './offline_copy';
 
 /** A plain copy of a document's fields. */
 export type ContentRecord = Readonly<Record<string, unknown>>;
@@ -19,11 +21,11 @@ export type Delivery =
 export const waiting: Delivery = { kind: 'waiting' };
 
 /**
- * What the area shows after a snapshot, or undefined when that would not change it.
- * An empty set from the cache means "not heard from the server yet" (the SDK gives one
- * while the backend cannot be reached), so it never replaces what is shown; a set the
- * server confirmed, or a cached one that holds records, does. A snapshot whose records
- * did not change (metadata only) redraws nothing.
+ * What the area shows after a snapshot once the server has been heard, or undefined when
+ * that would not change it. An empty set from the cache means "the server cannot be
+ * reached" (the SDK gives one while the backend is out of reach), so it never replaces
+ * what is shown; a set the server confirmed, or a cached one that holds records, does. A
+ * snapshot whose records did not change (metadata only) redraws nothing.
  */
 export function nextDelivery(
   shown: Delivery,
@@ -37,54 +39,94 @@ export function nextDelivery(
 
 /**
  * Opens a live query and hands on each delivery that changes what its area shows; the
- * area starts out waiting. Returns the function that closes the query.
+ * area starts out waiting. The first result set drawn is the server's: what the SDK's
+ * cache holds before it may be older, so it is never drawn. The app's own copy of the
+ * last server set is drawn only when the server has not answered within
+ * `copyShownAfterMs`, or cannot be reached, and the server's set replaces it in one
+ * step. Each server set becomes the copy. Returns the function that closes the query.
  */
 export function openLiveQuery(
   query: CollectionQuery,
   onDelivery: (delivery: Delivery) => void,
   db?: Database,
+  copies: OfflineCopies = deviceCopies,
 ): () => void {
   let shown: Delivery = waiting;
-  return subscribeQuery(
+  let open = true;
+  let heardFromServer = false;
+  const show = (next: Delivery) => {
+    shown = next;
+    onDelivery(next);
+  };
+  let copyWanted = false;
+  // Read only when wanted: the server usually answers first, and a large copy costs a parse.
+  const showCopy = () => {
+    if (copyWanted || heardFromServer) return;
+    copyWanted = true;
+    clearTimeout(timer);
+    void copies.read(query).then((records) => {
+      if (open && !heardFromServer && shown.kind === 'waiting' && records) {
+        show({ kind: 'records', records });
+      }
+    });
+  };
+  const timer = setTimeout(showCopy, copyShownAfterMs);
+  const close = subscribeQuery(
     query,
     (records, info) => {
+      if (!heardFromServer) {
+        if (info.fromCache) {
+          if (records.length === 0) showCopy();
+          return;
+        }
+        heardFromServer = true;
+        clearTimeout(timer);
+        show({ kind: 'records', records });
+        copies.save(query, records);
+        return;
+      }
       const next = nextDelivery(shown, records, info);
       if (next === undefined) return;
-      shown = next;
-      onDelivery(next);
+      show(next);
+      if (!info.fromCache) copies.save(query, records);
     },
     (error) => {
-      shown = { kind: 'error', error };
-      onDelivery(shown);
+      heardFromServer = true;
+      clearTimeout(timer);
+      show({ kind: 'error', error });
     },
     db,
   );
+  return () => {
+    open = false;
+    clearTimeout(timer);
+    copies.flush(query);
+    close();
+  };
 }
 
 /**
- * The latest delivery of a live query that stays open as long as the component. A new
- * query waits for its own first delivery; a new window over the same query (another
- * `limit`) replaces the listener but keeps showing the last delivery until the new
- * window's first one, so a growing list never falls back to waiting.
+ * The latest delivery of a live query that stays open as long as the component. Another
+ * query waits for its own first delivery.
  */
 export function useLiveQuery(query: CollectionQuery): Delivery {
   const { collection, orderBy, limit } = query;
-  const base = `${collection}\u0000${orderBy ?? ''}`;
-  const [state, setState] = useState<{ base: string; delivery: Delivery }>({
-    base,
+  const key = queryKey(query);
+  const [state, setState] = useState<{ key: string; delivery: Delivery }>({
+    key,
     delivery: waiting,
   });
   // Another query drops what the last one showed at once, before anything is drawn.
   let shown = state;
-  if (state.base !== base) {
-    shown = { base, delivery: waiting };
+  if (state.key !== key) {
+    shown = { key, delivery: waiting };
     setState(shown);
   }
   useEffect(() => {
     const target: CollectionQuery = { collection };
     if (orderBy !== undefined) target.orderBy = orderBy;
     if (limit !== undefined) target.limit = limit;
-    return openLiveQuery(target, (delivery) => setState({ base, delivery }));
-  }, [base, collection, orderBy, limit]);
+    return openLiveQuery(target, (delivery) => setState({ key, delivery }));
+  }, [key, collection, orderBy, limit]);
   return shown.delivery;
 }

@@ -7,7 +7,6 @@ import { galleryHeading } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { usePageStack } from '../navigation/page_stack';
 import { charcoal, white } from '../theme/colors';
-import { galleryFirstWindow } from '../theme/gallery';
 import { AppText } from '../widgets/app_text';
 import { GalleryGrid } from '../widgets/gallery_grid';
 import { LiveQueryArea } from '../widgets/live_query_area';
@@ -17,8 +16,7 @@ import { GalleryDetails } from './gallery_details';
 
 /**
  * The Gallery tab: the heading over a white panel with the live grid of the whole
- * collection. The first cells come from a first window of it, so they never wait for a
- * large collection; the rest follows at once, without the user scrolling for it.
+ * collection, whole from its first frame.
  */
 export function Gallery() {
   const { push } = usePageStack();
@@ -53,7 +51,7 @@ export function Gallery() {
           },
         ]}
       >
-        <LiveQueryArea query={galleryQuery} firstWindow={galleryFirstWindow}>
+        <LiveQueryArea query={galleryQuery}>
           {(records) => <GalleryGrid records={records} onOpen={open} />}
         </LiveQueryArea>
       </View>

@@ -29,7 +29,11 @@ let loading: Promise<LiveLayer> | undefined;
 
 function loadLive(): Promise<LiveLayer> {
   loading ??= import('./firestore_live').then(
-    (layer) => (live = layer),
+    (layer) => {
+      live = layer;
+      handOverWarmReads(layer);
+      return layer;
+    },
     (error: unknown) => {
       // A later query tries again.
       loading = undefined;
@@ -48,15 +52,34 @@ function whenIdle(task: () => void): void {
   }
 }
 
+interface WarmRead {
+  target: CollectionQuery;
+  read: Promise<Records>;
+  /** Date.now() when it is dropped if no screen has taken it. */
+  until: number;
+}
+
 /** First reads started ahead of their screen, by query. */
-const warmReads = new Map<string, Promise<Records>>();
+const warmReads = new Map<string, WarmRead>();
 
 function takeFirstRead(target: CollectionQuery): Promise<Records> {
   const key = queryKey(target);
   const warm = warmReads.get(key);
   if (!warm) return readOnce(target);
   warmReads.delete(key);
-  return warm;
+  return warm.read;
+}
+
+/**
+ * Once the live layer is in, a first read nobody has taken yet would grow older while it
+ * waits: a live listener keeps that query current instead, for the rest of its hold.
+ */
+function handOverWarmReads(layer: LiveLayer): void {
+  const now = Date.now();
+  for (const [key, warm] of warmReads) {
+    warmReads.delete(key);
+    if (warm.until > now) layer.warmQuery(warm.target, warm.until - now);
+  }
 }
 
 /** Whether two result sets hold the same records; false when they cannot be compared. */
@@ -91,8 +114,8 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
       onRecords(records, info);
       return;
     }
-    // The listener's cache is older than the read on screen: wait for the server, and
-    // redraw only if its set differs from the read's.
+    // Until the listener hears from the server its cache may be older than the read on
+    // screen: wait for the server, and redraw only if its set differs from the read's.
     if (info.fromCache) return;
     const read = unconfirmedRead;
     unconfirmedRead = undefined;
@@ -115,7 +138,8 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   if (db) {
     attach();
   } else {
-    // A failed read is not reported: the listener retries, and may have cached records.
+    // A failed read is reported as the SDK reports a server out of reach, an empty set
+    // from the cache; the listener retries, and reports a denied query itself.
     takeFirstRead(target)
       .then(
         (records) => {
@@ -124,7 +148,9 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
           unconfirmedRead = records;
           onRecords(records, { fromCache: false, docsChanged: true });
         },
-        () => undefined,
+        () => {
+          if (open) onRecords([], { fromCache: true, docsChanged: false });
+        },
       )
       .then(() => whenIdle(attach));
   }
@@ -152,9 +178,10 @@ export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Databas
   const read = readOnce(target);
   // Whoever takes the read sees its failure.
   read.catch(() => undefined);
-  warmReads.set(key, read);
+  const warm: WarmRead = { target, read, until: Date.now() + holdMs };
+  warmReads.set(key, warm);
   setTimeout(() => {
-    if (warmReads.get(key) === read) warmReads.delete(key);
+    if (warmReads.get(key) === warm) warmReads.delete(key);
   }, holdMs);
 }
 

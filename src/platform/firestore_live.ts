@@ -1,10 +1,14 @@
-// Live queries over Firestore collections, on the full SDK with its local cache.
+// Live queries over Firestore collections, on the full SDK with its memory cache. A
+// persistent cache replays every change through storage (a burst of writes falls seconds
+// behind) and answers a new query with what it stored earlier; the app keeps its own
+// copy of the last server sets instead (content/offline_copy.ts).
 import { getApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
   initializeFirestore,
   limit,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
   query,
@@ -15,7 +19,6 @@ import {
 } from 'firebase/firestore';
 
 import { emulatorAddress } from './firebase';
-import { localCache } from './firestore_cache';
 import {
   queryKey,
   type CollectionQuery,
@@ -29,7 +32,7 @@ let defaultDb: Firestore | undefined;
 /** The default app's default database; only after initializeDefaultApp. */
 function firestore(): Firestore {
   if (defaultDb) return defaultDb;
-  defaultDb = initializeFirestore(getApp(), { localCache: localCache() });
+  defaultDb = initializeFirestore(getApp(), { localCache: memoryLocalCache() });
   const emulator = emulatorAddress();
   if (emulator) connectFirestoreEmulator(defaultDb, emulator.host, emulator.port);
   return defaultDb;

@@ -5,11 +5,6 @@ export const galleryColumns = 3;
 export const galleryGap = 10;
 /** Rows built beyond the visible ones, as screens' worth of rows (FlatList's window). */
 export const galleryWindowScreens = 3;
-/**
- * Records the grid listens to before the whole collection: about four screens of a
- * phone, so the first cells come without waiting for a large collection.
- */
-export const galleryFirstWindow = 60;
 
 /** Distance of the details page's buttons from the sides and the top. */
 export const detailsButtonInset = 8;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -11,6 +11,7 @@ import { galleryFields } from '../content/collections';
 import { projectLabel, projectTag } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
+import { sameRecord } from '../content/same_record';
 import { webAddress } from '../content/web_address';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
@@ -52,11 +53,28 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
     setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
   }, []);
   const side = area ? cellSide(area.width) : 0;
-  const renderItem = useCallback<ListRenderItem<ContentRecord>>(
-    ({ item, index }) => (
-      <GalleryCell record={item} index={index} count={records.length} side={side} onOpen={onOpen} />
+  const count = records.length;
+  const rows = useMemo(() => rowIndices(count), [count]);
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item: row }) => (
+      <View style={styles.row}>
+        {columns.map((column) => {
+          const index = row * galleryColumns + column;
+          const record = records[index];
+          return record === undefined ? null : (
+            <GalleryCell
+              key={column}
+              record={record}
+              index={index}
+              count={count}
+              side={side}
+              onOpen={onOpen}
+            />
+          );
+        })}
+      </View>
     ),
-    [side, onOpen, records.length],
+    [records, count, side, onOpen],
   );
   const rowLength = side + galleryGap;
   return (
@@ -65,12 +83,12 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
         {area && side > 0 ? (
           <FlatList
             testID="gallery-list"
-            data={records}
-            numColumns={galleryColumns}
-            // Cells are positions: the tag, the label and the flight follow the index.
+            // Rows are positions, so a delivery never rebuilds a row; its cells compare
+            // their records and redraw only where one changed.
+            data={rows}
+            extraData={records}
             keyExtractor={positionKey}
             renderItem={renderItem}
-            columnWrapperStyle={styles.row}
             ItemSeparatorComponent={RowGap}
             getItemLayout={(_, row) => ({ length: rowLength, offset: rowLength * row, index: row })}
             initialNumToRender={rowsToCover(area.height, side)}
@@ -98,8 +116,15 @@ export function gridPicture(record: ContentRecord): string | undefined {
   return thumb.ok && webAddress(thumb.value) !== undefined ? thumb.value : address.value;
 }
 
-function positionKey(_: ContentRecord, index: number): string {
-  return String(index);
+const columns = Array.from({ length: galleryColumns }, (_, i) => i);
+
+/** The grid's rows, by index, for `count` records. */
+function rowIndices(count: number): number[] {
+  return Array.from({ length: Math.ceil(count / galleryColumns) }, (_, i) => i);
+}
+
+function positionKey(row: number): string {
+  return String(row);
 }
 
 function RowGap() {
@@ -115,7 +140,11 @@ interface GalleryCellProps {
   onOpen: (record: ContentRecord, index: number) => void;
 }
 
-/** One project: its picture whole and centred on the panel's white, pressable all over. */
+/**
+ * One project: its picture whole and centred on the panel's white, pressable all over.
+ * A delivery redraws the cell only when the record at its place changed; a new count
+ * changes its label alone.
+ */
 const GalleryCell = memo(function GalleryCell({
   record,
   index,
@@ -125,16 +154,6 @@ const GalleryCell = memo(function GalleryCell({
 }: GalleryCellProps) {
   const url = gridPicture(record);
   const size = { width: side, height: side };
-  const flightBox = useCallback(
-    (box: Rect): Rect => {
-      // The picture, not the cell, flies: its box once its size is known.
-      const natural = url === undefined ? undefined : pictureInMemory(url);
-      if (!natural) return box;
-      const at = pictureBox(natural, box, 'centre');
-      return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };
-    },
-    [url],
-  );
   // Without a text address the record cannot be shown: its cell stays empty.
   if (url === undefined) return <View testID={`gallery-cell-${index}`} style={size} />;
   return (
@@ -145,15 +164,41 @@ const GalleryCell = memo(function GalleryCell({
       onPress={() => onOpen(record, index)}
       style={size}
     >
-      <Hero tag={projectTag(index)} style={StyleSheet.absoluteFill} flightBox={flightBox}>
-        <NetworkImage url={url} placement="centre" testID={`gallery-image-${index}`} />
-      </Hero>
+      <CellPicture url={url} index={index} />
     </InkWell>
+  );
+}, sameCell);
+
+function sameCell(a: GalleryCellProps, b: GalleryCellProps): boolean {
+  return (
+    a.index === b.index &&
+    a.count === b.count &&
+    a.side === b.side &&
+    a.onOpen === b.onOpen &&
+    sameRecord(a.record, b.record)
+  );
+}
+
+const CellPicture = memo(function CellPicture({ url, index }: { url: string; index: number }) {
+  const flightBox = useCallback(
+    (box: Rect): Rect => {
+      // The picture, not the cell, flies: its box once its size is known.
+      const natural = pictureInMemory(url);
+      if (!natural) return box;
+      const at = pictureBox(natural, box, 'centre');
+      return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };
+    },
+    [url],
+  );
+  return (
+    <Hero tag={projectTag(index)} style={StyleSheet.absoluteFill} flightBox={flightBox}>
+      <NetworkImage url={url} placement="centre" testID={`gallery-image-${index}`} />
+    </Hero>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { gap: galleryGap },
+  row: { flexDirection: 'row', gap: galleryGap },
   rowGap: { height: galleryGap },
 });

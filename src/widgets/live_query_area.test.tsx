@@ -2,8 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { galleryQuery, slidesQuery } from '../content/collections';
-import type { ContentRecord } from '../content/live_query';
+import { openLiveQuery, type ContentRecord, type Delivery } from '../content/live_query';
+import { createOfflineCopies } from '../content/offline_copy';
+import { offlineStorage } from '../platform/offline_storage';
 import type { CollectionQuery, RecordsHandler, SnapshotInfo } from '../platform/firestore';
+import { nativeStorage } from '../../test/support/native_storage';
 import { LiveQueryArea } from './live_query_area';
 
 // A stand-in for our own platform layer (not for Firestore): it keeps the open listeners
@@ -53,17 +56,9 @@ function spinning(): boolean {
 const fromServer = { fromCache: false, docsChanged: true };
 const slide = { name: 'Studio', url: 'https://x/s.png' };
 
-function Area({
-  query = slidesQuery,
-  firstWindow,
-  draw,
-}: {
-  query?: CollectionQuery;
-  firstWindow?: number;
-  draw: jest.Mock;
-}) {
+function Area({ query = slidesQuery, draw }: { query?: CollectionQuery; draw: jest.Mock }) {
   return (
-    <LiveQueryArea query={query} firstWindow={firstWindow}>
+    <LiveQueryArea query={query}>
       {(records) => {
         draw(records);
         return <Text testID="content">{records.length} records</Text>;
@@ -71,6 +66,9 @@ function Area({
     </LiveQueryArea>
   );
 }
+
+// Each test starts with no copy on the device.
+beforeEach(() => nativeStorage().entries.clear());
 
 afterEach(() => {
   platform.listeners.clear();
@@ -119,7 +117,12 @@ describe('LiveQueryArea', () => {
       { fromCache: true, docsChanged: false },
       false,
     ],
-    ['a cached set with records is shown', [slide], { fromCache: true, docsChanged: true }, true],
+    [
+      'a cached set with records is not drawn: it may be older than the store',
+      [slide],
+      { fromCache: true, docsChanged: true },
+      false,
+    ],
   ])('as first snapshot, %s', (_, records: ContentRecord[], info: SnapshotInfo, shown) => {
     const draw = jest.fn();
     render(<Area draw={draw} />);
@@ -132,7 +135,7 @@ describe('LiveQueryArea', () => {
   it('does not redraw for a snapshot whose records did not change', () => {
     const draw = jest.fn();
     render(<Area draw={draw} />);
-    snapshot([slide], { fromCache: true, docsChanged: true });
+    snapshot([slide], fromServer);
     const draws = draw.mock.calls.length;
     snapshot([slide], { fromCache: false, docsChanged: false });
     snapshot([slide], { fromCache: true, docsChanged: false });
@@ -147,85 +150,122 @@ describe('LiveQueryArea', () => {
     expect(only().target).toEqual({ collection: 'galleri' });
     expect(spinning()).toBe(true);
   });
+});
 
-  describe('over a window that grows', () => {
-    const second = { name: 'Second', url: 'https://x/2.png' };
-    const cachedPart = { fromCache: true, docsChanged: true };
-    const cacheEmpty = { fromCache: true, docsChanged: false };
+// The copy goes through the real AsyncStorage module, over its native side in memory.
+describe('the offline copy on a phone', () => {
+  const key = 'copy:["sliderVLX","name",null]';
+  const older = { name: 'Older', url: 'https://x/o.png' };
+  const stored = (records: ContentRecord[]) =>
+    JSON.stringify({ format: 1, query: '["sliderVLX","name",null]', records });
+  let logged: jest.SpyInstance;
 
-    function Window({ limit, draw }: { limit: number; draw: jest.Mock }) {
-      return <Area query={{ ...galleryQuery, limit }} draw={draw} />;
-    }
-
-    /** A one-record window shown, then asked to grow to two. */
-    function grown(draw: jest.Mock) {
-      const view = render(<Window limit={1} draw={draw} />);
-      snapshot([slide], fromServer);
-      view.rerender(<Window limit={2} draw={draw} />);
-    }
-
-    it('swaps its one listener for the wider one and keeps the records until it delivers', () => {
-      const draw = jest.fn();
-      grown(draw);
-      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
-      expect(spinning()).toBe(false);
-      expect(draw).toHaveBeenLastCalledWith([slide]);
-      // Nothing but the shown records was drawn in between: no empty grid.
-      for (const [records] of draw.mock.calls) expect(records).toEqual([slide]);
-    });
-
-    it.each<[string, [ContentRecord[], SnapshotInfo][], ContentRecord[]]>([
-      ['its result set replaces them', [[[slide, second], fromServer]], [slide, second]],
-      ['an empty set from the cache keeps them', [[[], cacheEmpty]], [slide]],
-      ['a cached part of it is shown', [[[slide], cachedPart]], [slide]],
-      [
-        'the server confirming an emptied collection after an empty cache empties the grid',
-        [
-          [[], cacheEmpty],
-          [[], { fromCache: false, docsChanged: false }],
-        ],
-        [],
-      ],
-    ])('%s', (_, snapshots, shown) => {
-      const draw = jest.fn();
-      grown(draw);
-      for (const [records, info] of snapshots) snapshot(records, info);
-      expect(spinning()).toBe(false);
-      expect(draw).toHaveBeenLastCalledWith(shown);
-    });
-
-    it('shows nothing once the wider window is refused', () => {
-      grown(jest.fn());
-      act(() => only().onError(new Error('permission-denied')));
-      expect(screen.queryByTestId('content')).toBeNull();
-      expect(spinning()).toBe(false);
-    });
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    nativeStorage().entries.clear();
+    nativeStorage().refusal = undefined;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    logged.mockRestore();
   });
 
-  describe('with a first window', () => {
-    const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ imgUrl: `p${i}` }));
-
-    it('listens to the whole query once the window is full, showing the window meanwhile', () => {
-      const draw = jest.fn();
-      render(<Area query={galleryQuery} firstWindow={2} draw={draw} />);
-      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
-      snapshot(pictures(2), fromServer);
-      // One listener, on the whole collection, and the window's records still drawn.
-      expect(only().target).toEqual({ collection: 'galleri' });
-      expect(spinning()).toBe(false);
-      for (const [records] of draw.mock.calls) expect(records).toEqual(pictures(2));
-      snapshot(pictures(5), fromServer);
-      expect(draw).toHaveBeenLastCalledWith(pictures(5));
+  /** Lets the storage's callbacks and the promises after them run. */
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
     });
+  }
 
-    it('keeps a window that holds the whole collection until records fill it', () => {
-      const draw = jest.fn();
-      render(<Area query={galleryQuery} firstWindow={2} draw={draw} />);
-      snapshot(pictures(1), fromServer);
-      expect(only().target).toEqual({ collection: 'galleri', limit: 2 });
-      snapshot(pictures(2), fromServer);
-      expect(only().target).toEqual({ collection: 'galleri' });
-      expect(draw).toHaveBeenLastCalledWith(pictures(2));
+  async function after(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
     });
+    await settle();
+  }
+
+  it('is drawn when the server has not answered in 1.5 s, and the server set replaces it', async () => {
+    nativeStorage().entries.set(key, stored([older]));
+    const draw = jest.fn();
+    render(<Area draw={draw} />);
+    await after(1400);
+    expect(spinning()).toBe(true);
+    await after(100);
+    expect(draw).toHaveBeenLastCalledWith([older]);
+    snapshot([slide], fromServer);
+    expect(draw).toHaveBeenLastCalledWith([slide]);
+    // One step: nothing but the copy and then the server's set was drawn.
+    expect(draw.mock.calls.map(([r]) => r)).toEqual([[older], [slide]]);
+  });
+
+  it('is drawn at once when the server cannot be reached', async () => {
+    nativeStorage().entries.set(key, stored([older]));
+    const draw = jest.fn();
+    render(<Area draw={draw} />);
+    await settle();
+    snapshot([], { fromCache: true, docsChanged: false });
+    await settle();
+    expect(draw).toHaveBeenLastCalledWith([older]);
+  });
+
+  it('is never drawn once the server has answered, and becomes that answer', async () => {
+    nativeStorage().entries.set(key, stored([older]));
+    const draw = jest.fn();
+    const view = render(<Area draw={draw} />);
+    await settle();
+    snapshot([slide], fromServer);
+    await after(5000);
+    expect(draw.mock.calls.map(([r]) => r)).toEqual([[slide]]);
+    expect(JSON.parse(nativeStorage().entries.get(key) ?? 'null')).toMatchObject({
+      format: 1,
+      records: [slide],
+    });
+    // A burst of server sets is written once, with the last.
+    const second = { name: 'Second', url: 'https://x/2.png' };
+    for (let i = 0; i < 20; i += 1) snapshot([slide, { ...second, n: i }], fromServer);
+    await after(5000);
+    expect(JSON.parse(nativeStorage().entries.get(key) ?? 'null').records).toEqual([
+      slide,
+      { ...second, n: 19 },
+    ]);
+    view.unmount();
+  });
+
+  it.each([
+    ['corrupt', '{"format":1,"query":'],
+    ['of another version', JSON.stringify({ format: 2, query: 'x', items: [[1]] })],
+    ['over its size', ' '.repeat(1_000_001)],
+  ])('a copy that is %s is dropped with one log line; the start goes on', async (_, text) => {
+    nativeStorage().entries.set(key, text);
+    const draw = jest.fn();
+    render(<Area draw={draw} />);
+    await after(2000);
+    expect(spinning()).toBe(true);
+    expect(draw).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^offline copy of sliderVLX dropped: /);
+    expect(nativeStorage().entries.has(key)).toBe(false);
+    snapshot([slide], fromServer);
+    expect(draw).toHaveBeenLastCalledWith([slide]);
+  });
+
+  it('storage that refuses costs the copy only: the live set shows, one log line', async () => {
+    nativeStorage().refusal = 'database or disk is full';
+    const copies = createOfflineCopies(offlineStorage);
+    const shown: Delivery[] = [];
+    const close = openLiveQuery(slidesQuery, (d) => shown.push(d), undefined, copies);
+    await settle();
+    snapshot([slide], fromServer);
+    await after(3000);
+    snapshot([slide, slide], fromServer);
+    await after(3000);
+    expect(shown).toEqual([
+      { kind: 'records', records: [slide] },
+      { kind: 'records', records: [slide, slide] },
+    ]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^offline copy skipped: /);
+    close();
   });
 });

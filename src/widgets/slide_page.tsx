@@ -10,6 +10,7 @@ import Animated, {
 import { slideFields } from '../content/collections';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
+import { sameRecord } from '../content/same_record';
 import type { PageValues } from '../geometry/carousel';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from '../platform/blur';
 import { matrixTransform } from '../platform/transform_3d';
@@ -49,7 +50,9 @@ export interface SlidePageProps {
 
 /**
  * One page of the carousel: inside its outer spacing, the page area, turned by the
- * page matrix about its centre, clipping the slide picture and the caption panel.
+ * page matrix about its centre, clipping the slide picture and the caption panel. A
+ * delivery redraws the page only when the record at its place changed; a new count
+ * changes its label alone.
  */
 export const SlidePage = memo(function SlidePage({
   index,
@@ -102,7 +105,24 @@ export const SlidePage = memo(function SlidePage({
       </View>
     </View>
   );
-});
+}, samePage);
+
+function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
+  return (
+    a.index === b.index &&
+    a.count === b.count &&
+    a.left === b.left &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameValues(a.values, b.values) &&
+    sameRecord(a.record, b.record)
+  );
+}
+
+// Plain numbers, made afresh for every frame of a swipe.
+function sameValues(a: PageValues, b: PageValues): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
 
 interface SlideProps {
   index: number;
@@ -112,7 +132,7 @@ interface SlideProps {
   captionOpacity: number;
 }
 
-function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
+const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
   const target = useBlurTarget();
   return (
     <>
@@ -127,7 +147,7 @@ function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) 
       <CaptionPanel index={index} caption={caption} opacity={captionOpacity} target={target} />
     </>
   );
-}
+});
 
 interface CaptionPanelProps {
   index: number;

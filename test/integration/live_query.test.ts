@@ -219,18 +219,16 @@ describe('a window over the gallery', () => {
     }
   });
 
-  it('grows on the same client into the wider set, every delivery the start of the order', async () => {
+  it('grows on the same client into the wider set, first delivered whole by the server', async () => {
     const { db, at } = freshClient();
     await seedGallery(at, ids);
     const first = watch(window(4), db);
     expect(records(await first.next())).toEqual(byStoreOrder.slice(0, 4).map(picture));
-    // As the grid does it: the narrower listener goes, then the wider one comes. Its
-    // first delivery may be the part the cache holds; none may be out of order.
+    // The narrower listener goes, then the wider one comes. The SDK's cache holds a part
+    // of it; the first delivery is the server's whole set all the same.
     first.close();
     const wider = watch(window(9), db);
-    const startOfOrder = (got: readonly unknown[]) =>
-      expect(got).toEqual(byStoreOrder.slice(0, got.length).map(picture));
-    await reaching(wider, 9, startOfOrder);
+    expect(records(await wider.next())).toEqual(byStoreOrder.slice(0, 9).map(picture));
     wider.close();
   });
 

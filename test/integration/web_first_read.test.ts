@@ -1,10 +1,18 @@
 // The web's query layer against the emulator: a one-off first read, then the live
-// listener once its SDK has loaded.
+// listener once its SDK has loaded; the app's offline copy when the read fails.
 import { readFileSync } from 'node:fs';
 
 import type { CollectionQuery } from '../../src/platform/firestore';
 import type { Delivery } from '../../src/content/live_query';
-import { loadRules, putDocument, rulesFile, type EmulatorAddress } from '../../scripts/emulator';
+import { createOfflineCopies, type OfflineCopies } from '../../src/content/offline_copy';
+import type { TextStorage } from '../../src/platform/offline_storage';
+import {
+  freePort,
+  loadRules,
+  putDocument,
+  rulesFile,
+  type EmulatorAddress,
+} from '../../scripts/emulator';
 import { emulatorHost } from './support/client';
 import type { Watched } from './support/watch';
 
@@ -20,23 +28,25 @@ service cloud.firestore {
 
 interface WebStack {
   at: EmulatorAddress;
-  watch(query: CollectionQuery): Watched;
+  warmQuery(query: CollectionQuery): void;
+  watch(query: CollectionQuery, copies?: OfflineCopies): Watched;
   openListenerCount(): number;
   /** Resolves once the live listener on the slides has heard from the server. */
   slidesConfirmed(): Promise<void>;
   slidesQuery: CollectionQuery;
+  galleryQuery: CollectionQuery;
 }
 
 let runs = 0;
 
 /** The app's default Firebase app on a project of its own, with the web's query layer. */
-async function webStack(): Promise<WebStack> {
+async function webStack(where = emulatorHost()): Promise<WebStack> {
   jest.resetModules();
   jest.doMock('../../src/platform/firestore', () =>
     jest.requireActual('../../src/platform/firestore.web'),
   );
   const projectId = `web-first-read-${++runs}`;
-  const { host, port } = emulatorHost();
+  const { host, port } = where;
   const { initializeDefaultApp } = await import('../../src/platform/firebase');
   await initializeDefaultApp({
     options: { projectId, apiKey: 'demo-key' },
@@ -44,13 +54,15 @@ async function webStack(): Promise<WebStack> {
   });
   const { rawSnapshot, watch } = await import('./support/watch');
   const layer = await import('../../src/platform/firestore');
-  const { slidesQuery } = await import('../../src/content/collections');
+  const { galleryQuery, slidesQuery } = await import('../../src/content/collections');
   return {
     at: { origin: `http://${host}:${port}`, projectId },
-    watch: (query) => watch(query, undefined),
+    watch: (query, copies) => watch(query, undefined, copies),
     openListenerCount: layer.openListenerCount,
+    warmQuery: (query) => layer.warmQuery(query),
     slidesConfirmed: () => rawSnapshot(slidesQuery, undefined, (_, info) => !info.fromCache),
     slidesQuery,
+    galleryQuery,
   };
 }
 
@@ -125,4 +137,61 @@ it('reports a denied query through the listener, not the failed first read', asy
   } finally {
     await loadRules(stack.at, readFileSync(rulesFile, 'utf8'));
   }
+});
+
+it('a first read warmed up and not yet taken becomes a live listener once the SDK is in', async () => {
+  const stack = await webStack();
+  await putDocument(stack.at, 'galleri', 'a', { imgUrl: 'https://x/a.png' });
+  stack.warmQuery(stack.galleryQuery);
+  // The slides' screen brings the live layer in.
+  const slides = stack.watch(stack.slidesQuery);
+  await slides.next();
+  await until(() => stack.openListenerCount() === 2, 'no live listener for the warmed query');
+  // Written after the read: the grid opened now shows it at once, from the live listener.
+  await putDocument(stack.at, 'galleri', 'b', { imgUrl: 'https://x/b.png' });
+  const grid = stack.watch(stack.galleryQuery);
+  const first = await grid.next();
+  expect(first.kind === 'records' && first.records.map((r) => r.imgUrl)).toEqual([
+    'https://x/a.png',
+    'https://x/b.png',
+  ]);
+  // The screen's listener took over from the warm-up's.
+  expect(stack.openListenerCount()).toBe(2);
+  grid.close();
+  slides.close();
+  expect(stack.openListenerCount()).toBe(0);
+});
+
+/** A device's storage in memory. */
+function memoryCopies(): OfflineCopies {
+  const entries = new Map<string, string>();
+  const storage: TextStorage = {
+    get: async (key) => entries.get(key),
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+  return createOfflineCopies(storage, 0, () => undefined);
+}
+
+describe('the offline copy', () => {
+  it('is the first read once kept, and is drawn when the read fails', async () => {
+    const copies = memoryCopies();
+    const online = await webStack();
+    await putDocument(online.at, 'sliderVLX', 'a', { name: 'Apps', url: 'https://x/a.png' });
+    const first = online.watch(online.slidesQuery, copies);
+    expect(names(await first.next())).toEqual(['Apps']);
+    first.close();
+    const { deleteApp, getApps } = await import('firebase/app');
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+
+    // No server at this address: the read fails, and the copy shows.
+    const offline = await webStack({ host: '127.0.0.1', port: await freePort() });
+    // The SDKs warn of the refused connection; the test expects it.
+    (await import('firebase/firestore/lite')).setLogLevel('silent');
+    (await import('firebase/firestore')).setLogLevel('silent');
+    const area = offline.watch(offline.slidesQuery, copies);
+    expect(names(await area.next())).toEqual(['Apps']);
+    expect(area.deliveries).toHaveLength(1);
+    area.close();
+  });
 });

@@ -1,5 +1,6 @@
 // Watches a live query the way its area does, and lets a test await each delivery.
 import { openLiveQuery, waiting, type Delivery } from '../../../src/content/live_query';
+import { noCopies, type OfflineCopies } from '../../../src/content/offline_copy';
 import {
   subscribeQuery,
   type CollectionQuery,
@@ -17,7 +18,12 @@ export interface Watched {
   close(): void;
 }
 
-export function watch(query: CollectionQuery, db: Database | undefined): Watched {
+/** Without `copies`, the live query alone: no copy is read or kept. */
+export function watch(
+  query: CollectionQuery,
+  db: Database | undefined,
+  copies: OfflineCopies = noCopies,
+): Watched {
   const deliveries: Delivery[] = [];
   let taken = 0;
   let wake: (() => void) | undefined;
@@ -28,6 +34,7 @@ export function watch(query: CollectionQuery, db: Database | undefined): Watched
       wake?.();
     },
     db,
+    copies,
   );
   return {
     get shown() {
