@@ -158,8 +158,10 @@ export interface CarouselSwipeFigures {
     dropped: number;
     frameP95Ms: number;
   };
-  /** The app's dropped share over the reference's. */
+  /** The app's dropped share over the reference's: 1 when neither dropped any. */
   droppedRatio: number;
+  /** Frames dropped while swiping, app and reference. */
+  droppedFrames: { app: number; reference: number };
   /** Machine load averages (1, 5, 15 min) at the start and end. */
   load: { start: string; end: string };
 }
@@ -250,7 +252,16 @@ export async function measureCarouselSwipe(
       dropped: dropped(reference.frames),
       frameP95Ms: quantile(reference.frames, 0.95),
     },
-    droppedRatio: ratio(dropped(app.frames), dropped(reference.frames)),
+    droppedRatio:
+      dropped(reference.frames) === 0
+        ? dropped(app.frames) === 0
+          ? 1
+          : Infinity
+        : ratio(dropped(app.frames), dropped(reference.frames)),
+    droppedFrames: {
+      app: app.frames.filter((f) => f > droppedAfterMs).length,
+      reference: reference.frames.filter((f) => f > droppedAfterMs).length,
+    },
     load: { start, end: machineLoad() },
   };
 }
@@ -264,7 +275,7 @@ async function main(): Promise<void> {
     try {
       const figures = await measureCarouselSwipe(browser, stack, swipes);
       console.log(
-        `\ndropped frames, app / reference: ${share(figures.dropped)} / ${share(figures.reference.dropped)} = ${figures.droppedRatio.toFixed(2)}× (goal ≤ 1.2×)`,
+        `\ndropped frames, app / reference: ${share(figures.dropped)} / ${share(figures.reference.dropped)} (${figures.droppedFrames.app} / ${figures.droppedFrames.reference} frames) = ${figures.droppedRatio.toFixed(2)}× (goal ≤ 1.2×)`,
       );
       console.log(`machine load (1 / 5 / 15 min): ${figures.load.start} → ${figures.load.end}`);
     } finally {

@@ -50,7 +50,7 @@ const viewport = { width: 360, height: 760 };
 const throttling = 4;
 // A slow mobile network (Lighthouse's mobile figures): 1.6 Mbps down, 750 Kbps up,
 // 150 ms round trip. Throughputs in bytes per second.
-const slowNetwork = {
+export const slowNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -87,13 +87,13 @@ const fetchedBeforePicture = `(() => {
     .map((e) => ({ url: e.name, bytes: e.encodedBodySize, type: e.initiatorType }));
 })()`;
 
-interface Fetched {
+export interface Fetched {
   url: string;
   bytes: number;
   type: string;
 }
 
-interface Load {
+export interface Load {
   ms: number;
   fetched: Fetched[];
 }
@@ -120,7 +120,8 @@ function bytesOf(fetched: Fetched[], picture: string): FetchedBytes {
   return { total, byKind };
 }
 
-async function withoutInspector(
+/** One cold load to the first picture in a fresh context of `browser`, no inspector attached. */
+export async function withoutInspector(
   browser: BareBrowser,
   url: string,
   network?: typeof slowNetwork,

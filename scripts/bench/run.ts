@@ -124,7 +124,7 @@ async function main(): Promise<void> {
       ],
       [
         '  dropped frames, app / reference',
-        `${pct(swipe.dropped)} / ${pct(swipe.reference.dropped)}`,
+        `${pct(swipe.dropped)} / ${pct(swipe.reference.dropped)} (${swipe.droppedFrames.app} / ${swipe.droppedFrames.reference} frames)`,
         `${x(swipe.droppedRatio)} (goal ≤ 1.2×)`,
       ],
       ['  most pages mounted at once', String(swipe.mostPagesMounted), 'budget ≤ 3'],
