@@ -16,7 +16,10 @@ function patch(file, change) {
 const packageDir = (pkg) =>
   new RegExp(`[\\\\/]node_modules[\\\\/]${pkg.split('/').join('[\\\\/]')}[\\\\/]`);
 
-if (off === 'compile hints') patch('compile_hints.js', () => ({ withCompileHints: (c) => c }));
+// The splitter puts the hint atop its second part too: an empty comment there instead.
+if (off === 'compile hints') {
+  patch('compile_hints.js', () => ({ HINT: '//', withCompileHints: (c) => c }));
+}
 if (off === 'bundle splitter') patch('split_bundle.js', () => ({ withSplitBundle: (c) => c }));
 if (off === 'icon glyph maps cut to the names the app uses') {
   patch('icon_glyphs.js', (real) => ({
@@ -37,11 +40,13 @@ if (fontTrim) {
 patch('web_trims.js', (real) => {
   const trim = real.redirects.find((r) => r.name === off);
   if (!trim) return {};
+  const asks = (request) =>
+    trim.prefix ? request.startsWith(trim.request) : request === trim.request;
   const target = (request) => (typeof trim.to === 'function' ? trim.to(request) : trim.to);
   return {
     redirectFor: (origin, request) => {
       const to = real.redirectFor(origin, request);
-      return to !== undefined && to === target(request) ? undefined : to;
+      return to !== undefined && asks(request) && to === target(request) ? undefined : to;
     },
   };
 });

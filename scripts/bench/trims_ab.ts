@@ -1,8 +1,9 @@
 // A/B of every web trim and build step on the slow-network cold load: one export with
 // everything on, one with each trim off (trim_ab_metro_config.js), all served side by
 // side and loaded interleaved, round after round, so a slow spell of the shared machine
-// falls on every variant alike. Prints each trim's median gain and the spread.
-// Run: npx tsx scripts/bench/trims_ab.ts [--rounds N] [--only NAME,NAME]
+// falls on every variant alike. Prints each trim's median gain and the spread; with
+// --loopback, the same on loopback (4× CPU) too, loaded in the same rounds.
+// Run: npx tsx scripts/bench/trims_ab.ts [--rounds N] [--only NAME,NAME] [--loopback]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,11 +39,13 @@ interface Variant {
   server?: StaticServer;
   gzipBytes: number;
   times: number[];
+  loopbackTimes: number[];
 }
 
 async function main(): Promise<void> {
   const rounds = Number(arg('--rounds') ?? 5);
   const only = arg('--only')?.split(',');
+  const loopback = process.argv.includes('--loopback');
   const names = [allOn, ...toggled.filter((n) => !only || only.includes(n))];
   const emulator = await startEmulator();
   const variants: Variant[] = [];
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
       console.log(
         `  ${bundle.files.length} start scripts, ${(bundle.gzipBytes / 1024).toFixed(1)} KB gzipped`,
       );
-      variants.push({ name, dist, gzipBytes: bundle.gzipBytes, times: [] });
+      variants.push({ name, dist, gzipBytes: bundle.gzipBytes, times: [], loopbackTimes: [] });
     }
     for (const v of variants) {
       v.server = await serveDirectory(v.dist, await freePort(), {
@@ -84,28 +87,33 @@ async function main(): Promise<void> {
       for (const i of order) {
         const v = variants[i]!;
         v.times.push((await withoutInspector(bare, v.server!.origin, slowNetwork)).ms);
+        if (loopback) v.loopbackTimes.push((await withoutInspector(bare, v.server!.origin)).ms);
       }
       console.log(`round ${round + 1} of ${rounds} (load ${machineLoad()})`);
     }
-    const base = variants[0]!;
-    const baseMedian = median(base.times);
-    console.log(
-      `\nSlow-network cold load to the first picture (4× CPU), ${rounds} interleaved rounds`,
-    );
     console.log(`machine load: building ${loadAtBuild}; loads ${loadAtStart} → ${machineLoad()}`);
-    console.log(
-      `${'trim off'.padEnd(56)} ${'median ms'.padStart(10)} ${'p25–p75'.padStart(14)} ${'gain'.padStart(7)} ${'gzip KB'.padStart(8)}`,
-    );
-    for (const v of variants) {
-      const m = median(v.times);
-      const spread = `${quantile(v.times, 0.25).toFixed(0)}–${quantile(v.times, 0.75).toFixed(0)}`;
-      // What the trim saves: the load without it over the load with everything on.
-      const gain = v === base ? '' : `${(((m - baseMedian) / m) * 100).toFixed(1)} %`;
+    const table = (title: string, pick: (v: Variant) => number[]) => {
+      const baseMedian = median(pick(variants[0]!));
+      console.log(`\n${title} to the first picture (4× CPU), ${rounds} interleaved rounds`);
       console.log(
-        `${v.name.padEnd(56)} ${m.toFixed(0).padStart(10)} ${spread.padStart(14)} ${gain.padStart(7)} ${(v.gzipBytes / 1024).toFixed(1).padStart(8)}`,
+        `${'trim off'.padEnd(70)} ${'median ms'.padStart(10)} ${'p25–p75'.padStart(14)} ${'gain'.padStart(7)} ${'gzip KB'.padStart(8)}`,
       );
-    }
-    console.log(`\nall times: ${JSON.stringify(variants.map((v) => [v.name, v.times]))}`);
+      for (const [i, v] of variants.entries()) {
+        const times = pick(v);
+        const m = median(times);
+        const spread = `${quantile(times, 0.25).toFixed(0)}–${quantile(times, 0.75).toFixed(0)}`;
+        // What the trim saves: the load without it over the load with everything on.
+        const gain = i === 0 ? '' : `${(((m - baseMedian) / m) * 100).toFixed(1)} %`;
+        console.log(
+          `${v.name.padEnd(70)} ${m.toFixed(0).padStart(10)} ${spread.padStart(14)} ${gain.padStart(7)} ${(v.gzipBytes / 1024).toFixed(1).padStart(8)}`,
+        );
+      }
+    };
+    table('Slow-network cold load', (v) => v.times);
+    if (loopback) table('Loopback cold load', (v) => v.loopbackTimes);
+    console.log(
+      `\nall times: ${JSON.stringify(variants.map((v) => [v.name, v.times, v.loopbackTimes]))}`,
+    );
   } finally {
     await bare.close();
     for (const v of variants) {
