@@ -24,6 +24,8 @@ const pictures = ['slide-studio.png', 'slide-brand.png', 'slide-web.png', 'slide
 export interface LighthouseRun {
   performance: number;
   totalBlockingTimeMs: number;
+  firstContentfulPaintMs: number;
+  largestContentfulPaintMs: number;
   accessibility: number;
   /** Accessibility with the brand colour's contrast audit left out. */
   accessibilityApartFromContrast: number;
@@ -37,6 +39,8 @@ export interface LighthouseFigures {
   runs: LighthouseRun[];
   performance: number;
   totalBlockingTimeMs: number;
+  firstContentfulPaintMs: number;
+  largestContentfulPaintMs: number;
   accessibility: number;
   accessibilityApartFromContrast: number;
   seo: number;
@@ -79,6 +83,8 @@ function readRun(lhr: Result): LighthouseRun {
   return {
     performance: percent('performance'),
     totalBlockingTimeMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    firstContentfulPaintMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+    largestContentfulPaintMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     accessibility: percent('accessibility'),
     accessibilityApartFromContrast: categoryScore(lhr, 'accessibility', [brandContrastAudit]),
     seo: percent('seo'),
@@ -170,6 +176,8 @@ export async function measureLighthouse(stack: BenchStack, runs = 3): Promise<Li
       runs: results,
       performance: middle((r) => r.performance),
       totalBlockingTimeMs: middle((r) => r.totalBlockingTimeMs),
+      firstContentfulPaintMs: middle((r) => r.firstContentfulPaintMs),
+      largestContentfulPaintMs: middle((r) => r.largestContentfulPaintMs),
       accessibility: middle((r) => r.accessibility),
       accessibilityApartFromContrast: middle((r) => r.accessibilityApartFromContrast),
       seo: middle((r) => r.seo),
@@ -195,6 +203,11 @@ export function lighthouseRows(f: LighthouseFigures): string[][] {
       '  total blocking time',
       `${f.totalBlockingTimeMs.toFixed(0)} ms (${runs((r) => Math.round(r.totalBlockingTimeMs))})`,
       'goal ≤ 200 ms',
+    ],
+    [
+      '  first / largest contentful paint (simulated)',
+      `${f.firstContentfulPaintMs.toFixed(0)} / ${f.largestContentfulPaintMs.toFixed(0)} ms`,
+      '',
     ],
     [
       '  accessibility; apart from the brand colour’s contrast',
