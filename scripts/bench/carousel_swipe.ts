@@ -1,12 +1,19 @@
 // Swipes the landing carousel in Chromium with 4× CPU throttling and prints the share of
 // frames drawn within 16.7 ms while it moves, and the most pages mounted at any moment.
+// In the same run the same pointer script swipes a reference: the same carousel geometry
+// as plain DOM (swipe_reference_page.ts), so that the machine's own noise shows beside.
 // Run alone: npx tsx scripts/bench/carousel_swipe.ts [--swipes N]; npm run bench runs it too.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
 
 import { chromiumLaunchOptions } from '../chromium';
 import { putDocument } from '../emulator';
 import { startBenchStack, type BenchStack } from './stack';
-import { quantile } from './stats';
+import { machineLoad, quantile, ratio } from './stats';
+import type { SwipeReferenceSetup } from './swipe_reference_page';
 
 const frameBudgetMs = 16.7;
 /** Headless Chromium's frame clock wanders by a few tenths of a millisecond. */
@@ -144,6 +151,46 @@ export interface CarouselSwipeFigures {
   dropped: number;
   frameP95Ms: number;
   mostPagesMounted: number;
+  /** The plain DOM reference, swiped the same way in the same run. */
+  reference: {
+    withinBudget: number;
+    withinBudgetWithJitter: number;
+    dropped: number;
+    frameP95Ms: number;
+  };
+  /** The app's dropped share over the reference's: 1 when neither dropped any. */
+  droppedRatio: number;
+  /** Frames dropped while swiping, app and reference. */
+  droppedFrames: { app: number; reference: number };
+  /** Machine load averages (1, 5, 15 min) at the start and end. */
+  load: { start: string; end: string };
+}
+
+/** Builds the reference page into the stack's export; its address below the stack's origin. */
+function buildReference(stack: BenchStack): string {
+  const dir = join(stack.dist, 'swipe-reference');
+  mkdirSync(dir, { recursive: true });
+  buildSync({
+    entryPoints: [join(__dirname, 'swipe_reference_page.ts')],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    target: 'es2020',
+    outfile: join(dir, 'reference.js'),
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>swipe reference</title></head>' +
+      '<body><script type="module" src="./reference.js"></script></body></html>',
+  );
+  return `${stack.baseUrl}/swipe-reference/index.html`;
+}
+
+async function waitForPictures(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+  );
 }
 
 const shareOf = (frames: readonly number[], test: (ms: number) => boolean) =>
@@ -155,35 +202,68 @@ export async function measureCarouselSwipe(
   stack: BenchStack,
   swipes = 10,
 ): Promise<CarouselSwipeFigures> {
-  for (let i = 0; i < slideCount; i++) {
-    await putDocument(stack.emulator, 'sliderVLX', `s${i}`, {
-      name: `Slide ${String(i).padStart(2, '0')}`,
-      url: `${stack.baseUrl}/demo/${pictures[i % pictures.length]}`,
-    });
+  const start = machineLoad();
+  const slides = Array.from({ length: slideCount }, (_, i) => ({
+    name: `Slide ${String(i).padStart(2, '0')}`,
+    url: `${stack.baseUrl}/demo/${pictures[i % pictures.length]}`,
+  }));
+  for (const [i, slide] of slides.entries()) {
+    await putDocument(stack.emulator, 'sliderVLX', `s${i}`, slide);
   }
+  const referenceUrl = buildReference(stack);
   const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  let app: Recording;
+  let reference: Recording;
   try {
     const page = await context.newPage();
     await page.goto(stack.baseUrl);
     await restingOn(page, 0);
-    await page.waitForFunction(() =>
-      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-    );
-    const recording = await measure(page, swipes);
-    if (require.main === module) report(swipes, recording);
-    const { frames, idleFrames } = recording;
-    return {
-      swipes,
-      withinBudget: shareOf(frames, (f) => f <= frameBudgetMs),
-      withinBudgetAtRest: shareOf(idleFrames, (f) => f <= frameBudgetMs),
-      withinBudgetWithJitter: shareOf(frames, (f) => f <= frameBudgetMs + clockJitterMs),
-      dropped: shareOf(frames, (f) => f > droppedAfterMs),
-      frameP95Ms: quantile(frames, 0.95),
-      mostPagesMounted: recording.mostMounted,
-    };
+    await waitForPictures(page);
+    const area = await page.getByTestId('carousel').boundingBox();
+    if (!area) throw new Error('the carousel is not on the page');
+    app = await measure(page, swipes);
+    await page.close();
+    // The reference draws where the app's carousel is.
+    const setup: SwipeReferenceSetup = { top: area.y, height: area.height, slides };
+    const referencePage = await context.newPage();
+    await referencePage.goto(`${referenceUrl}#${encodeURIComponent(JSON.stringify(setup))}`);
+    await restingOn(referencePage, 0);
+    await waitForPictures(referencePage);
+    reference = await measure(referencePage, swipes);
   } finally {
     await context.close();
   }
+  if (require.main === module) {
+    report('App', swipes, app);
+    report('Plain DOM reference', swipes, reference);
+  }
+  const dropped = (frames: readonly number[]) => shareOf(frames, (f) => f > droppedAfterMs);
+  return {
+    swipes,
+    withinBudget: shareOf(app.frames, (f) => f <= frameBudgetMs),
+    withinBudgetAtRest: shareOf(app.idleFrames, (f) => f <= frameBudgetMs),
+    withinBudgetWithJitter: shareOf(app.frames, (f) => f <= frameBudgetMs + clockJitterMs),
+    dropped: dropped(app.frames),
+    frameP95Ms: quantile(app.frames, 0.95),
+    mostPagesMounted: app.mostMounted,
+    reference: {
+      withinBudget: shareOf(reference.frames, (f) => f <= frameBudgetMs),
+      withinBudgetWithJitter: shareOf(reference.frames, (f) => f <= frameBudgetMs + clockJitterMs),
+      dropped: dropped(reference.frames),
+      frameP95Ms: quantile(reference.frames, 0.95),
+    },
+    droppedRatio:
+      dropped(reference.frames) === 0
+        ? dropped(app.frames) === 0
+          ? 1
+          : Infinity
+        : ratio(dropped(app.frames), dropped(reference.frames)),
+    droppedFrames: {
+      app: app.frames.filter((f) => f > droppedAfterMs).length,
+      reference: reference.frames.filter((f) => f > droppedAfterMs).length,
+    },
+    load: { start, end: machineLoad() },
+  };
 }
 
 async function main(): Promise<void> {
@@ -193,7 +273,11 @@ async function main(): Promise<void> {
   try {
     const browser = await chromium.launch(chromiumLaunchOptions());
     try {
-      await measureCarouselSwipe(browser, stack, swipes);
+      const figures = await measureCarouselSwipe(browser, stack, swipes);
+      console.log(
+        `\ndropped frames, app / reference: ${share(figures.dropped)} / ${share(figures.reference.dropped)} (${figures.droppedFrames.app} / ${figures.droppedFrames.reference} frames) = ${figures.droppedRatio.toFixed(2)}× (goal ≤ 1.2×)`,
+      );
+      console.log(`machine load (1 / 5 / 15 min): ${figures.load.start} → ${figures.load.end}`);
     } finally {
       await browser.close();
     }
@@ -202,37 +286,44 @@ async function main(): Promise<void> {
   }
 }
 
-function share(frames: readonly number[], test: (ms: number) => boolean): string {
-  if (frames.length === 0) return 'n/a';
-  return `${((frames.filter(test).length / frames.length) * 100).toFixed(1)} %`;
+function share(value: number): string {
+  return Number.isNaN(value) ? 'n/a' : `${(value * 100).toFixed(1)} %`;
 }
 
-function report(swipes: number, { frames, idleFrames, mostMounted }: Recording): void {
+function report(
+  name: string,
+  swipes: number,
+  { frames, idleFrames, mostMounted }: Recording,
+): void {
+  const shareOfFrames = (f: readonly number[], test: (ms: number) => boolean) =>
+    share(shareOf(f, test));
   const times = (f: readonly number[]) =>
     [0.5, 0.95, 1].map((q) => quantile(f, q).toFixed(1)).join(' / ');
   const rows: [string, string, string][] = [
     [
       `within ${frameBudgetMs} ms`,
-      share(frames, (f) => f <= frameBudgetMs),
-      share(idleFrames, (f) => f <= frameBudgetMs),
+      shareOfFrames(frames, (f) => f <= frameBudgetMs),
+      shareOfFrames(idleFrames, (f) => f <= frameBudgetMs),
     ],
     [
       `within ${frameBudgetMs} ms + ${clockJitterMs} ms clock jitter`,
-      share(frames, (f) => f <= frameBudgetMs + clockJitterMs),
-      share(idleFrames, (f) => f <= frameBudgetMs + clockJitterMs),
+      shareOfFrames(frames, (f) => f <= frameBudgetMs + clockJitterMs),
+      shareOfFrames(idleFrames, (f) => f <= frameBudgetMs + clockJitterMs),
     ],
     [
       `dropped (over ${droppedAfterMs.toFixed(1)} ms)`,
-      share(frames, (f) => f > droppedAfterMs),
-      share(idleFrames, (f) => f > droppedAfterMs),
+      shareOfFrames(frames, (f) => f > droppedAfterMs),
+      shareOfFrames(idleFrames, (f) => f > droppedAfterMs),
     ],
     ['frame time p50 / p95 / max (ms)', times(frames), times(idleFrames)],
   ];
   console.log('');
-  console.log(`Carousel in Chromium, 360×760, ${cpuSlowdown}× CPU throttling, ${swipes} swipes`);
+  console.log(
+    `${name}: carousel in Chromium, 360×760, ${cpuSlowdown}× CPU throttling, ${swipes} swipes`,
+  );
   console.log(`  ${'frames'.padEnd(44)}${'swiping'.padEnd(22)}at rest`);
-  for (const [name, moving, idle] of rows) {
-    console.log(`  ${name.padEnd(44)}${moving.padEnd(22)}${idle}`);
+  for (const [figure, moving, idle] of rows) {
+    console.log(`  ${figure.padEnd(44)}${moving.padEnd(22)}${idle}`);
   }
   console.log(
     `  ${'frames counted'.padEnd(44)}${String(frames.length).padEnd(22)}${idleFrames.length}`,

@@ -1,6 +1,7 @@
 // Cold load with 4× CPU throttling and an empty cache: navigation to the first slide
 // picture drawn, for the app and for the bare page, on loopback and on a slow mobile
-// network. Timed in a Chromium with no inspector attached (see bare_browser.ts), as users
+// network. The reference is the bare page on the memory cache: the SDK's own floor; the
+// bare page on the persistent cache is kept beside it for the earlier figures. Timed in a Chromium with no inspector attached (see bare_browser.ts), as users
 // run it; the same figures under Playwright's inspector are kept beside them to show what
 // the inspector adds. Also the bytes the page fetched from its host before that picture,
 // compressed as the host sends them. `npx tsx scripts/bench/cold_load.ts` runs this part
@@ -10,20 +11,34 @@ import type { Browser } from '@playwright/test';
 import { putDocument } from '../emulator';
 import { launchBareBrowser, type BareBrowser } from './bare_browser';
 import type { BenchStack } from './stack';
-import { median, ratio } from './stats';
+import { machineLoad, median, ratio } from './stats';
 
 export interface ColdLoadFigures {
   runs: number;
   appMedianMs: number;
+  /** The bare page on the persistent cache. */
   bareMedianMs: number;
+  /** The bare page on the memory cache: the reference of the goals. */
   bareMemoryMedianMs: number;
+  /** App over the bare page on the persistent cache. */
   ratio: number;
+  /** App over the bare page on the memory cache. */
+  memoryRatio: number;
   /** The same loads on the slow mobile network. */
-  slowNetwork: { runs: number; appMedianMs: number; bareMedianMs: number; ratio: number };
+  slowNetwork: {
+    runs: number;
+    appMedianMs: number;
+    bareMedianMs: number;
+    bareMemoryMedianMs: number;
+    ratio: number;
+    memoryRatio: number;
+  };
   /** Bytes from the host before the first picture (the picture itself not counted). */
   bytesBeforePicture: { app: FetchedBytes; bare: FetchedBytes };
   /** The same loads with Playwright's inspector attached. */
   underInspector: { appMedianMs: number; bareMedianMs: number; ratio: number };
+  /** Machine load averages (1, 5, 15 min) at the start and end. */
+  load: { start: string; end: string };
 }
 
 export interface FetchedBytes {
@@ -35,7 +50,7 @@ const viewport = { width: 360, height: 760 };
 const throttling = 4;
 // A slow mobile network (Lighthouse's mobile figures): 1.6 Mbps down, 750 Kbps up,
 // 150 ms round trip. Throughputs in bytes per second.
-const slowNetwork = {
+export const slowNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -72,13 +87,13 @@ const fetchedBeforePicture = `(() => {
     .map((e) => ({ url: e.name, bytes: e.encodedBodySize, type: e.initiatorType }));
 })()`;
 
-interface Fetched {
+export interface Fetched {
   url: string;
   bytes: number;
   type: string;
 }
 
-interface Load {
+export interface Load {
   ms: number;
   fetched: Fetched[];
 }
@@ -105,7 +120,8 @@ function bytesOf(fetched: Fetched[], picture: string): FetchedBytes {
   return { total, byKind };
 }
 
-async function withoutInspector(
+/** One cold load to the first picture in a fresh context of `browser`, no inspector attached. */
+export async function withoutInspector(
   browser: BareBrowser,
   url: string,
   network?: typeof slowNetwork,
@@ -161,11 +177,12 @@ export async function measureColdLoad(
   runs = 7,
   slowRuns = 5,
 ): Promise<ColdLoadFigures> {
+  const start = machineLoad();
   const picture = `${stack.baseUrl}/demo/slide-web.png`;
   await putDocument(stack.emulator, 'sliderVLX', 'first', { name: 'A cold', url: picture });
   const bare = await launchBareBrowser();
   const times = { app: [] as number[], bare: [] as number[], memory: [] as number[] };
-  const slow = { app: [] as number[], bare: [] as number[] };
+  const slow = { app: [] as number[], bare: [] as number[], memory: [] as number[] };
   const inspected = { app: [] as number[], bare: [] as number[] };
   const fetched = { app: [] as Fetched[], bare: [] as Fetched[] };
   try {
@@ -184,6 +201,7 @@ export async function measureColdLoad(
     for (let i = 0; i < slowRuns; i++) {
       slow.app.push((await withoutInspector(bare, stack.baseUrl, slowNetwork)).ms);
       slow.bare.push((await withoutInspector(bare, stack.bareUrl, slowNetwork)).ms);
+      slow.memory.push((await withoutInspector(bare, stack.bareMemoryUrl, slowNetwork)).ms);
     }
   } finally {
     await bare.close();
@@ -194,11 +212,14 @@ export async function measureColdLoad(
     bareMedianMs: median(times.bare),
     bareMemoryMedianMs: median(times.memory),
     ratio: ratio(median(times.app), median(times.bare)),
+    memoryRatio: ratio(median(times.app), median(times.memory)),
     slowNetwork: {
       runs: slowRuns,
       appMedianMs: median(slow.app),
       bareMedianMs: median(slow.bare),
+      bareMemoryMedianMs: median(slow.memory),
       ratio: ratio(median(slow.app), median(slow.bare)),
+      memoryRatio: ratio(median(slow.app), median(slow.memory)),
     },
     bytesBeforePicture: {
       app: bytesOf(fetched.app, picture),
@@ -209,6 +230,7 @@ export async function measureColdLoad(
       bareMedianMs: median(inspected.bare),
       ratio: ratio(median(inspected.app), median(inspected.bare)),
     },
+    load: { start, end: machineLoad() },
   };
 }
 

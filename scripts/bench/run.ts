@@ -12,6 +12,7 @@ import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
 import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
+import { lighthouseRows, measureLighthouse } from './lighthouse';
 import { measureBurstToDrawn, measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
@@ -33,7 +34,7 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 function bundleRows(b: BundleFigures): string[][] {
   return [
     ['Web main JS, raw', kb(b.rawBytes), ''],
-    ['Web main JS, gzipped', kb(b.gzipBytes), 'budget ≤ 350 KB'],
+    ['Web main JS, gzipped', kb(b.gzipBytes), 'goal ≤ 250 KB (budget ≤ 350 KB)'],
     ...b.largestPackages.map((p, i) => [`  largest package ${i + 1}: ${p.name}`, kb(p.bytes), '']),
   ];
 }
@@ -91,15 +92,24 @@ async function main(): Promise<void> {
     results.coldLoad = cold;
     rows.push(
       [
-        'Cold load to first slide picture, 4× CPU (app / bare)',
-        `${ms(cold.appMedianMs)} / ${ms(cold.bareMedianMs)}`,
-        `${x(cold.ratio)} (≤ 2×)`,
+        'Cold load to first slide picture, 4× CPU (app / bare page, memory cache)',
+        `${ms(cold.appMedianMs)} / ${ms(cold.bareMemoryMedianMs)}`,
+        `${x(cold.memoryRatio)} (goal ≤ 1.5×)`,
       ],
-      ['  bare page on the memory cache', ms(cold.bareMemoryMedianMs), ''],
       [
-        `  on a slow mobile network (1.6 Mbps / 750 Kbps, 150 ms RTT), app / bare`,
+        '  against the bare page on the persistent cache',
+        `${ms(cold.appMedianMs)} / ${ms(cold.bareMedianMs)}`,
+        x(cold.ratio),
+      ],
+      [
+        `  on a slow mobile network (1.6 Mbps / 750 Kbps, 150 ms RTT), app / bare, memory cache`,
+        `${ms(cold.slowNetwork.appMedianMs)} / ${ms(cold.slowNetwork.bareMemoryMedianMs)}`,
+        `${x(cold.slowNetwork.memoryRatio)} (goal ≤ 1.5×)`,
+      ],
+      [
+        '    against the bare page on the persistent cache',
         `${ms(cold.slowNetwork.appMedianMs)} / ${ms(cold.slowNetwork.bareMedianMs)}`,
-        `${x(cold.slowNetwork.ratio)} (goal ≤ 1.5×)`,
+        x(cold.slowNetwork.ratio),
       ],
       [
         '  bytes from the host before the first picture, gzipped, app / bare',
@@ -118,6 +128,7 @@ async function main(): Promise<void> {
         `${ms(cold.underInspector.appMedianMs)} / ${ms(cold.underInspector.bareMedianMs)}`,
         x(cold.underInspector.ratio),
       ],
+      ['  machine load (1 / 5 / 15 min), start → end', `${cold.load.start} → ${cold.load.end}`, ''],
     );
 
     await clearDocuments(stack.emulator);
@@ -136,7 +147,22 @@ async function main(): Promise<void> {
         `${pct(swipe.withinBudget)} / ${pct(swipe.withinBudgetAtRest)}; ${pct(swipe.dropped)}`,
         '',
       ],
+      [
+        '  plain DOM reference, same swipes: within 16.7 ms (+0.5 ms jitter); dropped',
+        `${pct(swipe.reference.withinBudgetWithJitter)}; ${pct(swipe.reference.dropped)}`,
+        '',
+      ],
+      [
+        '  dropped frames, app / reference',
+        `${pct(swipe.dropped)} / ${pct(swipe.reference.dropped)} (${swipe.droppedFrames.app} / ${swipe.droppedFrames.reference} frames)`,
+        `${x(swipe.droppedRatio)} (goal ≤ 1.2×)`,
+      ],
       ['  most pages mounted at once', String(swipe.mostPagesMounted), 'budget ≤ 3'],
+      [
+        '  machine load (1 / 5 / 15 min), start → end',
+        `${swipe.load.start} → ${swipe.load.end}`,
+        '',
+      ],
     );
 
     await clearDocuments(stack.emulator);
@@ -183,6 +209,11 @@ async function main(): Promise<void> {
     const bundle = measureBundle(stack.dist);
     results.bundle = bundle;
     rows.push(...bundleRows(bundle));
+
+    await clearDocuments(stack.emulator);
+    const lighthouse = await measureLighthouse(stack);
+    results.lighthouse = lighthouse;
+    rows.push(...lighthouseRows(lighthouse));
   } finally {
     await browser.close();
     await stack.close();

@@ -1,4 +1,5 @@
 // Small statistics over repeated measurements.
+import { loadavg } from 'node:os';
 
 export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return NaN;
@@ -13,4 +14,11 @@ export const median = (values: readonly number[]) => quantile(values, 0.5);
 
 export function ratio(app: number, reference: number): number {
   return reference === 0 ? NaN : app / reference;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as `uptime` prints them. */
+export function machineLoad(): string {
+  return loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ');
 }
