@@ -8,6 +8,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  setLogLevel,
   type QueryConstraint,
   type DocumentData,
   type Firestore,
@@ -29,6 +30,8 @@ let defaultDb: Firestore | undefined;
 /** The default app's default database; only after initializeDefaultApp. */
 function firestore(): Firestore {
   if (defaultDb) return defaultDb;
+  // Failures reach the app through its callbacks; the SDK's own console lines are noise.
+  setLogLevel('silent');
   defaultDb = initializeFirestore(getApp(), { localCache: localCache() });
   const emulator = emulatorAddress();
   if (emulator) connectFirestoreEmulator(defaultDb, emulator.host, emulator.port);

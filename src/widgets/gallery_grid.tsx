@@ -11,17 +11,25 @@ import { galleryFields } from '../content/collections';
 import { projectLabel, projectTag } from '../content/gallery_texts';
 import type { ContentRecord } from '../content/live_query';
 import { readText } from '../content/record_fields';
+import { webAddress } from '../content/web_address';
 import type { Rect } from '../geometry/arc';
 import { pictureBox } from '../geometry/picture_fit';
 import { Hero, HeroViewport } from '../navigation/hero';
 import { pictureInMemory } from '../platform/network_picture';
 import { galleryColumns, galleryGap, galleryWindowScreens } from '../theme/gallery';
+import { FittingBounce } from './fitting_bounce';
 import { InkWell } from './ink_well';
 import { NetworkImage } from './network_image';
 
 /** The side of a square cell in a grid of the given width. */
 export function cellSide(width: number): number {
   return Math.max(0, (width - galleryGap * (galleryColumns - 1)) / galleryColumns);
+}
+
+/** The height of a grid of `count` cells of the given side. */
+export function gridHeight(count: number, side: number): number {
+  const rows = Math.ceil(count / galleryColumns);
+  return rows === 0 ? 0 : rows * side + (rows - 1) * galleryGap;
 }
 
 /** Rows that cover a viewport of the given height, with one more coming into view. */
@@ -62,24 +70,30 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
     <HeroViewport style={styles.fill}>
       <View style={styles.fill} onLayout={onLayout} testID="gallery-grid">
         {area && side > 0 ? (
-          <FlatList
-            testID="gallery-list"
-            data={records}
-            numColumns={galleryColumns}
-            // Cells are positions: the tag, the label and the flight follow the index.
-            keyExtractor={positionKey}
-            renderItem={renderItem}
-            columnWrapperStyle={styles.row}
-            ItemSeparatorComponent={RowGap}
-            getItemLayout={(_, row) => ({ length: rowLength, offset: rowLength * row, index: row })}
-            initialNumToRender={rowsToCover(area.height, side)}
-            maxToRenderPerBatch={rowsToCover(area.height, side)}
-            windowSize={galleryWindowScreens}
-            alwaysBounceVertical
-            overScrollMode="always"
-            showsVerticalScrollIndicator
-            style={styles.fill}
-          />
+          <FittingBounce fits={gridHeight(records.length, side) <= area.height}>
+            <FlatList
+              testID="gallery-list"
+              data={records}
+              numColumns={galleryColumns}
+              // Cells are positions: the tag, the label and the flight follow the index.
+              keyExtractor={positionKey}
+              renderItem={renderItem}
+              columnWrapperStyle={styles.row}
+              ItemSeparatorComponent={RowGap}
+              getItemLayout={(_, row) => ({
+                length: rowLength,
+                offset: rowLength * row,
+                index: row,
+              })}
+              initialNumToRender={rowsToCover(area.height, side)}
+              maxToRenderPerBatch={rowsToCover(area.height, side)}
+              windowSize={galleryWindowScreens}
+              alwaysBounceVertical
+              overScrollMode="always"
+              showsVerticalScrollIndicator
+              style={styles.fill}
+            />
+          </FittingBounce>
         ) : null}
       </View>
     </HeroViewport>
@@ -117,7 +131,8 @@ const GalleryCell = memo(function GalleryCell({
   const flightBox = useCallback(
     (box: Rect): Rect => {
       // The picture, not the cell, flies: its box once its size is known.
-      const natural = url === undefined ? undefined : pictureInMemory(url);
+      const address = url === undefined ? undefined : webAddress(url);
+      const natural = address === undefined ? undefined : pictureInMemory(address);
       if (!natural) return box;
       const at = pictureBox(natural, box, 'centre');
       return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };
