@@ -1,7 +1,9 @@
-// Demo pictures of varied shapes, drawn here so no outside image is needed.
+// Demo pictures, drawn here so no outside image is needed: shapes of every kind for the
+// tests, and the photos of the demo content (demo_photos.ts).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeDemoPhotos } from './demo_photos';
 import { encodePng, type Painter } from './png';
 
 export interface DemoImage {
@@ -60,11 +62,12 @@ function painter(img: DemoImage): Painter {
 
 export function writeDemoImages(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
-  return demoImages.map((img) => {
+  const shapes = demoImages.map((img) => {
     const file = join(dir, img.name);
     writeFileSync(file, encodePng(img.width, img.height, painter(img)));
     return file;
   });
+  return [...shapes, ...writeDemoPhotos(dir)];
 }
 
 if (require.main === module) {
