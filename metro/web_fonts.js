@@ -131,6 +131,7 @@ function cmapCodePoints(font) {
     if (font.toString('latin1', at, at + 4) === 'cmap') cmap = font.readUInt32BE(at + 8);
   }
   if (cmap < 0) throw new Error('the face has no cmap table');
+  /** @type {Set<number>} */
   const found = new Set();
   for (let i = 0, n = font.readUInt16BE(cmap + 2); i < n; i++) {
     const sub = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
@@ -167,6 +168,7 @@ function cmapCodePoints(font) {
 
 /** A face's code points split by TEXT_RANGES: [{ range, codePoints }], empty ranges left out. */
 function splitByRange(codePoints) {
+  /** @type {Map<string, number[]>} */
   const split = new Map([...TEXT_RANGES.map((r) => r.name), OTHER_RANGE].map((n) => [n, []]));
   const sets = TEXT_RANGES.map((r) => ({ name: r.name, set: new Set(r.codePoints) }));
   for (const c of codePoints)
@@ -263,6 +265,14 @@ function writeWebFontSubsets({ sourceDir, outDir }) {
     if (result.status !== 0) throw new Error(`font subsets failed (${result.status})`);
     fs.writeFileSync(stamp, key);
   }
+  // Files of an earlier split (a face cut whole, a range since renamed) go.
+  const kept = new Set([
+    ...jobs.map((j) => j.to),
+    ...FACES.filter((f) => f.text).map((f) => path.join(outDir, `${f.name}.js`)),
+  ]);
+  for (const entry of fs.readdirSync(outDir))
+    if (/\.(woff2|js)$/.test(entry) && !kept.has(path.join(outDir, entry)))
+      fs.rmSync(path.join(outDir, entry), { force: true });
   const resolved = new Map();
   for (const { face, files } of faces) {
     if (!face.text) {
