@@ -56,6 +56,9 @@ test('the first slide is a photo at 3x its page area, and its white caption stan
   await openApp(page);
   const picture = page.getByTestId('slide-image-0-picture');
   await expect(picture).toBeVisible();
+  // The picture has faded in and the light placeholder over it has gone.
+  await expect(page.getByTestId('slide-image-0-placeholder')).toHaveCount(0);
+  await expect.poll(() => picture.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
   const area = (await page.getByTestId('slide-area-0').boundingBox())!;
   // The picture of the slide on screen, as the browser decodes it.
   const name = await page.getByTestId('slide-caption-0').textContent();
