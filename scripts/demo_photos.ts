@@ -149,6 +149,31 @@ export const demoPhotos: readonly DemoPhoto[] = [
     seed: 11,
   },
   {
+    name: 'project-gallery.jpg',
+    width: 1200,
+    height: 1200,
+    palette: [
+      [210, 200, 190],
+      [120, 110, 100],
+      [40, 36, 34],
+    ],
+    accent: [230, 120, 100],
+    seed: 13,
+  },
+  // A stamp-sized picture: the grid shows it at its own size, never enlarged.
+  {
+    name: 'project-stamp.jpg',
+    width: 72,
+    height: 48,
+    palette: [
+      [101, 165, 83],
+      [60, 100, 50],
+      [29, 34, 37],
+    ],
+    accent: [250, 250, 240],
+    seed: 14,
+  },
+  {
     name: 'project-app.jpg',
     ...portrait,
     palette: [
