@@ -1,5 +1,6 @@
 // One rule for picture addresses, met where the user meets it: a grid cell, a slide,
-// the details page and Share all take the same addresses and refuse the same ones.
+// the details page and Share all take the same addresses, as people type them, load
+// them as a browser's address bar would, and refuse the same ones.
 import { expect, test } from '@playwright/test';
 
 import { clearAll, collectConsoleErrors, openApp, seed } from './support/app';
@@ -20,7 +21,7 @@ let pictures: PictureServer;
 test.beforeAll(async () => {
   pictures = await startPictureServer();
   // The paths the browser asks for when it is handed the addresses below.
-  for (const path of ['/pic.png', '/my%20picture.png'])
+  for (const path of ['/pic.png', '/my%20picture.png', '/caf%C3%A9.png'])
     pictures.set(path, { body: picture, headers: { 'Cache-Control': 'no-store' } });
 });
 
@@ -33,17 +34,22 @@ test.beforeEach(async () => {
 });
 
 function addresses() {
-  const host = new URL(pictures.origin).host;
+  const { host, port } = new URL(pictures.origin);
   return {
-    accepted: [`${pictures.origin}/pic.png?v=1#top`, `${pictures.origin.toUpperCase()}/pic.png`],
-    refused: [
+    accepted: [
+      `${pictures.origin}/pic.png?v=1#top`,
+      `${pictures.origin.toUpperCase()}/pic.png`,
       `${pictures.origin}/my picture.png`,
+      `${pictures.origin}/café.png`,
+      ` ${pictures.origin}/pic.png `,
+      `http:\\\\${host}\\a\\..\\pic.png`,
+    ],
+    refused: [
       `http://studio:${password}@${host}/pic.png`,
       `http://studio@${host}/pic.png`,
-      `http:${host}/pic.png`,
-      `http:\\\\${host}\\pic.png`,
-      `${pictures.origin}\\pic.png`,
-      `${pictures.origin}/a/../pic.png`,
+      `http://127.1:${port}/pic.png`,
+      `${pictures.origin}/my\u00a0picture.png`,
+      `${pictures.origin}/a|b.png`,
     ],
   };
 }
@@ -67,11 +73,11 @@ test('the grid, the details page and Share take the same addresses and refuse th
     // In the grid: the picture, or the error marker in its cell.
     await expect(page.getByTestId(taken ? `${image}-picture` : `${image}-error`)).toBeVisible();
     await expect(page.getByTestId(taken ? `${image}-error` : `${image}-picture`)).toHaveCount(0);
-    // On the details page: the same address as it is, or nothing.
+    // On the details page: the address as the rule reads it, or nothing.
     await openDetails(page, i);
     const shown = page.getByTestId('details-image-box').locator('img');
     if (taken) {
-      await expect(shown).toHaveAttribute('src', address);
+      await expect(shown).toHaveAttribute('src', new URL(address).href);
       await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
       // Share hands over the picture's bytes.
       expect(Buffer.compare(await shareByDownload(page), picture)).toBe(0);
@@ -85,33 +91,38 @@ test('the grid, the details page and Share take the same addresses and refuse th
     await closeDetails(page);
   }
   expect(lines.filter((l) => l.startsWith('error: '))).toHaveLength(refused.length);
-  // Nothing refused was ever asked for: only the accepted addresses reached the server.
+  // Nothing refused was ever asked for: only the accepted addresses reached the server,
+  // each in its parsed form.
   expect(new Set(pictures.log.map((s) => `${s.method} ${s.path}`))).toEqual(
-    new Set(['GET /pic.png']),
+    new Set(['GET /pic.png', 'GET /my%20picture.png', 'GET /caf%C3%A9.png']),
   );
   // The password is in no line of the console, at any level.
   expect(texts.filter((t) => t.includes(password))).toEqual([]);
   expect(lines.join('\n')).toContain('http://***@');
 });
 
-test('slides with refused addresses show the error marker; a good one beside them shows', async ({
+test('a slide typed with a space shows; slides with refused addresses show the error marker', async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
   const texts = everyConsoleText(page);
   const { accepted, refused } = addresses();
+  const earlier = pictures.log.length;
   await seed('sliderVLX', [
-    { name: 'A space', url: refused[0]! },
-    { name: 'B password', url: refused[1]! },
-    { name: 'C good', url: accepted[0]! },
+    { name: 'A as typed', url: accepted[2]! },
+    { name: 'B password', url: refused[0]! },
+    { name: 'C odd IPv4', url: refused[2]! },
   ]);
   await openApp(page);
-  await expect(page.getByTestId('slide-image-0-error')).toBeVisible();
+  await expect(page.getByTestId('slide-caption-0')).toHaveText('A as typed');
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  await expect(page.getByTestId('slide-image-0-error')).toHaveCount(0);
   await expect(page.getByTestId('slide-image-1-error')).toHaveCount(1);
-  await expect(page.getByTestId('slide-caption-0')).toHaveText('A space');
-  await expect(page.getByTestId('slide-image-0-picture')).toHaveCount(0);
   await expect(page.getByTestId('slide-image-1-picture')).toHaveCount(0);
-  expect(pictures.log.filter((s) => s.path === '/my%20picture.png')).toEqual([]);
+  // Only the typed address was asked for, in its parsed form.
+  const asked = pictures.log.slice(earlier).map((s) => s.path);
+  expect(asked).toContain('/my%20picture.png');
+  expect(asked.filter((path) => path !== '/my%20picture.png')).toEqual([]);
   expect(texts.filter((t) => t.includes(password))).toEqual([]);
   expect(errors).toEqual([]);
 });

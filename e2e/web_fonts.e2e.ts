@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { cmapCodePoints } from '../metro/web_fonts';
 import { root } from '../scripts/web_export';
 import { clearAll, demoPicture, openApp, seed } from './support/app';
 
@@ -52,12 +53,22 @@ const drawnFamilies = (page: Page) =>
     return [...families].sort();
   });
 
-/** Waits until every face drawn on screen is in; faces nothing draws are never fetched. */
+/**
+ * Waits until every family drawn on screen is in: a file of it loaded and none loading.
+ * A range file nothing on screen draws from is never fetched, and stays unloaded.
+ */
 async function drawnFacesLoaded(page: Page): Promise<void> {
   await expect
     .poll(async () => {
-      const drawn = new Set(await drawnFamilies(page));
-      return (await faces(page)).filter((f) => drawn.has(f.family) && f.status !== 'loaded');
+      const drawn = await drawnFamilies(page);
+      const all = await faces(page);
+      return drawn.filter((family) => {
+        const own = all.filter((f) => f.family === family);
+        return (
+          own.length > 0 &&
+          (own.some((f) => f.status === 'loading') || !own.some((f) => f.status === 'loaded'))
+        );
+      });
     })
     .toEqual([]);
 }
@@ -94,8 +105,12 @@ test('the web app fetches its faces as small WOFF2 subsets, preloads the first s
 
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.filter((f) => !/\/web-fonts\/[^/]+\.[0-9a-f]{32}\.woff2$/.test(f.url))).toEqual([]);
+  // A Latin screen fetches Poppins' Latin files only, and little in all.
+  expect(
+    fonts.filter((f) => /\/Poppins_/.test(f.url) && !/\/Poppins_[^/.]+\.latin\./.test(f.url)),
+  ).toEqual([]);
   const total = fonts.reduce((sum, f) => sum + f.bytes, 0);
-  expect(total).toBeLessThan(60 * 1024);
+  expect(total).toBeLessThanOrEqual(40 * 1024);
 
   // The preloads are the faces drawn at once, no more and no fewer.
   const preloaded = await page.evaluate(() =>
@@ -188,4 +203,82 @@ test('each icon on the first screen draws its glyph from the cut face, as the fu
     expect(difference(cut, full)).toBeLessThan(0.01);
     expect(difference(cut, fallback)).toBeGreaterThan(0.02);
   }
+});
+
+// Captions as studios write them. Every code point Poppins has is drawn by Poppins (its
+// range file fetched when needed); the rest by the generic sans-serif, never blank.
+const captions = ['Șantier ș Ț ț', 'Ŵyŷ ŵ', 'हिन्दी परियोजना', 'Ελληνικά', '™ − ≤ ≥ ≠ ∞ π ₹ ₽ ₺'];
+const poppinsRegular = join(
+  root,
+  'node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf',
+);
+
+test('each code point of a caption in Romanian, Welsh, Hindi, Greek or symbols is drawn by the face that has it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const inPoppins = new Set(cmapCodePoints(readFileSync(poppinsRegular)));
+  await seed(
+    'sliderVLX',
+    captions.map((name, i) => ({ name, url: demoPicture(i % 2 ? 'tall.png' : 'wide.png') })),
+  );
+  await openApp(page);
+  const caption = page.getByTestId('slide-caption-0');
+  // The slides come in the store's order: the first is one of the captions.
+  await expect.poll(async () => captions.includes((await caption.textContent()) ?? '')).toBe(true);
+  await page.evaluate(async (data) => {
+    const face = new FontFace('reference-Poppins', `url(data:font/ttf;base64,${data})`);
+    document.fonts.add(await face.load());
+  }, readFileSync(poppinsRegular).toString('base64'));
+  // The caption's own font stack: Poppins, then the generic sans-serif.
+  const stack = await caption
+    .locator('div:not(:has(*))')
+    .first()
+    .evaluate((e) => getComputedStyle(e).fontFamily);
+  expect(stack).toMatch(/^"?Poppins_400Regular"?, sans-serif$/);
+  // Drawn large, still and black on white, in that stack, beside the app's own faces.
+  await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.id = 'glyph-probe';
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;z-index:99999;padding:8px;background:#fff;color:#000;' +
+      'font-size:48px;line-height:72px;white-space:pre';
+    document.body.append(probe);
+  });
+  const probe = page.locator('#glyph-probe');
+
+  /** Draws `character` in the caption's stack, or in `family` alone. */
+  const draw = async (character: string, family: string) => {
+    await probe.evaluate(
+      async (element, [c, f]) => {
+        const own = element as HTMLElement;
+        own.textContent = c!;
+        own.style.fontFamily = f!;
+        // The range files this text needs, fetched now if they are not in yet.
+        await document.fonts.load(`48px ${f}`, c);
+        own.getBoundingClientRect();
+        await document.fonts.ready;
+      },
+      [character, family],
+    );
+    return pixels(page, await probe.screenshot({ animations: 'disabled' }));
+  };
+
+  // Cut faces draw a touch differently from the TrueType one (hinting), so each drawing
+  // must be near its expected face and much farther from the other.
+  const points = [...new Set(captions.join('').replace(/ /g, ''))];
+  const wrong: string[] = [];
+  for (const character of points) {
+    const poppins = inPoppins.has(character.codePointAt(0)!);
+    const [expected, other] = poppins
+      ? ['reference-Poppins', 'sans-serif']
+      : ['sans-serif', 'reference-Poppins'];
+    const app = await draw(character, stack);
+    const near = difference(app, await draw(character, expected));
+    const far = difference(app, await draw(character, other));
+    if (!hasInk(app)) wrong.push(`${character}: blank`);
+    else if (!(near < 0.05 && far > 3 * near))
+      wrong.push(`${character}: ${near} from ${expected}, ${far} from ${other}`);
+  }
+  expect(wrong).toEqual([]);
 });

@@ -65,6 +65,99 @@ function literalsUnder(dir) {
   return literals;
 }
 
+// The icon components the app draws with, and the glyph map each reads.
+const ICON_SETS = { FontAwesome5: 'FontAwesome5Free.json', MaterialIcons: 'MaterialIcons.json' };
+// FontAwesome5's styles, by the prop that selects one (none: regular) and by the `set`
+// field of an icon table ({ name: 'globe', set: 'solid' }).
+const FA5_STYLE_PROPS = { solid: 'solid', brand: 'brands' };
+const FA5_SETS = { solid: 'solid', regular: 'regular', brand: 'brands' };
+
+function stringValue(node) {
+  if (node?.type === 'StringLiteral') return node.value;
+  if (node?.type === 'JSXExpressionContainer') return stringValue(node.expression);
+  return undefined;
+}
+
+/** The icons a syntax tree names: a JSX icon's literal name, an icon table's entries. */
+function addIconNames(node, file, found) {
+  if (Array.isArray(node)) {
+    for (const child of node) addIconNames(child, file, found);
+    return;
+  }
+  if (node === null || typeof node !== 'object' || typeof node.type !== 'string') return;
+  const line = node.loc?.start.line;
+  if (node.type === 'JSXOpeningElement' && Object.hasOwn(ICON_SETS, node.name?.name)) {
+    const attributes = node.attributes.filter((a) => a.type === 'JSXAttribute');
+    const name = stringValue(attributes.find((a) => a.name.name === 'name')?.value);
+    // A style prop without a value is on; one set by an expression is not known here.
+    const styleProps = attributes.filter((a) => Object.hasOwn(FA5_STYLE_PROPS, a.name.name));
+    const style = styleProps.some((a) => a.value)
+      ? undefined
+      : styleProps.length > 0
+        ? FA5_STYLE_PROPS[styleProps[0].name.name]
+        : 'regular';
+    if (name !== undefined)
+      found.push({
+        name,
+        set: node.name.name,
+        style: node.name.name === 'FontAwesome5' ? style : undefined,
+        file,
+        line,
+      });
+  } else if (node.type === 'ObjectExpression') {
+    const field = (key) =>
+      stringValue(
+        node.properties.find(
+          (p) => p.type === 'ObjectProperty' && (p.key.name ?? p.key.value) === key,
+        )?.value,
+      );
+    const set = field('set');
+    const name = field('name');
+    if (name !== undefined && Object.hasOwn(FA5_SETS, set))
+      found.push({ name, set: 'FontAwesome5', style: FA5_SETS[set], file, line });
+  }
+  for (const key of Object.keys(node)) {
+    if (key !== 'loc' && key !== 'extra' && !key.endsWith('Comments'))
+      addIconNames(node[key], file, found);
+  }
+}
+
+/** Every icon the app's source names: [{ name, set, style?, file, line }]. */
+function iconNamesUnder(dir) {
+  const found = [];
+  for (const file of sourceFiles(dir)) {
+    if (!/\.[cm]?[jt]sx$/.test(file)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    try {
+      const tree = parse(code, {
+        sourceType: 'unambiguous',
+        plugins: ['typescript', 'jsx'],
+        errorRecovery: true,
+      });
+      addIconNames(tree, path.relative(dir, file), found);
+    } catch {
+      // A file that does not parse (mid-edit) is checked once it does.
+    }
+  }
+  return found;
+}
+
+/** Fails, naming the icon and where, when the app names an icon its set does not have. */
+function checkIconNames(icons, glyphMapDir) {
+  const read = (name) => JSON.parse(fs.readFileSync(path.join(glyphMapDir, name), 'utf8'));
+  const meta = read('FontAwesome5Free_meta.json');
+  const missing = icons.filter(({ name, set, style }) => {
+    if (!Object.hasOwn(read(ICON_SETS[set]), name)) return true;
+    return set === 'FontAwesome5' && style !== undefined && !meta[style].includes(name);
+  });
+  if (missing.length === 0) return;
+  const lines = missing.map(
+    ({ name, set, style, file, line }) =>
+      `  "${name}" (${set}${style ? ` ${style}` : ''}) at ${file}:${line}`,
+  );
+  throw new Error(`icons the app names that their face does not have:\n${lines.join('\n')}`);
+}
+
 function pickKeys(map, used) {
   return Object.fromEntries(Object.entries(map).filter(([name]) => used.has(name)));
 }
@@ -92,6 +185,7 @@ function writeIfChanged(file, content) {
  * before Metro crawls its folders, so this runs when the config loads, not on resolution.
  */
 function writeIconGlyphSubsets({ sourceDir, glyphMapDir, outDir }) {
+  checkIconNames(iconNamesUnder(sourceDir), glyphMapDir);
   const used = literalsUnder(sourceDir);
   fs.mkdirSync(outDir, { recursive: true });
   const written = new Map();
@@ -105,4 +199,4 @@ function writeIconGlyphSubsets({ sourceDir, glyphMapDir, outDir }) {
   return written;
 }
 
-module.exports = { writeIconGlyphSubsets, literalsUnder };
+module.exports = { checkIconNames, iconNamesUnder, literalsUnder, writeIconGlyphSubsets };

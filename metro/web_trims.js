@@ -109,10 +109,14 @@ const transforms = [
       files: [...new Set(faces.flatMap((f) => [f.file, f.from]))],
       // The module still asks for the face by this name.
       requests: faces.map((f) => ({ file: f.from, request: f.request })),
-      // Production web exports point every face at its subset, and at no TrueType file.
+      // Production web exports point every face at its subsets (a text face at one per
+      // Unicode range), and at no TrueType file.
       taken: (_sources, code) =>
-        faces.every((f) => new RegExp(`/web-fonts/${f.name}\\.[0-9a-f]{32}\\.woff2"`).test(code)) &&
-        !/\.ttf"/.test(code),
+        faces.every((f) =>
+          new RegExp(
+            `/web-fonts/${f.name}${f.text ? '\\.latin' : ''}\\.[0-9a-f]{32}\\.woff2"`,
+          ).test(code),
+        ) && !/\.ttf"/.test(code),
     };
   }),
   {

@@ -1,8 +1,17 @@
-// Demo pictures of varied shapes, drawn here so no outside image is needed.
+// Demo pictures, drawn here so no outside image is needed: shapes of every kind for the
+// tests, and the photos of the demo content (demo_photos.ts).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { demoPhotos, writeDemoPhotos } from './demo_photos';
 import { encodePng, type Painter } from './png';
+
+/** A picture the project draws: its file name and size. */
+export interface DrawnPicture {
+  name: string;
+  width: number;
+  height: number;
+}
 
 export interface DemoImage {
   name: string;
@@ -19,7 +28,8 @@ const sand = [233, 214, 170] as const;
 const sky = [120, 170, 220] as const;
 const coral = [230, 120, 100] as const;
 
-export const demoImages: readonly DemoImage[] = [
+/** Shapes of every kind, for the tests. */
+export const demoShapes: readonly DemoImage[] = [
   { name: 'slide-studio.png', width: 900, height: 1400, from: green, to: charcoal },
   { name: 'slide-brand.png', width: 1200, height: 1200, from: coral, to: sand },
   { name: 'slide-web.png', width: 1600, height: 900, from: sky, to: charcoal },
@@ -39,6 +49,9 @@ export const demoImages: readonly DemoImage[] = [
   { name: 'column.png', width: 300, height: 900, from: green, to: sky },
   { name: 'icon.png', width: 64, height: 64, from: green, to: sand },
 ];
+
+/** Every picture the project draws, shapes and photos. */
+export const demoImages: readonly DrawnPicture[] = [...demoShapes, ...demoPhotos];
 
 function painter(img: DemoImage): Painter {
   const { width, height, from, to } = img;
@@ -60,11 +73,12 @@ function painter(img: DemoImage): Painter {
 
 export function writeDemoImages(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
-  return demoImages.map((img) => {
+  const shapes = demoShapes.map((img) => {
     const file = join(dir, img.name);
     writeFileSync(file, encodePng(img.width, img.height, painter(img)));
     return file;
   });
+  return [...shapes, ...writeDemoPhotos(dir)];
 }
 
 if (require.main === module) {

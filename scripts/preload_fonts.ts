@@ -4,12 +4,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { FACES } from '../metro/web_fonts';
-
-interface Face {
-  name: string;
-  firstScreen?: boolean;
-}
+import { firstScreenFiles } from '../metro/web_fonts';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -18,7 +13,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The exported address of each face subset, by face name. */
+/** The exported address of each face file, by its name without the hash. */
 export function exportedFaces(dist: string): Map<string, string> {
   const faces = new Map<string, string>();
   for (const file of filesUnder(join(dist, 'assets'))) {
@@ -28,10 +23,13 @@ export function exportedFaces(dist: string): Map<string, string> {
   return faces;
 }
 
-/** Rewrites dist/index.html with a preload for each first-screen face; returns their addresses. */
+/**
+ * Rewrites dist/index.html with a preload for each file the first screen draws from (a
+ * text face's Latin range, an icon face's subset); returns their addresses.
+ */
 export function addFontPreloads(dist: string): string[] {
   const exported = exportedFaces(dist);
-  const wanted = (FACES as Face[]).filter((f) => f.firstScreen).map((f) => f.name);
+  const wanted = firstScreenFiles() as string[];
   const missing = wanted.filter((name) => !exported.has(name));
   if (missing.length > 0) throw new Error(`no exported face for ${missing.join(', ')}`);
   const hrefs = wanted.map((name) => exported.get(name)!);

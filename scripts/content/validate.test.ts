@@ -86,9 +86,9 @@ describe('a bad file is refused with the record and field named', () => {
       'line 5, column 17: galleri record, field "imgUrl": is not a web address',
     ],
     [
-      'an address with spaces',
-      { sliderVLX: [], galleri: [{ imgUrl: ' https://x.test/a.png' }] },
-      'line 5, column 17: galleri record, field "imgUrl": contains white space or control characters',
+      'an address with a no-break space',
+      { sliderVLX: [], galleri: [{ imgUrl: 'https://x.test/a\u00a0b.png' }] },
+      'line 5, column 17: galleri record, field "imgUrl": contains control or invisible characters',
     ],
     [
       'an address with a password',
@@ -220,13 +220,16 @@ describe('addressProblem', () => {
     ['data:image/png;base64,AAAA', 'must start with http:// or https:// (found data:)'],
     ['HTTPS://', 'names no host'],
     [
-      'http:127.0.0.1:18795/x.png',
-      'must start with http:// or https:// (found "http:" without "//")',
+      'http://127.1/x.png',
+      'has a host that reads as a malformed IPv4 address (write a.b.c.d, 0-255 each)',
     ],
-    ['http://127.0.0.1:18795\\x.png', 'contains a backslash (write "/", or %5C in a name)'],
+    ['https://host.test/a|b.png', 'contains "|", which must be percent-encoded (%7C)'],
     ['https://user@host.test/x.png', 'must not hold a user name or password'],
-    ['https://host.test/my picture.png', 'contains white space or control characters'],
-    ['https://x.test/a\nb', 'contains white space or control characters'],
+    ['https://x.test/a\u200bb', 'contains control or invisible characters'],
+    [
+      'https://x.test/a%zz',
+      'has a "%" not followed by two hex digits (write %25 for a percent sign)',
+    ],
     ['', 'is empty'],
   ])('refuses %j', (url, problem) => {
     expect(addressProblem(url)).toBe(problem);
@@ -478,33 +481,17 @@ describe('a JSON mistake is placed', () => {
 
 describe('an address the app will fetch in another form', () => {
   it('is noted with the form it loads as, and taken as written', () => {
-    jest.isolateModules(() => {
-      // The address rule's parsed form: here a stand-in that encodes a space.
-      jest.doMock('../../src/content/web_address', () => {
-        const actual = jest.requireActual<typeof import('../../src/content/web_address')>(
-          '../../src/content/web_address',
-        );
-        return {
-          ...actual,
-          checkWebAddress: (text: string) =>
-            text.includes(' ')
-              ? { ok: true, address: text.trim().replace(/ /g, '%20') }
-              : actual.checkWebAddress(text),
-        };
-      });
-      const isolated = jest.requireActual<typeof import('./validate')>('./validate');
-      const file = {
-        sliderVLX: [],
-        galleri: [{ imgUrl: 'https://x.test/my picture.png' }, image],
-      };
-      const checked = isolated.checkContent(JSON.stringify(file, null, 2));
-      expect(checked).toMatchObject({
-        ok: true,
-        content: file,
-        notes: [
-          'line 5, column 17: galleri record, field "imgUrl": will load as https://x.test/my%20picture.png',
-        ],
-      });
+    const file = {
+      sliderVLX: [],
+      galleri: [{ imgUrl: 'https://x.test/my picture.png' }, image],
+    };
+    const checked = checkContent(JSON.stringify(file, null, 2));
+    expect(checked).toMatchObject({
+      ok: true,
+      content: file,
+      notes: [
+        'line 5, column 17: galleri record, field "imgUrl": will load as https://x.test/my%20picture.png',
+      ],
     });
   });
 });

@@ -97,10 +97,10 @@ describe('_shareImage', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a relative path', '/demo/wide.png'],
     ['an address without a host', 'https:///picture.jpg'],
-    ['an address with a space before it', ' http://127.0.0.1/picture.jpg'],
-    ['an address with a space inside', 'http://127.0.0.1/my picture.jpg'],
-    ['an address with a backslash', 'http://127.0.0.1\\picture.jpg'],
-    ['an address without "//"', 'http:127.0.0.1:18795/x.png'],
+    ['an address with a no-break space inside', 'http://127.0.0.1/my\u00a0picture.jpg'],
+    ['an address with a control character', 'http://127.0.0.1/my\u0000picture.jpg'],
+    ['an address with an odd IPv4 form', 'http://127.1/picture.jpg'],
+    ['an address with a raw "|"', 'http://127.0.0.1/a|b.jpg'],
     ['an address with a user name', 'http://studio@127.0.0.1/picture.jpg'],
     ['an empty text', ''],
     ['a number', 42],
@@ -181,6 +181,20 @@ describe('_shareImage', () => {
     release();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).equals(body)).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('shares an address as people type it from its parsed form', async () => {
+    const served: string[] = [];
+    handle = (req, res) => {
+      served.push(req.url ?? '');
+      res.end(req.url);
+    };
+    openDetails({ imgUrl: ` ${origin}/my café.jpg\n` });
+    tapShare();
+    await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
+    expect(served).toEqual(['/my%20caf%C3%A9.jpg']);
+    expect(Buffer.from(handedOver.mock.calls[0]![0].bytes).toString()).toBe('/my%20caf%C3%A9.jpg');
     expect(lines).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  setLogLevel,
   type QueryConstraint,
   type DocumentData,
   type Firestore,
@@ -32,6 +33,8 @@ let defaultDb: Firestore | undefined;
 /** The default app's default database; only after initializeDefaultApp. */
 function firestore(): Firestore {
   if (defaultDb) return defaultDb;
+  // Failures reach the app through its callbacks; the SDK's own console lines are noise.
+  setLogLevel('silent');
   defaultDb = initializeFirestore(getApp(), { localCache: memoryLocalCache() });
   const emulator = emulatorAddress();
   if (emulator) connectFirestoreEmulator(defaultDb, emulator.host, emulator.port);

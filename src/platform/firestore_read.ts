@@ -8,6 +8,7 @@ import {
   limit,
   orderBy,
   query,
+  setLogLevel,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
@@ -19,6 +20,7 @@ let db: Firestore | undefined;
 
 function database(): Firestore {
   if (db) return db;
+  setLogLevel('silent'); // failures reach the caller; the SDK's console lines are noise
   db = getFirestore(getApp());
   const emulator = emulatorAddress();
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);

@@ -29,6 +29,8 @@ export const topBarTitleSpacing = 16;
 /** iOS back swipe: it starts only this close to the left edge, once the finger moved this far right. */
 export const backSwipeEdgeWidth = 20;
 export const backSwipeSlop = 10;
+/** A vertical list: movement before a touch counts as a drag rather than a tap on the content. */
+export const listDragSlop = 10;
 /** It closes the page past this share of the width, or when flung right at this speed (px/s). */
 export const backSwipeDistanceShare = 0.5;
 export const backSwipeFlingVelocity = 500;

@@ -2,6 +2,7 @@
 import type { TextStyle } from 'react-native';
 
 import { theme } from './colors';
+import { fontStack } from './font_stack';
 import { poppinsFamily, type FontWeight } from './fonts';
 
 export type TextStyleName =
@@ -44,10 +45,9 @@ export const typeScale2014: Record<TextStyleName, ScaleEntry> = {
   overline: { fontSize: 10, weight: 400, letterSpacing: 1.5, color: black },
 };
 
-/** Poppins face for a weight; weights without a bundled face fall back to regular. */
+/** The font family for a weight: its Poppins face (regular for weights without one). */
 export function poppinsFor(weight: number | undefined): string {
-  if (weight === 100 || weight === 500) return poppinsFamily[weight];
-  return poppinsFamily[400];
+  return fontStack(poppinsFamily[weight === 100 || weight === 500 ? weight : 400]);
 }
 
 function toStyle(entry: ScaleEntry): TextStyle {

@@ -13,6 +13,7 @@ import Animated, {
 import { dragOffset, edgeFor } from '../geometry/overscroll';
 import { attachScrollInput } from '../platform/scroll_input';
 import type { ViewHandle } from '../platform/view_handle';
+import { listDragSlop } from '../theme/sizes';
 import { settleSpring } from '../theme/springs';
 import { keptMotion } from '../theme/timings';
 
@@ -20,9 +21,6 @@ export interface BouncingScrollProps {
   children: ReactNode;
   testID?: string;
 }
-
-// Movement before a touch counts as a drag rather than a tap on the content.
-const dragSlop = 10;
 
 interface Extent {
   offset: SharedValue<number>;
@@ -85,7 +83,7 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
   const pan = useMemo(
     () =>
       Gesture.Pan()
-        .activeOffsetY([-dragSlop, dragSlop])
+        .activeOffsetY([-listDragSlop, listDragSlop])
         .onBegin(() => {
           // A touch stops a coasting or bouncing list where it is.
           cancelAnimation(extent.offset);

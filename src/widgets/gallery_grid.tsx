@@ -18,12 +18,19 @@ import { pictureBox } from '../geometry/picture_fit';
 import { Hero, HeroViewport } from '../navigation/hero';
 import { pictureInMemory } from '../platform/network_picture';
 import { galleryColumns, galleryGap, galleryWindowScreens } from '../theme/gallery';
+import { FittingBounce } from './fitting_bounce';
 import { InkWell } from './ink_well';
 import { NetworkImage } from './network_image';
 
 /** The side of a square cell in a grid of the given width. */
 export function cellSide(width: number): number {
   return Math.max(0, (width - galleryGap * (galleryColumns - 1)) / galleryColumns);
+}
+
+/** The height of a grid of `count` cells of the given side. */
+export function gridHeight(count: number, side: number): number {
+  const rows = Math.ceil(count / galleryColumns);
+  return rows === 0 ? 0 : rows * side + (rows - 1) * galleryGap;
 }
 
 /** Rows that cover a viewport of the given height, with one more coming into view. */
@@ -81,24 +88,30 @@ export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
     <HeroViewport style={styles.fill}>
       <View style={styles.fill} onLayout={onLayout} testID="gallery-grid">
         {area && side > 0 ? (
-          <FlatList
-            testID="gallery-list"
-            // Rows are positions, so a delivery never rebuilds a row; its cells compare
-            // their records and redraw only where one changed.
-            data={rows}
-            extraData={records}
-            keyExtractor={positionKey}
-            renderItem={renderItem}
-            ItemSeparatorComponent={RowGap}
-            getItemLayout={(_, row) => ({ length: rowLength, offset: rowLength * row, index: row })}
-            initialNumToRender={rowsToCover(area.height, side)}
-            maxToRenderPerBatch={rowsToCover(area.height, side)}
-            windowSize={galleryWindowScreens}
-            alwaysBounceVertical
-            overScrollMode="always"
-            showsVerticalScrollIndicator
-            style={styles.fill}
-          />
+          <FittingBounce fits={gridHeight(records.length, side) <= area.height}>
+            <FlatList
+              testID="gallery-list"
+              // Rows are positions, so a delivery never rebuilds a row; its cells compare
+              // their records and redraw only where one changed.
+              data={rows}
+              extraData={records}
+              keyExtractor={positionKey}
+              renderItem={renderItem}
+              ItemSeparatorComponent={RowGap}
+              getItemLayout={(_, row) => ({
+                length: rowLength,
+                offset: rowLength * row,
+                index: row,
+              })}
+              initialNumToRender={rowsToCover(area.height, side)}
+              maxToRenderPerBatch={rowsToCover(area.height, side)}
+              windowSize={galleryWindowScreens}
+              alwaysBounceVertical
+              overScrollMode="always"
+              showsVerticalScrollIndicator
+              style={styles.fill}
+            />
+          </FittingBounce>
         ) : null}
       </View>
     </HeroViewport>
@@ -183,7 +196,8 @@ const CellPicture = memo(function CellPicture({ url, index }: { url: string; ind
   const flightBox = useCallback(
     (box: Rect): Rect => {
       // The picture, not the cell, flies: its box once its size is known.
-      const natural = pictureInMemory(url);
+      const address = webAddress(url);
+      const natural = address === undefined ? undefined : pictureInMemory(address);
       if (!natural) return box;
       const at = pictureBox(natural, box, 'centre');
       return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };

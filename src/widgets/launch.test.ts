@@ -18,7 +18,7 @@ describe('launch', () => {
   it.each(contactLinks)(
     'opens the Contact link $key, which the address rule takes',
     async ({ url }) => {
-      if (isWebScheme(url)) expect(webAddress(url)).toBe(url);
+      if (isWebScheme(url)) expect(webAddress(url)).toBe(new URL(url).href);
       await launch(url);
       expect(openMock.mock.calls).toEqual([[url, launchOptions(url)]]);
     },
@@ -27,9 +27,14 @@ describe('launch', () => {
   it.each([
     ['a password', 'https://studio:hunter2@www.example.org/', 'https://***@www.example.org/'],
     ['a user name', 'https://studio@www.example.org/', 'https://***@www.example.org/'],
-    ['a space', 'https://www.example.org/a b', 'https://www.example.org/a b'],
-    ['a backslash', 'https://www.example.org\\a', 'https://www.example.org\\a'],
-    ['no "//"', 'https:www.example.org', 'https:www.example.org'],
+    ['a no-break space', 'https://www.example.org/a\u00a0b', 'https://www.example.org/a\u00a0b'],
+    ['an odd IPv4 form', 'https://0x7f.1/', 'https://0x7f.1/'],
+    ['a port browsers refuse', 'https://www.example.org:6000/', 'https://www.example.org:6000/'],
+    [
+      'a password after a tab',
+      '\thttps://studio:hun\tter2@www.example.org/',
+      'https://***@www.example.org/',
+    ],
   ])('refuses a web address with %s, never asking the platform', async (_, url, shown) => {
     await expect(launch(url)).rejects.toThrow(new Error(`could not launch ${shown}`));
     expect(canOpenMock).not.toHaveBeenCalled();
