@@ -3,6 +3,10 @@ import { distance } from 'fastest-levenshtein';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import { demoProjectId } from '../emulator';
+import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
+import { journalId, toolCollection } from './bookkeeping';
+import { defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
+import { startProgress, type ProgressOutput } from './progress';
 import {
   clearContent,
   describeTarget,
@@ -10,8 +14,10 @@ import {
   finishUnfinished,
   importContent,
   openStore,
+  withLease,
   type AfterCommit,
   type Target,
+  type UnfinishedWork,
 } from './store';
 import { checkContent, type ContentFile } from './validate';
 
@@ -23,26 +29,32 @@ Commands:
   export FILE     write both collections to FILE
   clear           remove every record of both collections
 
-An import that is interrupted (Ctrl-C, a crash, a lost connection) is finished by the
-next run of any command, before anything else.
+One run at a time changes the store: a second import, export or clear waits for the
+first (see --wait). An import or clear that is interrupted (Ctrl-C, a crash, a lost
+connection) is finished by the next run of any command, before anything else.
 
 Options:
-  --emulator HOST:PORT  the local emulator (default 127.0.0.1:8080, project ${demoProjectId})
+  --emulator HOST:PORT  the local emulator (default 127.0.0.1:${emulatorPortVariable} or
+                        127.0.0.1:${defaultEmulatorPort}, project ${demoProjectId})
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
   --yes                 needed to import into or clear a real project
+  --wait SECONDS        how long to wait for another run to finish (default ${defaultLeaseTimes.waitMs / 1000})
   --help, -h            this text`;
 
 export interface Io {
   out: (line: string) => void;
   err: (line: string) => void;
   env: Readonly<Record<string, string | undefined>>;
+  /** Where the progress line of long work goes; none without it. */
+  progress?: ProgressOutput;
 }
 
 const consoleIo: Io = {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
   env: process.env,
+  progress: process.stderr,
 };
 
 class UsageError extends Error {}
@@ -52,6 +64,7 @@ interface Options {
   file?: string;
   target: Target;
   yes: boolean;
+  waitMs: number;
 }
 
 function count(n: number, one: string, many: string): string {
@@ -60,7 +73,7 @@ function count(n: number, one: string, many: string): string {
 
 const needsFile = new Set(['validate', 'import', 'export']);
 const commands = new Set([...needsFile, 'clear']);
-const options = ['--emulator', '--project', '--yes', '--help'];
+const options = ['--emulator', '--project', '--yes', '--wait', '--help'];
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
@@ -82,6 +95,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   let emulator: string | undefined;
   let project: string | undefined;
   let yes = false;
+  let wait: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
     const value = () => {
@@ -94,6 +108,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     else if (arg === '--emulator') emulator = value();
     else if (arg === '--project') project = value();
     else if (arg === '--yes') yes = true;
+    else if (arg === '--wait') wait = value();
     else if (arg.startsWith('--'))
       throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
     else positional.push(arg);
@@ -110,6 +125,9 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
   if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
     throw new UsageError(`--emulator wants HOST:PORT, got "${emulator}"`);
+  const waitSeconds = wait === undefined ? defaultLeaseTimes.waitMs / 1000 : Number(wait);
+  if (wait !== undefined && !(/^\d+(\.\d+)?$/.test(wait) && waitSeconds <= 3600))
+    throw new UsageError(`--wait wants a number of seconds up to 3600, got "${wait}"`);
 
   const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
   let target: Target;
@@ -123,11 +141,29 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   } else {
     target = {
       kind: 'emulator',
-      host: emulator ?? '127.0.0.1:8080',
+      host: emulator ?? `127.0.0.1:${emulatorPort(env)}`,
       projectId: project ?? demoProjectId,
     };
   }
-  return { command, ...(file === undefined ? {} : { file }), target, yes };
+  return {
+    command,
+    ...(file === undefined ? {} : { file }),
+    target,
+    yes,
+    waitMs: waitSeconds * 1000,
+  };
+}
+
+/** The port `npm start` gives the emulator, from the same variable. */
+function emulatorPort(env: Io['env']): number {
+  const text = env[emulatorPortVariable]?.trim();
+  if (text === undefined || text === '') return defaultEmulatorPort;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new UsageError(
+      `${emulatorPortVariable} must be a port number from 1 to 65535, not "${text}"`,
+    );
+  return port;
 }
 
 function readChecked(file: string, io: Io): ContentFile | undefined {
@@ -205,59 +241,93 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     return 1;
   }
   const store = reachable ? openStore(target) : undefined;
+  const progress = startProgress(command, io.progress);
+  const times = leaseTimes(io.env, options.waitMs);
+  const waiting = (held: LeaseHolder) =>
+    progress.step(
+      `waiting for another ${held.command}, running since ${held.since}, held by ${held.holder}`,
+    );
+  const work = { afterCommit: hold, step: (text: string) => progress.step(text) };
+  const say = (write: (line: string) => void, line: string) => {
+    progress.stop();
+    write(line);
+  };
+  const found = (unfinished: UnfinishedWork) =>
+    say(io.err, `${interrupted(unfinished, target)}: finishing it first`);
   try {
-    // An import an earlier run left unfinished is finished before anything else.
-    if (store !== undefined)
-      await finishUnfinished(
-        store.db,
-        (found) =>
-          io.err(
-            `an import into ${describeTarget(target)} was interrupted (started ${found.startedAt}, ` +
-              `${count(found.slides, 'slide', 'slides')} and ` +
-              `${count(found.galleryImages, 'gallery image', 'gallery images')}): finishing it first`,
-          ),
-        hold,
-      );
-
-    // The file is checked before anything of it is written.
-    let content: ContentFile | undefined;
-    if (command === 'validate' || command === 'import') {
-      content = readChecked(file as string, io);
+    if (store === undefined || command === 'validate') {
+      // Validate changes nothing itself; it finishes what another run left, if it can.
+      if (
+        store !== undefined &&
+        (await store.db.collection(toolCollection).doc(journalId).get()).exists
+      )
+        await withLease(store.db, command, times, waiting, (lease) =>
+          finishUnfinished(store.db, found, { ...work, lease }),
+        ).catch((error: unknown) => {
+          if (!(error instanceof LeaseBusy)) throw error;
+          say(io.err, `${error.message}; its work is left to it`);
+        });
+      const content = readChecked(file as string, io);
       if (content === undefined) return 1;
-      if (command === 'validate') {
-        io.out(
-          `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
-            `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
-        );
-        return 0;
-      }
+      say(
+        io.out,
+        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
+          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+      );
+      return 0;
     }
-    if (store === undefined) return 1;
+    const { db } = store;
+    return await withLease(db, command, times, waiting, async (lease) => {
+      // An import or clear an earlier run left unfinished is finished before anything else.
+      await finishUnfinished(db, found, { ...work, lease });
 
-    if (command === 'import' && content !== undefined) {
-      const result = await importContent(store.db, content, hold);
-      io.out(
-        `imported ${count(result.slides, 'slide', 'slides')} and ` +
-          `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
-          `${describeTarget(target)}, replacing ${count(result.removed, 'other record', 'other records')}`,
-      );
-    } else if (command === 'export') {
-      const exported = await exportContent(store.db);
-      writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
-      io.out(
-        `exported ${count(exported.sliderVLX?.length ?? 0, 'slide', 'slides')} and ` +
-          `${count(exported.galleri?.length ?? 0, 'gallery image', 'gallery images')} from ` +
-          `${describeTarget(target)} to ${file}`,
-      );
-    } else if (command === 'clear') {
-      const removed = await clearContent(store.db);
-      io.out(`removed ${count(removed, 'record', 'records')} from ${describeTarget(target)}`);
-    }
-    return 0;
+      if (command === 'import') {
+        // The file is checked before anything of it is written.
+        const content = readChecked(file as string, io);
+        if (content === undefined) return 1;
+        const result = await importContent(db, content, { ...work, lease });
+        say(
+          io.out,
+          `imported ${count(result.slides, 'slide', 'slides')} and ` +
+            `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
+            `${describeTarget(target)}: ${count(result.overwritten, 'record', 'records')} ` +
+            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed`,
+        );
+      } else if (command === 'export') {
+        progress.step('reading the store');
+        const exported = await exportContent(db);
+        writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
+        say(
+          io.out,
+          `exported ${count(exported.sliderVLX?.length ?? 0, 'slide', 'slides')} and ` +
+            `${count(exported.galleri?.length ?? 0, 'gallery image', 'gallery images')} from ` +
+            `${describeTarget(target)} to ${file}`,
+        );
+      } else if (command === 'clear') {
+        const result = await clearContent(db, { ...work, lease });
+        say(
+          io.out,
+          `removed ${count(result.removed, 'record', 'records')} from ${describeTarget(target)}`,
+        );
+      }
+      return 0;
+    });
   } catch (error) {
-    io.err(`${command} failed on ${describeTarget(target)}: ${messageOf(error)}`);
+    if (error instanceof LeaseBusy) say(io.err, `${error.message}; this ${command} did nothing`);
+    else say(io.err, `${command} failed on ${describeTarget(target)}: ${messageOf(error)}`);
     return 1;
   } finally {
+    progress.stop();
     await store?.close();
   }
+}
+
+function interrupted(unfinished: UnfinishedWork, target: Target): string {
+  if (unfinished.kind === 'clear')
+    return `a clear of ${describeTarget(target)} was interrupted (started ${unfinished.startedAt})`;
+  return (
+    `an import into ${describeTarget(target)} was interrupted (started ${unfinished.startedAt}, ` +
+    `${count(unfinished.slides, 'slide', 'slides')} and ` +
+    `${count(unfinished.galleryImages, 'gallery image', 'gallery images')})`
+  );
 }

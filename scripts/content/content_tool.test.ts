@@ -40,10 +40,16 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
+/**
+ * Lease timings short enough for tests to wait out an expiry, long enough that a live
+ * holder on a loaded machine keeps its lease.
+ */
+const leaseEnv = { CONTENT_TOOL_LEASE_MS: '4000', CONTENT_TOOL_RENEW_MS: '400' };
+
 async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
+  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: leaseEnv };
   const code = await runContentTool([...args, '--emulator', host(), '--project', project], io);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -67,11 +73,13 @@ describe('import', () => {
   it('replaces whatever was there', async () => {
     await store.db.collection('galleri').doc('zzz-hand-made').set({ imgUrl: 'https://x.test/old' });
     await store.db.collection('sliderVLX').doc('a').set({ name: 'Old', url: 'https://x.test/o' });
-    expect((await run('import', file(good))).out).toContain('replacing 2 other records');
+    expect((await run('import', file(good))).out).toMatch(
+      /^imported 2 slides and 12 gallery images into the emulator at .*: 0 records overwritten, 14 added, 2 removed$/,
+    );
     const smaller = { sliderVLX: [good.sliderVLX[0]], galleri: good.galleri.slice(0, 3) };
     const result = await run('import', file(smaller));
     expect(result.out).toContain('imported 1 slide and 3 gallery images');
-    expect(result.out).toContain('replacing 10 other records');
+    expect(result.out).toMatch(/: 4 records overwritten, 0 added, 10 removed$/);
     expect(await exportContent(store.db)).toEqual(smaller);
   });
 
@@ -169,7 +177,8 @@ describe('an import', () => {
     try {
       await first;
       const result = await run('import', file(next));
-      expect(result.out).toContain('replacing 0 other records');
+      // Every record of the old content has a namesake in the new one.
+      expect(result.out).toMatch(/: 302 records overwritten, 100 added, 0 removed$/);
       await last;
     } finally {
       stop();
@@ -194,10 +203,14 @@ describe('an import', () => {
       const checked = checkContent(JSON.stringify(good));
       if (!checked.ok) throw new Error(checked.problems.join('\n'));
       await expect(
-        importContent(store.db, checked.content, async (commits) => {
-          if (commits === stopAfter) throw stopped;
+        importContent(store.db, checked.content, {
+          afterCommit: async (commits) => {
+            if (commits === stopAfter) throw stopped;
+          },
         }),
-      ).rejects.toThrow('stopped; the store holds part of the import, and the next run of the');
+      ).rejects.toThrow(
+        /^stopped; \d+ commits? landed.*; the next run of the content tool \(any command\) finishes the import$/,
+      );
       expect(await journal()).not.toHaveLength(0);
 
       const path = join(dir, `after-${stopAfter}.json`);
@@ -220,7 +233,11 @@ function toolProcess(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(
     process.execPath,
     ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', host(), '--project', project],
-    { cwd: join(__dirname, '..', '..'), env, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...leaseEnv, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
 }
 
@@ -251,8 +268,8 @@ describe('an import killed mid-way', () => {
   // 6,000 old records to delete: the plan, 12 commits of deletes, then the final one.
   it.each([
     ['its plan is recorded, the store untouched', 1, 6000],
-    ['half the old records are gone', 7, 3000],
-    ['all old records but the final commit’s are gone', 13, 484],
+    ['half the old records are gone', 7, 3006],
+    ['all old records but the final commit’s are gone', 13, 483],
   ])(
     'is finished by the next run when killed after %s',
     async (_, n, oldLeft) => {
