@@ -10,6 +10,7 @@ import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
 import { openClient } from '../../test/integration/support/client';
 import { runContentTool, usage, type Io } from './cli';
+import { journalId, leaseId } from './bookkeeping';
 import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
 import { checkContent } from './validate';
 
@@ -424,4 +425,263 @@ describe('the target', () => {
     expect(await runContentTool(args, io)).toBe(2);
     expect(err.join('\n')).toContain('Usage: npm run content');
   });
+});
+
+/** How a tool process ended, with everything it printed. */
+interface Ended {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  out: string;
+  err: string;
+}
+
+function ended(child: ChildProcess): Promise<Ended> {
+  let out = '';
+  let err = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  return new Promise((resolve) =>
+    child.on('close', (code, signal) => resolve({ code, signal, out, err })),
+  );
+}
+
+/** Resolves once `line` is a whole line of the child's stderr. */
+function printed(child: ChildProcess, line: RegExp): Promise<string> {
+  let err = '';
+  return new Promise((resolve, reject) => {
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+      err += chunk;
+      const hit = err.split('\n').find((l) => line.test(l));
+      if (hit !== undefined) resolve(hit);
+    });
+    child.on('exit', (code) => reject(new Error(`the tool ended (${code}) first:\n${err}`)));
+  });
+}
+
+const leaseDoc = () => store.db.collection(journalCollection).doc(leaseId);
+
+/** Resolves once the lease doc exists (some run holds the store). */
+function leaseTaken(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = leaseDoc().onSnapshot((snap) => {
+      if (!snap.exists) return;
+      stop();
+      resolve();
+    }, reject);
+  });
+}
+
+const contentA = {
+  sliderVLX: [1, 2, 3].map((i) => ({ name: `A ${i}`, url: `https://a.test/s${i}.png` })),
+  galleri: Array.from({ length: 10 }, (_, i) => ({ imgUrl: `https://a.test/g${i}.png` })),
+};
+const contentB = {
+  sliderVLX: [1, 2].map((i) => ({ name: `B ${i}`, url: `https://b.test/s${i}.png` })),
+  galleri: Array.from({ length: 5 }, (_, i) => ({ imgUrl: `https://b.test/g${i}.png` })),
+};
+const recordsOf = (c: { sliderVLX: unknown[]; galleri: unknown[] }) =>
+  c.sliderVLX.length + c.galleri.length;
+
+/** The next project of this file, its store opened in place of the test's. */
+async function freshProject(): Promise<void> {
+  await store.close();
+  projects += 1;
+  project = `content-tool-${projects}`;
+  store = openStore({ kind: 'emulator', host: host(), projectId: project });
+}
+
+describe('two runs at once', () => {
+  it('of two imports into an empty store end with one file’s content, all of it', async () => {
+    const [pathA, pathB] = [file(contentA), file(contentB)];
+    for (let round = 0; round < 6; round += 1) {
+      await freshProject();
+      const [a, b] = await Promise.all([
+        ended(toolProcess(['import', pathA], process.env)),
+        ended(toolProcess(['import', pathB], process.env)),
+      ]);
+      expect([a.code, b.code]).toEqual([0, 0]);
+      const stored = await exportContent(store.db);
+      expect([contentA, contentB]).toContainEqual(stored);
+      // The one that came second overwrote and removed what the first had written.
+      const [first, second] = stored.sliderVLX?.length === 3 ? [b, a] : [a, b];
+      expect(first.out).toMatch(/: 0 records overwritten, \d+ added, 0 removed\n$/);
+      expect(second.out).toMatch(
+        stored.sliderVLX?.length === 3
+          ? /: 7 records overwritten, 6 added, 0 removed\n$/
+          : /: 7 records overwritten, 0 added, 6 removed\n$/,
+      );
+      expect((await leaseDoc().get()).exists).toBe(false);
+    }
+  }, 120_000);
+
+  it('of an import and a clear end with the import’s content or none, as the clear says', async () => {
+    const path = file(good);
+    for (let round = 0; round < 4; round += 1) {
+      await freshProject();
+      // Enough old records for the import to need several commits.
+      await seedOld(1200);
+      const [imported, cleared] = await Promise.all([
+        ended(toolProcess(['import', path], process.env)),
+        ended(toolProcess(['clear'], process.env)),
+      ]);
+      expect([imported.code, cleared.code]).toEqual([0, 0]);
+      const stored = await exportContent(store.db);
+      if (stored.sliderVLX?.length === 0) {
+        expect(stored).toEqual({ sliderVLX: [], galleri: [] });
+        expect(imported.out).toMatch(/: 0 records overwritten, 14 added, 1200 removed\n$/);
+        expect(cleared.out).toMatch(/^removed 14 records from /);
+      } else {
+        expect(stored).toEqual(good);
+        expect(cleared.out).toMatch(/^removed 1200 records from /);
+        expect(imported.out).toMatch(/: 0 records overwritten, 14 added, 0 removed\n$/);
+      }
+      expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
+    }
+  }, 120_000);
+});
+
+describe('a run that finds another one at work', () => {
+  const other = () => file(contentB);
+
+  /** Starts an import of `good` over 1,200 old records, held alive after its plan is recorded. */
+  async function liveImport(): Promise<{ child: ChildProcess; done: Promise<Ended> }> {
+    await seedOld(1200);
+    const child = toolProcess(['import', file(good)], {
+      ...process.env,
+      CONTENT_TOOL_HOLD_AFTER_COMMIT: '1',
+    });
+    const held = printed(child, /^holding after commit 1$/);
+    const done = ended(child);
+    await held;
+    return { child, done };
+  }
+
+  it.each<[string, () => string[]]>([
+    ['an import', () => ['import', other()]],
+    ['a clear', () => ['clear']],
+    ['an export', () => ['export', join(dir, 'while-held.json')]],
+  ])(
+    'refuses %s in one line and leaves the live one’s work alone',
+    async (_, args) => {
+      const { child, done } = await liveImport();
+      const argv = args();
+      const command = argv[0] as string;
+      try {
+        const before = await exportContent(store.db);
+        const lease = (await leaseDoc().get()).data();
+        // Without waiting, and after waiting twice as long as a lease lasts: a live holder
+        // renews its lease, so it never expires.
+        for (const wait of ['0', String((2 * Number(leaseEnv.CONTENT_TOOL_LEASE_MS)) / 1000)]) {
+          const refused = await run(...argv, '--wait', wait);
+          expect(refused).toMatchObject({ code: 1, out: '' });
+          expect(refused.err).toMatch(
+            new RegExp(
+              `^another import is running since \\S+, held by \\S+@\\S+, process ${child.pid}; ` +
+                `this ${command} did nothing$`,
+            ),
+          );
+        }
+        expect(await exportContent(store.db)).toEqual(before);
+        expect((await leaseDoc().get()).data()?.token).toBe(lease?.token);
+        expect((await store.db.collection(journalCollection).doc(journalId).get()).exists).toBe(
+          true,
+        );
+      } finally {
+        child.kill('SIGKILL');
+      }
+      expect((await done).signal).toBe('SIGKILL');
+    },
+    60_000,
+  );
+
+  it('finishes a killed one’s import once its lease has expired, then does its own', async () => {
+    const { child, done } = await liveImport();
+    child.kill('SIGKILL');
+    await done;
+    const next = await run('import', other());
+    expect(next.code).toBe(0);
+    expect(next.err).toMatch(
+      /^an import into the emulator at .* was interrupted \(started .*, 2 slides and 12 gallery images\): finishing it first$/,
+    );
+    // Its own import replaces what the finished one wrote.
+    expect(next.out).toMatch(/: 7 records overwritten, 0 added, 7 removed$/);
+    expect(await exportContent(store.db)).toEqual(contentB);
+    expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
+  }, 60_000);
+
+  it('shows a progress line while it waits, at most one a second when not on a terminal', async () => {
+    const { child, done } = await liveImport();
+    try {
+      const waiting = toolProcess(['clear', '--wait', '3'], process.env);
+      const result = await ended(waiting);
+      expect(result.code).toBe(1);
+      const lines = result.err.trimEnd().split('\n');
+      expect(lines[lines.length - 1]).toMatch(/^another import is running since /);
+      expect(lines.slice(0, -1)).not.toHaveLength(0);
+      for (const line of lines.slice(0, -1))
+        expect(line).toMatch(
+          /^clear: waiting for another import, running since \S+, held by .* \(\d+ s\)$/,
+        );
+    } finally {
+      child.kill('SIGKILL');
+    }
+    await done;
+  }, 60_000);
+});
+
+describe('a run killed at a random moment', () => {
+  /** The store as it is, in the file's form. */
+  const snapshot = () => exportContent(store.db);
+
+  it.each<[string, () => Promise<void>, () => string[], object]>([
+    ['an import', () => seedOld(3000), () => ['import', file(good)], good],
+    [
+      'a clear',
+      async () => {
+        await run('import', file(good));
+        await seedOld(3000);
+      },
+      () => ['clear'],
+      { sliderVLX: [], galleri: [] },
+    ],
+  ])(
+    'of %s leaves the store as it was or as the run makes it, finished by the next run',
+    async (_, seed, args, after) => {
+      // How long the run takes once it holds the store, unkilled.
+      await freshProject();
+      await seed();
+      const taken = leaseTaken();
+      const whole = ended(toolProcess(args(), process.env));
+      await taken;
+      const from = performance.now();
+      expect((await whole).code).toBe(0);
+      const span = performance.now() - from;
+
+      for (let round = 0; round < 5; round += 1) {
+        await freshProject();
+        await seed();
+        const before = await snapshot();
+        const held = leaseTaken();
+        const child = toolProcess(args(), process.env);
+        const end = ended(child);
+        await held;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * span));
+        child.kill('SIGKILL');
+        await end;
+        const unfinished = (await store.db.collection(journalCollection).doc(journalId).get())
+          .exists;
+
+        const next = await run('export', join(dir, `killed-${round}.json`));
+        expect(next.code).toBe(0);
+        if (unfinished)
+          expect(next.err).toMatch(/was interrupted \(started .*\): finishing it first$/);
+        else expect(next.err).toBe('');
+        const stored = await snapshot();
+        if (unfinished) expect(stored).toEqual(after);
+        else expect([before, after]).toContainEqual(stored);
+        expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
+      }
+    },
+    180_000,
+  );
 });
