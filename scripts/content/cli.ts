@@ -141,7 +141,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   } else {
     target = {
       kind: 'emulator',
-      host: emulator ?? `127.0.0.1:${emulatorPort(env)}`,
+      host: emulator ?? defaultEmulatorHost(env),
       projectId: project ?? demoProjectId,
     };
   }
@@ -154,16 +154,16 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   };
 }
 
-/** The port `npm start` gives the emulator, from the same variable. */
-function emulatorPort(env: Io['env']): number {
+/** The emulator `npm start` runs: on the port its variable gives, as there. */
+export function defaultEmulatorHost(env: Io['env']): string {
   const text = env[emulatorPortVariable]?.trim();
-  if (text === undefined || text === '') return defaultEmulatorPort;
+  if (text === undefined || text === '') return `127.0.0.1:${defaultEmulatorPort}`;
   const port = Number(text);
   if (!/^\d+$/.test(text) || port < 1 || port > 65535)
     throw new UsageError(
       `${emulatorPortVariable} must be a port number from 1 to 65535, not "${text}"`,
     );
-  return port;
+  return `127.0.0.1:${port}`;
 }
 
 function readChecked(file: string, io: Io): ContentFile | undefined {

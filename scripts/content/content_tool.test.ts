@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
 import { openClient } from '../../test/integration/support/client';
-import { runContentTool, usage, type Io } from './cli';
+import { defaultEmulatorHost, runContentTool, usage, type Io } from './cli';
 import { journalId, leaseId } from './bookkeeping';
 import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
 import { checkContent } from './validate';
@@ -353,6 +353,37 @@ describe('the target', () => {
     expect(err.join('\n')).toContain(`no emulator answers at ${nowhere}`);
   });
 
+  it.each([
+    [{}, '127.0.0.1:8080'],
+    [{ FIRESTORE_EMULATOR_PORT: '' }, '127.0.0.1:8080'],
+    [{ FIRESTORE_EMULATOR_PORT: ' 9191 ' }, '127.0.0.1:9191'],
+  ])('is by default the emulator npm start runs, given %j', (env, where) => {
+    expect(defaultEmulatorHost(env)).toBe(where);
+  });
+
+  it('follows FIRESTORE_EMULATOR_PORT when no --emulator is given', async () => {
+    // A port where nothing answers, so that nothing is changed wherever it is.
+    const port = await freePort();
+    const err: string[] = [];
+    const env = { FIRESTORE_EMULATOR_PORT: String(port) };
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env };
+    expect(await runContentTool(['clear'], io)).toBe(1);
+    expect(err.join('\n')).toContain(`no emulator answers at 127.0.0.1:${port}:`);
+  });
+
+  it('refuses a FIRESTORE_EMULATOR_PORT that is no port', async () => {
+    const err: string[] = [];
+    const io: Io = {
+      out: () => undefined,
+      err: (l) => err.push(l),
+      env: { FIRESTORE_EMULATOR_PORT: 'x1' },
+    };
+    expect(await runContentTool(['clear'], io)).toBe(2);
+    expect(err[0]).toMatch(
+      /^FIRESTORE_EMULATOR_PORT must be a port number from 1 to 65535, not "x1"/,
+    );
+  });
+
   it('need not answer for a file to be validated', async () => {
     const out: string[] = [];
     const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: {} };
@@ -479,8 +510,6 @@ const contentB = {
   sliderVLX: [1, 2].map((i) => ({ name: `B ${i}`, url: `https://b.test/s${i}.png` })),
   galleri: Array.from({ length: 5 }, (_, i) => ({ imgUrl: `https://b.test/g${i}.png` })),
 };
-const recordsOf = (c: { sliderVLX: unknown[]; galleri: unknown[] }) =>
-  c.sliderVLX.length + c.galleri.length;
 
 /** The next project of this file, its store opened in place of the test's. */
 async function freshProject(): Promise<void> {
@@ -593,6 +622,21 @@ describe('a run that finds another one at work', () => {
     },
     60_000,
   );
+
+  it('shows the step of an import that takes more than a second', async () => {
+    await seedOld(1200);
+    const child = toolProcess(['import', file(good)], {
+      ...process.env,
+      CONTENT_TOOL_HOLD_AFTER_COMMIT: '1',
+    });
+    const done = ended(child);
+    try {
+      expect(await printed(child, /^import: recording the plan \(\d+ s\)$/)).toBeTruthy();
+    } finally {
+      child.kill('SIGKILL');
+    }
+    await done;
+  }, 60_000);
 
   it('finishes a killed one’s import once its lease has expired, then does its own', async () => {
     const { child, done } = await liveImport();
