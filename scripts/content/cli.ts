@@ -193,16 +193,21 @@ async function answers(host: string): Promise<boolean> {
 }
 
 /**
- * With CONTENT_TOOL_HOLD_AFTER_COMMIT=N, an import stops after its Nth commit, says so,
- * and waits there until the process is killed: how tests interrupt it at a known point.
+ * With CONTENT_TOOL_HOLD_AFTER_COMMIT=N, an import or clear stops after its Nth commit,
+ * says so, and waits there until the process gets SIGUSR2 (or is killed): how tests
+ * interrupt it at a known point.
  */
 function holdHook(io: Io): AfterCommit {
   const at = Number(io.env.CONTENT_TOOL_HOLD_AFTER_COMMIT);
   if (!Number.isInteger(at) || at < 1) return async () => undefined;
   return async (commits) => {
     if (commits !== at) return;
+    const resumed = new Promise((resolve) => process.once('SIGUSR2', resolve));
     io.err(`holding after commit ${commits}`);
-    await new Promise(() => setInterval(() => undefined, 60_000));
+    // A signal handler alone does not keep the process alive.
+    const alive = setInterval(() => undefined, 60_000);
+    await resumed;
+    clearInterval(alive);
   };
 }
 

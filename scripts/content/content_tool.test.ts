@@ -623,6 +623,28 @@ describe('a run that finds another one at work', () => {
     60_000,
   );
 
+  it('that stalls past its lease writes nothing more once another run took over', async () => {
+    const { child, done } = await liveImport();
+    // Stopped, it cannot renew its lease; the next run waits for it to expire.
+    child.kill('SIGSTOP');
+    try {
+      const next = await run('import', other());
+      expect(next.code).toBe(0);
+      expect(next.err).toMatch(/was interrupted \(.*\): finishing it first$/);
+    } finally {
+      child.kill('SIGCONT');
+      // Go on from where it was held: its next commit would remove records.
+      child.kill('SIGUSR2');
+    }
+    const stalled = await done;
+    expect(stalled.code).toBe(1);
+    expect(stalled.err).toMatch(
+      /\nimport failed on .*: this run lost its lease on the store .*; 1 commit landed; the run that took the lease over finishes the import\n$/,
+    );
+    expect(await exportContent(store.db)).toEqual(contentB);
+    expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
+  }, 60_000);
+
   it('shows the step of an import that takes more than a second', async () => {
     await seedOld(1200);
     const child = toolProcess(['import', file(good)], {

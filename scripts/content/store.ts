@@ -15,6 +15,7 @@ import { journalId, journalPartId, toolCollection } from './bookkeeping';
 import {
   CommitInDoubt,
   defaultLeaseTimes,
+  LeaseLost,
   takeLease,
   type Lease,
   type LeaseHolder,
@@ -185,7 +186,13 @@ function stopMessage(kind: WorkKind, tally: Tally, journaled: boolean, cause: un
         'landed is unknown: the store did not answer',
     );
   }
-  if (journaled) parts.push(`the next run of the content tool (any command) finishes the ${kind}`);
+  if (
+    cause instanceof LeaseLost ||
+    (cause instanceof CommitInDoubt && cause.cause instanceof LeaseLost)
+  )
+    parts.push(`the run that took the lease over finishes the ${kind}`);
+  else if (journaled)
+    parts.push(`the next run of the content tool (any command) finishes the ${kind}`);
   else if (tally.inDoubt !== undefined)
     parts.push(`the store holds all of the ${kind} or none of it`);
   return parts.join('; ');
