@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
 import { journalId, toolCollection } from './bookkeeping';
-import { defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
+import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
 import { startProgress, type ProgressOutput } from './progress';
 import {
   clearContent,
@@ -264,7 +264,8 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
       // Validate changes nothing itself; it finishes what another run left, if it can.
       if (
         store !== undefined &&
-        (await store.db.collection(toolCollection).doc(journalId).get()).exists
+        (await bounded(store.db.collection(toolCollection).doc(journalId).get(), times.answerMs))
+          .exists
       )
         await withLease(store.db, command, times, waiting, (lease) =>
           finishUnfinished(store.db, found, { ...work, lease }),
@@ -300,7 +301,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
         );
       } else if (command === 'export') {
         progress.step('reading the store');
-        const exported = await exportContent(db);
+        const exported = await exportContent(db, (read) => lease.read(read));
         writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
         say(
           io.out,

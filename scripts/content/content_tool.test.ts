@@ -2,7 +2,7 @@ import { collection, onSnapshot } from 'firebase/firestore';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,8 +14,10 @@ import { journalId, leaseId } from './bookkeeping';
 import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
 import { checkContent } from './validate';
 
+// Read once: opening a store sets the variable to that store's emulator.
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const host = () => {
-  const value = process.env.FIRESTORE_EMULATOR_HOST;
+  const value = emulatorHost;
   if (!value)
     throw new Error('FIRESTORE_EMULATOR_HOST is not set: run under the integration project');
   return value;
@@ -45,7 +47,11 @@ afterEach(() => store.close());
  * Lease timings short enough for tests to wait out an expiry, long enough that a live
  * holder on a loaded machine keeps its lease.
  */
-const leaseEnv = { CONTENT_TOOL_LEASE_MS: '4000', CONTENT_TOOL_RENEW_MS: '400' };
+const leaseEnv = {
+  CONTENT_TOOL_LEASE_MS: '4000',
+  CONTENT_TOOL_RENEW_MS: '400',
+  CONTENT_TOOL_ANSWER_MS: '3000',
+};
 
 async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
@@ -229,11 +235,11 @@ describe('an import', () => {
 });
 
 /** The tool in a process of its own, as `npm run content` starts it, on this test's project. */
-function toolProcess(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+function toolProcess(args: string[], env: NodeJS.ProcessEnv, via = host()): ChildProcess {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
   return spawn(
     process.execPath,
-    ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', host(), '--project', project],
+    ['--import', 'tsx', 'scripts/content.ts', ...args, '--emulator', via, '--project', project],
     {
       cwd: join(__dirname, '..', '..'),
       env: { ...leaseEnv, ...env },
@@ -749,5 +755,85 @@ describe('a run killed at a random moment', () => {
       }
     },
     180_000,
+  );
+});
+
+/** A loopback relay to the emulator whose connections can be cut, as a network would. */
+async function relay(): Promise<{ host: string; cut: () => void }> {
+  const sockets = new Set<Socket>();
+  const [toHost, toPort] = host().split(':') as [string, string];
+  const server = createTcpServer((client) => {
+    const upstream = connect(Number(toPort), toHost);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => sockets.delete(s));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    cut: () => {
+      server.close();
+      for (const s of sockets) s.destroy();
+    },
+  };
+}
+
+describe('a run whose connection is cut', () => {
+  it.each<[string, () => Promise<void>, () => string[], object]>([
+    ['an import', () => seedOld(3000), () => ['import', file(good)], good],
+    [
+      'a clear',
+      async () => {
+        await run('import', file(good));
+        await seedOld(3000);
+      },
+      () => ['clear'],
+      { sliderVLX: [], galleri: [] },
+    ],
+  ])(
+    'of %s says only what it knows happened, and the next run finishes it',
+    async (kind, seed, args, after) => {
+      await seed();
+      const count = async () =>
+        (await store.db.collection('galleri').get()).size +
+        (await store.db.collection('sliderVLX').get()).size;
+      const before = await count();
+      const line = await relay();
+      const command = args()[0] as string;
+      const running = ended(toolProcess(args(), process.env, line.host));
+      // Cut once the first old records are gone.
+      await new Promise<void>((resolve, reject) => {
+        const stop = store.db.collection('galleri').onSnapshot((snap) => {
+          if (snap.size >= 3000) return;
+          line.cut();
+          stop();
+          resolve();
+        }, reject);
+      });
+      const { code, err } = await running;
+      expect(code).toBe(1);
+      // The last line; progress lines come before it.
+      const message = err.trimEnd().split('\n').pop() ?? '';
+      expect(message).toMatch(
+        new RegExp(
+          `^${command} failed on .*: the store did not answer within 3 s; \\d+ commits landed ` +
+            '\\((\\d+) records removed\\); (whether the commit under way \\((\\d+) removals\\) ' +
+            'landed is unknown: the store did not answer; )?the next run of the content tool ' +
+            `\\(any command\\) finishes the ${command}$`,
+        ),
+      );
+      const removed = Number(/(\d+) records removed/.exec(message)?.[1]);
+      const doubt = Number(/(\d+) removals/.exec(message)?.[1] ?? 0);
+      expect([before - removed, before - removed - doubt]).toContain(await count());
+      // The next run, on a good connection, finishes it.
+      const next = await run('export', join(dir, `after-cut-${kind}.json`));
+      expect(next.err).toMatch(/finishing it first$/);
+      expect(await exportContent(store.db)).toEqual(after);
+    },
+    60_000,
   );
 });

@@ -24,14 +24,22 @@ export interface LeaseTimes {
   renewMs: number;
   /** How long a run waits for another's lease before it gives up. */
   waitMs: number;
+  /** How long one call to the store may take before the store counts as not answering. */
+  answerMs: number;
 }
 
-export const defaultLeaseTimes: LeaseTimes = { ttlMs: 30_000, renewMs: 10_000, waitMs: 60_000 };
+export const defaultLeaseTimes: LeaseTimes = {
+  ttlMs: 30_000,
+  renewMs: 10_000,
+  waitMs: 60_000,
+  answerMs: 60_000,
+};
 
 /** The variables that set the lease's timings, in milliseconds (mostly for tests). */
 export const leaseVariables = {
   ttlMs: 'CONTENT_TOOL_LEASE_MS',
   renewMs: 'CONTENT_TOOL_RENEW_MS',
+  answerMs: 'CONTENT_TOOL_ANSWER_MS',
 } as const;
 
 /** The timings from the environment; `waitMs` as given, the others from their variables. */
@@ -46,7 +54,8 @@ export function leaseTimes(
   const ttlMs = read(leaseVariables.ttlMs, defaultLeaseTimes.ttlMs);
   // Renewals well inside the lease, whatever the variables say.
   const renewMs = Math.min(read(leaseVariables.renewMs, ttlMs / 3), ttlMs / 2);
-  return { ttlMs, renewMs, waitMs };
+  const answerMs = read(leaseVariables.answerMs, defaultLeaseTimes.answerMs);
+  return { ttlMs, renewMs, waitMs, answerMs };
 }
 
 /** What a lease says about its holder. */
@@ -96,6 +105,15 @@ export interface Lease {
   commit(fill: (batch: WriteBatch) => void): Promise<void>;
   /** Lets the lease go (it expires by itself if that cannot be done). */
   release(): Promise<void>;
+  /** `read`, bounded like every call of the work (rejects with `StoreSilent`). */
+  read<T>(read: Promise<T>): Promise<T>;
+}
+
+/** The store did not answer a call in time (the SDK itself retries for ten minutes). */
+export class StoreSilent extends Error {
+  constructor(ms: number) {
+    super(`the store did not answer within ${ms / 1000} s`);
+  }
 }
 
 /** `promise`, or undefined once `ms` have passed without it settling. */
@@ -109,6 +127,19 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** `promise`, or a `StoreSilent` rejection once `ms` have passed without it settling. */
+export async function bounded<T>(promise: Promise<T>, ms: number): Promise<T> {
+  const settled = await within(
+    promise.then((value) => ({ value })),
+    ms,
+  );
+  if (settled === undefined) {
+    promise.catch(() => undefined);
+    throw new StoreSilent(ms);
+  }
+  return settled.value;
 }
 
 /** gRPC status codes the store answers a refused write with. */
@@ -169,10 +200,10 @@ export async function takeLease(
   const deadline = performance.now() + times.waitMs;
   const poll = Math.max(50, Math.min(1000, times.ttlMs / 4));
   for (;;) {
-    const snap = await ref.get();
+    const snap = await bounded(ref.get(), times.answerMs);
     try {
       if (!snap.exists) {
-        const [result] = await db.batch().create(ref, mine).commit();
+        const [result] = await bounded(db.batch().create(ref, mine).commit(), times.answerMs);
         return new HeldLease(
           db,
           ref,
@@ -182,10 +213,13 @@ export async function takeLease(
         );
       }
       if (expired(snap, times.ttlMs)) {
-        const [result] = await db
-          .batch()
-          .update(ref, { ...mine }, { lastUpdateTime: snap.updateTime as Timestamp })
-          .commit();
+        const [result] = await bounded(
+          db
+            .batch()
+            .update(ref, { ...mine }, { lastUpdateTime: snap.updateTime as Timestamp })
+            .commit(),
+          times.answerMs,
+        );
         return new HeldLease(
           db,
           ref,
@@ -216,6 +250,9 @@ class HeldLease implements Lease {
   private queue: Promise<unknown> = Promise.resolve();
   private commits = 0;
   private lost: LeaseLost | undefined;
+  /** A renewal is queued or under way: a slow store does not pile them up. */
+  private renewing = false;
+  private released = false;
   private readonly timer: NodeJS.Timeout;
 
   constructor(
@@ -240,7 +277,7 @@ class HeldLease implements Lease {
   private async look(): Promise<(Partial<LeaseRecord> & { updateTime?: Timestamp }) | undefined> {
     // Bounded: a store that does not answer is retried by the SDK for most of a minute.
     try {
-      const snap = await within(this.ref.get(), this.times.ttlMs);
+      const snap = await within(this.ref.get(), this.times.answerMs);
       if (snap === undefined) return undefined;
       return snap.exists ? { ...holderRecord(snap), updateTime: snap.updateTime } : {};
     } catch {
@@ -248,23 +285,40 @@ class HeldLease implements Lease {
     }
   }
 
+  read<T>(read: Promise<T>): Promise<T> {
+    return bounded(read, this.times.answerMs);
+  }
+
   private renew(): Promise<void> {
+    if (this.renewing || this.released) return Promise.resolve();
+    this.renewing = true;
     return this.serial(async () => {
-      if (this.lost) return;
       try {
-        const [result] = await this.db
-          .batch()
-          .update(this.ref, { renewals: FieldValue.increment(1) }, { lastUpdateTime: this.version })
-          .commit();
-        this.version = (result as { writeTime: Timestamp }).writeTime;
-      } catch {
-        // Whether it landed or not, the store's lease says where this run stands.
-        const now = await this.look();
-        if (now === undefined) return;
-        if (now.token !== this.token) this.lost = new LeaseLost();
-        else if (now.updateTime) this.version = now.updateTime;
+        await this.renewOnce();
+      } finally {
+        this.renewing = false;
       }
     });
+  }
+
+  private async renewOnce(): Promise<void> {
+    if (this.lost || this.released) return;
+    try {
+      const [result] = await bounded(
+        this.db
+          .batch()
+          .update(this.ref, { renewals: FieldValue.increment(1) }, { lastUpdateTime: this.version })
+          .commit(),
+        this.times.answerMs,
+      );
+      this.version = (result as { writeTime: Timestamp }).writeTime;
+    } catch {
+      // Whether it landed or not, the store's lease says where this run stands.
+      const now = await this.look();
+      if (now === undefined) return;
+      if (now.token !== this.token) this.lost = new LeaseLost();
+      else if (now.updateTime) this.version = now.updateTime;
+    }
   }
 
   commit(fill: (batch: WriteBatch) => void): Promise<void> {
@@ -276,7 +330,7 @@ class HeldLease implements Lease {
         fill(batch);
         batch.update(this.ref, { commits: seq }, { lastUpdateTime: this.version });
         try {
-          const results = await batch.commit();
+          const results = await bounded(batch.commit(), this.times.answerMs);
           this.version = (results[results.length - 1] as { writeTime: Timestamp }).writeTime;
           this.commits = seq;
           return;
@@ -287,11 +341,14 @@ class HeldLease implements Lease {
             if (refused) throw error;
             throw new CommitInDoubt(error);
           }
+          // Unanswered, it may still land: the SDK goes on retrying it.
+          const pending = error instanceof StoreSilent;
           if (now.token !== this.token) {
             this.lost = new LeaseLost();
             if (refused) throw this.lost;
             throw new CommitInDoubt(this.lost);
           }
+          if (pending && now.commits !== seq) throw new CommitInDoubt(error);
           if (now.updateTime) this.version = now.updateTime;
           if (now.commits === seq) {
             // It landed; only its answer was lost.
@@ -307,6 +364,7 @@ class HeldLease implements Lease {
 
   release(): Promise<void> {
     clearInterval(this.timer);
+    this.released = true;
     return this.serial(async () => {
       if (this.lost) return;
       this.lost = new LeaseLost();
@@ -314,7 +372,7 @@ class HeldLease implements Lease {
       // Left to expire when the store does not take the release.
       await within(
         release.catch(() => undefined),
-        this.times.ttlMs,
+        this.times.answerMs,
       );
     });
   }

@@ -38,6 +38,13 @@ export function describeTarget(target: Target): string {
 }
 
 let opened = 0;
+const closeMs = 5000;
+
+async function within(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
 const metadataDetection = process.env.METADATA_SERVER_DETECTION;
 
 export function openStore(target: Target): Store {
@@ -62,7 +69,8 @@ export function openStore(target: Target): Store {
     `content-${opened}`,
   );
   const db = getFirestore(app);
-  return { db, close: () => deleteApp(app) };
+  // An app with calls still retried (the store stopped answering) may take long to go.
+  return { db, close: () => within(deleteApp(app), closeMs) };
 }
 
 const collections = [slidesCollection, galleryCollection] as const;
@@ -113,11 +121,15 @@ export function planRecords(content: ContentFile): RecordSet[] {
   ];
 }
 
+/** A store call as the work makes it: bounded in time, or as it is. */
+type Read = <T>(read: Promise<T>) => Promise<T>;
+const unbounded: Read = (read) => read;
+
 /** Every record of the two collections now, by collection and id. */
-async function storedRecords(db: Firestore): Promise<RecordId[]> {
+async function storedRecords(db: Firestore, read: Read): Promise<RecordId[]> {
   const all: RecordId[] = [];
   for (const name of collections) {
-    const docs = await db.collection(name).select().get();
+    const docs = await read(db.collection(name).select().get());
     for (const doc of docs.docs) all.push({ collection: name, id: doc.id });
   }
   return all;
@@ -285,7 +297,7 @@ async function finish(
   const lastRoom = roomPerCommit - records.length - journalDocs.length;
   if (lastRoom < 0) throw new Error(`${records.length} records do not fit in one commit`);
   const early = Math.max(0, drops.length - lastRoom);
-  const commits = Math.ceil(early / roomPerCommit) + 1;
+  const commits = work.tally.commits + Math.ceil(early / roomPerCommit) + 1;
   for (let start = 0; start < early; start += roomPerCommit) {
     work.step(
       `commit ${work.tally.commits + 1} of ${commits}: ` +
@@ -344,7 +356,8 @@ async function replaceAll(
   options: WorkOptions,
 ): Promise<Tally> {
   options.step?.('reading the store');
-  const stored = await storedRecords(db);
+  const read = options.lease.read.bind(options.lease);
+  const stored = await storedRecords(db, read);
   const work = startWork(db, options, stored);
   const kept = new Set(records.map(key));
   const drops = stored.filter((r) => !kept.has(key(r)));
@@ -355,7 +368,7 @@ async function replaceAll(
       return work.tally;
     }
     work.step('recording the plan');
-    if ((await db.collection(toolCollection).doc(journalId).get()).exists)
+    if ((await read(db.collection(toolCollection).doc(journalId).get())).exists)
       throw new Error('the store holds an unfinished plan: finish it first');
     const parts = journalParts(records);
     const journal: JournalHead = { ...head, parts: parts.length };
@@ -454,20 +467,22 @@ export async function finishUnfinished(
   found: (unfinished: UnfinishedWork) => void,
   options: WorkOptions,
 ): Promise<UnfinishedWork | undefined> {
-  const head = journalHead((await db.collection(toolCollection).doc(journalId).get()).data());
+  const read = options.lease.read.bind(options.lease);
+  const head = journalHead((await read(db.collection(toolCollection).doc(journalId).get())).data());
   if (head === undefined) return undefined;
   found(head);
   const journalDocs = [journalId];
   const records: RecordSet[] = [];
   for (let n = 1; n <= head.parts; n += 1) {
-    const part = await db.collection(toolCollection).doc(journalPartId(n)).get();
+    const part = await read(db.collection(toolCollection).doc(journalPartId(n)).get());
     const stored = part.data() as { records: RecordSet[] } | undefined;
-    if (stored === undefined) throw new Error(`the unfinished ${head.kind}'s plan lacks part ${n}`);
+    if (!Array.isArray(stored?.records))
+      throw new Error(`the unfinished ${head.kind}'s plan lacks part ${n}`);
     records.push(...stored.records);
     journalDocs.push(journalPartId(n));
   }
   options.step?.(`finishing the interrupted ${head.kind}: reading the store`);
-  const stored = await storedRecords(db);
+  const stored = await storedRecords(db, read);
   const work = startWork(db, options, stored);
   work.journaled = true;
   const kept = new Set(records.map(key));
@@ -504,10 +519,13 @@ function toJson(value: unknown): Json {
 }
 
 /** Both collections in the file's form, each in the store's order (by id). */
-export async function exportContent(db: Firestore): Promise<Record<string, Json[]>> {
+export async function exportContent(
+  db: Firestore,
+  read: Read = unbounded,
+): Promise<Record<string, Json[]>> {
   const out: Record<string, Json[]> = {};
   for (const name of collections) {
-    const docs = await db.collection(name).get();
+    const docs = await read(db.collection(name).get());
     out[name] = docs.docs.map((doc) => toJson(doc.data()));
   }
   return out;
