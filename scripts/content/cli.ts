@@ -250,11 +250,12 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
   const times = leaseTimes(io.env, options.waitMs);
   const waiting = (held: LeaseHolder) =>
     progress.step(
-      `waiting for another ${held.command}, running since ${held.since}, held by ${held.holder}`,
+      `waiting for another ${held.command}, running since ${held.since}, held by ${held.holder} ` +
+        `(a run that stopped lets go within ${times.ttlMs / 1000} s)`,
     );
   const work = { afterCommit: hold, step: (text: string) => progress.step(text) };
   const say = (write: (line: string) => void, line: string) => {
-    progress.stop();
+    progress.clear();
     write(line);
   };
   const found = (unfinished: UnfinishedWork) =>

@@ -12,7 +12,7 @@ describe('the progress line', () => {
       const { progress, written } = line(isTTY);
       progress.step('reading the store');
       for (let t = 0; t < 1000; t += 250) progress.tick(t);
-      progress.stop();
+      progress.clear();
       expect(written).toEqual([]);
     }
   });
@@ -24,7 +24,7 @@ describe('the progress line', () => {
     progress.tick(1250);
     progress.step('commit 2 of 14');
     progress.tick(2600);
-    progress.stop();
+    progress.clear();
     expect(written).toEqual([
       '\r\x1b[Kimport: reading the store (1 s)',
       '\r\x1b[Kimport: reading the store (1 s)',
@@ -44,7 +44,7 @@ describe('the progress line', () => {
     progress.tick(2000);
     for (let t = 2250; t < 12_000; t += 250) progress.tick(t);
     progress.tick(12_000);
-    progress.stop();
+    progress.clear();
     expect(written).toEqual([
       'import: reading the store (1 s)\n',
       'import: commit 2 of 14 (2 s)\n',

@@ -10,7 +10,9 @@ export interface ProgressOutput {
 export interface Progress {
   /** The step under way now. */
   step(text: string): void;
-  /** Takes the line away (on a terminal) before the work's own last word. */
+  /** Takes the line away (on a terminal) for a line of the work's own; it comes back. */
+  clear(): void;
+  /** Takes the line away for good. */
   stop(): void;
 }
 
@@ -61,7 +63,7 @@ export class ProgressLine {
     }
   }
 
-  stop(): void {
+  clear(): void {
     if (this.drawn) this.output.write(clearLine);
     this.drawn = false;
   }
@@ -72,15 +74,17 @@ const tickMs = 250;
 
 /** A progress line on `output` (none without one) for work that starts now. */
 export function startProgress(title: string, output: ProgressOutput | undefined): Progress {
-  if (output === undefined) return { step: () => undefined, stop: () => undefined };
+  if (output === undefined)
+    return { step: () => undefined, clear: () => undefined, stop: () => undefined };
   const line = new ProgressLine(title, output, performance.now());
   const timer = setInterval(() => line.tick(performance.now()), tickMs);
   timer.unref();
   return {
     step: (text) => line.step(text),
+    clear: () => line.clear(),
     stop: () => {
       clearInterval(timer);
-      line.stop();
+      line.clear();
     },
   };
 }
