@@ -822,7 +822,7 @@ describe('a run whose connection is cut', () => {
         new RegExp(
           `^${command} failed on .*: the store did not answer within 3 s; \\d+ commits landed ` +
             '\\((\\d+) records removed\\); (whether the commit under way \\((\\d+) removals\\) ' +
-            'landed is unknown: the store did not answer; )?the next run of the content tool ' +
+            'landed is unknown; )?the next run of the content tool ' +
             `\\(any command\\) finishes the ${command}$`,
         ),
       );

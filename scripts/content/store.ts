@@ -13,6 +13,7 @@ import {
 import { galleryCollection, slidesCollection } from '../../src/content/collections';
 import { journalId, journalPartId, toolCollection } from './bookkeeping';
 import {
+  bounded,
   CommitInDoubt,
   defaultLeaseTimes,
   LeaseLost,
@@ -39,12 +40,6 @@ export function describeTarget(target: Target): string {
 
 let opened = 0;
 const closeMs = 5000;
-
-async function within(promise: Promise<void>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
-  clearTimeout(timer);
-}
 const metadataDetection = process.env.METADATA_SERVER_DETECTION;
 
 export function openStore(target: Target): Store {
@@ -70,20 +65,13 @@ export function openStore(target: Target): Store {
   );
   const db = getFirestore(app);
   // An app with calls still retried (the store stopped answering) may take long to go.
-  return { db, close: () => within(deleteApp(app), closeMs) };
+  return { db, close: () => bounded(deleteApp(app), closeMs).catch(() => undefined) };
 }
 
 const collections = [slidesCollection, galleryCollection] as const;
 
 /** Where the tool keeps its lease and journals; see bookkeeping.ts. */
 export const journalCollection = toolCollection;
-
-/** A planned write: the record's fields to set in full, or undefined to delete it. */
-export interface Write {
-  collection: string;
-  id: string;
-  data: DocumentData | undefined;
-}
 
 interface RecordSet {
   collection: string;
@@ -136,7 +124,7 @@ async function storedRecords(db: Firestore, read: Read): Promise<RecordId[]> {
 }
 
 /** Firestore's limit on writes in one atomic commit; each commit also writes the lease. */
-export const batchLimit = 500;
+const batchLimit = 500;
 const roomPerCommit = batchLimit - 1;
 
 /** A journal document stays well below Firestore's 1 MiB per document. */
@@ -195,7 +183,7 @@ function stopMessage(kind: WorkKind, tally: Tally, journaled: boolean, cause: un
     ].filter(Boolean);
     parts.push(
       `whether the commit under way${what.length > 0 ? ` (${what.join(', ')})` : ''} ` +
-        'landed is unknown: the store did not answer',
+        'landed is unknown',
     );
   }
   if (
