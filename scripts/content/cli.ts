@@ -48,9 +48,11 @@ export interface Io {
   env: Readonly<Record<string, string | undefined>>;
   /** Where the progress line of long work goes; none without it. */
   progress?: ProgressOutput;
+  /** Aborted when the user asks the tool to stop (Ctrl-C): it stops between commits. */
+  stop?: AbortSignal;
 }
 
-const consoleIo: Io = {
+export const consoleIo: Io = {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
   env: process.env,
@@ -253,7 +255,11 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
       `waiting for another ${held.command}, running since ${held.since}, held by ${held.holder} ` +
         `(a run that stopped lets go within ${times.ttlMs / 1000} s)`,
     );
-  const work = { afterCommit: hold, step: (text: string) => progress.step(text) };
+  const work = {
+    afterCommit: hold,
+    step: (text: string) => progress.step(text),
+    ...(io.stop === undefined ? {} : { signal: io.stop }),
+  };
   const say = (write: (line: string) => void, line: string) => {
     progress.clear();
     write(line);
@@ -268,7 +274,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
         (await bounded(store.db.collection(toolCollection).doc(journalId).get(), times.answerMs))
           .exists
       )
-        await withLease(store.db, command, times, waiting, (lease) =>
+        await withLease(store.db, command, { ...times, signal: io.stop }, waiting, (lease) =>
           finishUnfinished(store.db, found, { ...work, lease }),
         ).catch((error: unknown) => {
           if (!(error instanceof LeaseBusy)) throw error;
@@ -284,7 +290,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
       return 0;
     }
     const { db } = store;
-    return await withLease(db, command, times, waiting, async (lease) => {
+    return await withLease(db, command, { ...times, signal: io.stop }, waiting, async (lease) => {
       // An import or clear an earlier run left unfinished is finished before anything else.
       await finishUnfinished(db, found, { ...work, lease });
 

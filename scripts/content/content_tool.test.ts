@@ -651,6 +651,29 @@ describe('a run that finds another one at work', () => {
     expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
   }, 60_000);
 
+  it('stopped with Ctrl-C lets its lease go between commits, for the next run to finish at once', async () => {
+    await seedOld(3000);
+    const child = toolProcess(['import', file(good)], {
+      ...process.env,
+      CONTENT_TOOL_HOLD_AFTER_COMMIT: '2',
+    });
+    const done = ended(child);
+    await printed(child, /^holding after commit 2$/);
+    child.kill('SIGINT');
+    await printed(child, /^stopping after the commit under way/);
+    child.kill('SIGUSR2');
+    const stopped = await done;
+    expect(stopped.code).toBe(1);
+    expect(stopped.err.trimEnd().split('\n').pop()).toMatch(
+      /^import failed on .*: interrupted; 2 commits landed \(499 records removed\); the next run of the content tool \(any command\) finishes the import$/,
+    );
+    expect((await leaseDoc().get()).exists).toBe(false);
+    expect((await store.db.collection('galleri').get()).size).toBe(3000 - 499);
+    const next = await run('export', join(dir, 'after-ctrl-c.json'));
+    expect(next.err).toMatch(/finishing it first$/);
+    expect(await exportContent(store.db)).toEqual(good);
+  }, 60_000);
+
   it('shows the step of an import that takes more than a second', async () => {
     await seedOld(1200);
     const child = toolProcess(['import', file(good)], {

@@ -26,6 +26,8 @@ export interface LeaseTimes {
   waitMs: number;
   /** How long one call to the store may take before the store counts as not answering. */
   answerMs: number;
+  /** Once aborted, a run waiting for the lease stops waiting. */
+  signal?: AbortSignal | undefined;
 }
 
 export const defaultLeaseTimes: LeaseTimes = {
@@ -241,6 +243,7 @@ export async function takeLease(
     };
     const left = deadline - performance.now();
     if (left <= 0) throw new LeaseBusy(held);
+    if (times.signal?.aborted) throw new Error('interrupted while waiting for the lease');
     waiting(held);
     await new Promise((resolve) => setTimeout(resolve, Math.min(poll, left)));
   }

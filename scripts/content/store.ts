@@ -208,6 +208,8 @@ export interface WorkOptions {
   afterCommit?: AfterCommit;
   /** The step under way, for a progress line. */
   step?: (text: string) => void;
+  /** Once aborted (Ctrl-C), no further commit is started. */
+  signal?: AbortSignal;
 }
 
 interface Work {
@@ -215,6 +217,7 @@ interface Work {
   lease: Lease;
   afterCommit: AfterCommit;
   step: (text: string) => void;
+  signal: AbortSignal | undefined;
   tally: Tally;
   /** Ids in the store before the work, to tell overwrites from new records. */
   existing: Set<string>;
@@ -236,6 +239,7 @@ async function commitWrites(
 ): Promise<void> {
   const { db, lease, tally } = work;
   const plan = journal.plan ?? [];
+  if (work.signal?.aborted) throw new Error('interrupted');
   try {
     await lease.commit((batch) => {
       for (const w of [...plan, ...writes])
@@ -325,6 +329,7 @@ function startWork(db: Firestore, options: WorkOptions, existing: readonly Recor
     lease: options.lease,
     afterCommit: options.afterCommit ?? noHook,
     step: options.step ?? (() => undefined),
+    signal: options.signal,
     tally: { commits: 0, written: 0, overwritten: 0, removed: 0 },
     existing: new Set(existing.map(key)),
     journaled: false,
