@@ -499,13 +499,28 @@ const leaseDoc = () => store.db.collection(journalCollection).doc(leaseId);
 
 /** Resolves once the lease doc exists (some run holds the store). */
 function leaseTaken(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const stop = leaseDoc().onSnapshot((snap) => {
-      if (!snap.exists) return;
+  return leaseWatch().taken;
+}
+
+/** Settles `taken` once some run holds the store, `gone` once it has let go again. */
+function leaseWatch(): { taken: Promise<void>; gone: Promise<void> } {
+  let taken: () => void = () => undefined;
+  let gone: () => void = () => undefined;
+  const promises = {
+    taken: new Promise<void>((resolve) => (taken = resolve)),
+    gone: new Promise<void>((resolve) => (gone = resolve)),
+  };
+  let held = false;
+  const stop = leaseDoc().onSnapshot((snap) => {
+    if (snap.exists && !held) {
+      held = true;
+      taken();
+    } else if (!snap.exists && held) {
       stop();
-      resolve();
-    }, reject);
+      gone();
+    }
   });
+  return promises;
 }
 
 const contentA = {
@@ -729,12 +744,12 @@ describe('a run killed at a random moment', () => {
   const snapshot = () => exportContent(store.db);
 
   it.each<[string, () => Promise<void>, () => string[], object]>([
-    ['an import', () => seedOld(3000), () => ['import', file(good)], good],
+    ['an import', () => seedOld(6000), () => ['import', file(good)], good],
     [
       'a clear',
       async () => {
         await run('import', file(good));
-        await seedOld(3000);
+        await seedOld(6000);
       },
       () => ['clear'],
       { sliderVLX: [], galleri: [] },
@@ -742,15 +757,16 @@ describe('a run killed at a random moment', () => {
   ])(
     'of %s leaves the store as it was or as the run makes it, finished by the next run',
     async (_, seed, args, after) => {
-      // How long the run takes once it holds the store, unkilled.
+      // How long the run holds the store, unkilled: the kills fall in that time.
       await freshProject();
       await seed();
-      const taken = leaseTaken();
+      const lease = leaseWatch();
       const whole = ended(toolProcess(args(), process.env));
-      await taken;
+      await lease.taken;
       const from = performance.now();
-      expect((await whole).code).toBe(0);
+      await lease.gone;
       const span = performance.now() - from;
+      expect((await whole).code).toBe(0);
 
       for (let round = 0; round < 5; round += 1) {
         await freshProject();
