@@ -4,6 +4,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoProjectId } from '../emulator';
+import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
+import { journalId, toolCollection } from './bookkeeping';
+import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
+import { startProgress, type ProgressOutput } from './progress';
 import {
   clearContent,
   describeTarget,
@@ -11,8 +15,10 @@ import {
   finishUnfinished,
   importContent,
   openStore,
+  withLease,
   type AfterCommit,
   type Target,
+  type UnfinishedWork,
 } from './store';
 import { probeDefaults, probePictures } from './probe';
 import { readCapped } from './read_capped';
@@ -31,28 +37,36 @@ Commands:
                   point at them under URL, where they will be hosted
   clear           remove every record of both collections
 
-An import that is interrupted (Ctrl-C, a crash, a lost connection) is finished by the
-next run of any command, before anything else.
+One run at a time changes the store: a second import, export or clear waits for the
+first (see --wait). An import or clear that is interrupted (Ctrl-C, a crash, a lost
+connection) is finished by the next run of any command, before anything else.
 
 Options:
-  --emulator HOST:PORT  the local emulator (default 127.0.0.1:8080, project ${demoProjectId})
+  --emulator HOST:PORT  the local emulator (default 127.0.0.1:${emulatorPortVariable} or
+                        127.0.0.1:${defaultEmulatorPort}, project ${demoProjectId})
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
   --yes                 needed to import into or clear a real project
   --offline             validate and import ask no picture's server for its size
                         (also --no-probe)
+  --wait SECONDS        how long to wait for another run to finish (default ${defaultLeaseTimes.waitMs / 1000})
   --help, -h            this text`;
 
 export interface Io {
   out: (line: string) => void;
   err: (line: string) => void;
   env: Readonly<Record<string, string | undefined>>;
+  /** Where the progress line of long work goes; none without it. */
+  progress?: ProgressOutput;
+  /** Aborted when the user asks the tool to stop (Ctrl-C): it stops between commits. */
+  stop?: AbortSignal;
 }
 
-const consoleIo: Io = {
+export const consoleIo: Io = {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
   env: process.env,
+  progress: process.stderr,
 };
 
 class UsageError extends Error {}
@@ -64,6 +78,7 @@ interface Options {
   yes: boolean;
   probe: boolean;
   resize?: { out: string; baseUrl: string };
+  waitMs: number;
 }
 
 function count(n: number, one: string, many: string): string {
@@ -73,7 +88,7 @@ function count(n: number, one: string, many: string): string {
 const needsFile = new Set(['validate', 'import', 'export', 'resize']);
 const commands = new Set(['validate', 'import', 'export', 'clear', 'resize']);
 const options = [
-  ...['--emulator', '--project', '--yes', '--offline', '--no-probe', '--help'],
+  ...['--emulator', '--project', '--yes', '--wait', '--offline', '--no-probe', '--help'],
   ...['--out', '--base-url'],
 ];
 
@@ -100,6 +115,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   let probe = true;
   let out: string | undefined;
   let baseUrl: string | undefined;
+  let wait: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
     const value = () => {
@@ -115,6 +131,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     else if (arg === '--offline' || arg === '--no-probe') probe = false;
     else if (arg === '--out') out = value();
     else if (arg === '--base-url') baseUrl = value();
+    else if (arg === '--wait') wait = value();
     else if (arg.startsWith('--'))
       throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
     else positional.push(arg);
@@ -138,6 +155,9 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
   if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
     throw new UsageError(`--emulator wants HOST:PORT, got "${emulator}"`);
+  const waitSeconds = wait === undefined ? defaultLeaseTimes.waitMs / 1000 : Number(wait);
+  if (wait !== undefined && !(/^\d+(\.\d+)?$/.test(wait) && waitSeconds <= 3600))
+    throw new UsageError(`--wait wants a number of seconds up to 3600, got "${wait}"`);
 
   const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
   let target: Target;
@@ -151,7 +171,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   } else {
     target = {
       kind: 'emulator',
-      host: emulator ?? '127.0.0.1:8080',
+      host: emulator ?? defaultEmulatorHost(env),
       projectId: project ?? demoProjectId,
     };
   }
@@ -162,7 +182,20 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     yes,
     probe,
     ...(out === undefined || baseUrl === undefined ? {} : { resize: { out, baseUrl } }),
+    waitMs: waitSeconds * 1000,
   };
+}
+
+/** The emulator `npm start` runs: on the port its variable gives, as there. */
+export function defaultEmulatorHost(env: Io['env']): string {
+  const text = env[emulatorPortVariable]?.trim();
+  if (text === undefined || text === '') return `127.0.0.1:${defaultEmulatorPort}`;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new UsageError(
+      `${emulatorPortVariable} must be a port number from 1 to 65535, not "${text}"`,
+    );
+  return `127.0.0.1:${port}`;
 }
 
 function readChecked(
@@ -203,16 +236,21 @@ async function answers(host: string): Promise<boolean> {
 }
 
 /**
- * With CONTENT_TOOL_HOLD_AFTER_COMMIT=N, an import stops after its Nth commit, says so,
- * and waits there until the process is killed: how tests interrupt it at a known point.
+ * With CONTENT_TOOL_HOLD_AFTER_COMMIT=N, an import or clear stops after its Nth commit,
+ * says so, and waits there until the process gets SIGUSR2 (or is killed): how tests
+ * interrupt it at a known point.
  */
 function holdHook(io: Io): AfterCommit {
   const at = Number(io.env.CONTENT_TOOL_HOLD_AFTER_COMMIT);
   if (!Number.isInteger(at) || at < 1) return async () => undefined;
   return async (commits) => {
     if (commits !== at) return;
+    const resumed = new Promise((resolve) => process.once('SIGUSR2', resolve));
     io.err(`holding after commit ${commits}`);
-    await new Promise(() => setInterval(() => undefined, 60_000));
+    // A signal handler alone does not keep the process alive.
+    const alive = setInterval(() => undefined, 60_000);
+    await resumed;
+    clearInterval(alive);
   };
 }
 
@@ -300,62 +338,103 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
     return 1;
   }
   const store = reachable ? openStore(target) : undefined;
+  const progress = startProgress(command, io.progress);
+  const times = leaseTimes(io.env, options.waitMs);
+  const waiting = (held: LeaseHolder) =>
+    progress.step(
+      `waiting for another ${held.command}, running since ${held.since}, held by ${held.holder} ` +
+        `(a run that stopped lets go within ${times.ttlMs / 1000} s)`,
+    );
+  const work = {
+    afterCommit: hold,
+    step: (text: string) => progress.step(text),
+    ...(io.stop === undefined ? {} : { signal: io.stop }),
+  };
+  const say = (write: (line: string) => void, line: string) => {
+    progress.clear();
+    write(line);
+  };
+  const found = (unfinished: UnfinishedWork) =>
+    say(io.err, `${interrupted(unfinished, target)}: finishing it first`);
   try {
-    // An import an earlier run left unfinished is finished before anything else.
-    if (store !== undefined)
-      await finishUnfinished(
-        store.db,
-        (found) =>
-          io.err(
-            `an import into ${describeTarget(target)} was interrupted (started ${found.startedAt}, ` +
-              `${count(found.slides, 'slide', 'slides')} and ` +
-              `${count(found.galleryImages, 'gallery image', 'gallery images')}): finishing it first`,
-          ),
-        hold,
-      );
-
-    // The file is checked before anything of it is written.
-    let content: ContentFile | undefined;
-    if (command === 'validate' || command === 'import') {
+    if (store === undefined || command === 'validate') {
+      // Validate changes nothing itself; it finishes what another run left, if it can.
+      if (
+        store !== undefined &&
+        (await bounded(store.db.collection(toolCollection).doc(journalId).get(), times.answerMs))
+          .exists
+      )
+        await withLease(store.db, command, { ...times, signal: io.stop }, waiting, (lease) =>
+          finishUnfinished(store.db, found, { ...work, lease }),
+        ).catch((error: unknown) => {
+          if (!(error instanceof LeaseBusy)) throw error;
+          say(io.err, `${error.message}; its work is left to it`);
+        });
       const checked = readChecked(file as string, io);
       if (checked === undefined) return 1;
-      content = checked.content;
+      const { content } = checked;
       // Heavy pictures are worth a warning, never a refusal.
       if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
-      if (command === 'validate') {
-        io.out(
-          `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
-            `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
-        );
-        return 0;
-      }
+      say(
+        io.out,
+        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
+          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+      );
+      return 0;
     }
-    if (store === undefined) return 1;
+    const { db } = store;
+    return await withLease(db, command, { ...times, signal: io.stop }, waiting, async (lease) => {
+      // An import or clear an earlier run left unfinished is finished before anything else.
+      await finishUnfinished(db, found, { ...work, lease });
 
-    if (command === 'import' && content !== undefined) {
-      const result = await importContent(store.db, content, hold);
-      io.out(
-        `imported ${count(result.slides, 'slide', 'slides')} and ` +
-          `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
-          `${describeTarget(target)}, replacing ${count(result.removed, 'other record', 'other records')}`,
-      );
-    } else if (command === 'export') {
-      const exported = await exportContent(store.db);
-      writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
-      io.out(
-        `exported ${count(exported.sliderVLX?.length ?? 0, 'slide', 'slides')} and ` +
-          `${count(exported.galleri?.length ?? 0, 'gallery image', 'gallery images')} from ` +
-          `${describeTarget(target)} to ${file}`,
-      );
-    } else if (command === 'clear') {
-      const removed = await clearContent(store.db);
-      io.out(`removed ${count(removed, 'record', 'records')} from ${describeTarget(target)}`);
-    }
-    return 0;
+      if (command === 'import') {
+        // The file is checked before anything of it is written.
+        const checked = readChecked(file as string, io);
+        if (checked === undefined) return 1;
+        if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
+        const result = await importContent(db, checked.content, { ...work, lease });
+        say(
+          io.out,
+          `imported ${count(result.slides, 'slide', 'slides')} and ` +
+            `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
+            `${describeTarget(target)}: ${count(result.overwritten, 'record', 'records')} ` +
+            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed`,
+        );
+      } else if (command === 'export') {
+        progress.step('reading the store');
+        const exported = await exportContent(db, (read) => lease.read(read));
+        writeFileSync(file as string, `${JSON.stringify(exported, null, 2)}\n`);
+        say(
+          io.out,
+          `exported ${count(exported.sliderVLX?.length ?? 0, 'slide', 'slides')} and ` +
+            `${count(exported.galleri?.length ?? 0, 'gallery image', 'gallery images')} from ` +
+            `${describeTarget(target)} to ${file}`,
+        );
+      } else if (command === 'clear') {
+        const result = await clearContent(db, { ...work, lease });
+        say(
+          io.out,
+          `removed ${count(result.removed, 'record', 'records')} from ${describeTarget(target)}`,
+        );
+      }
+      return 0;
+    });
   } catch (error) {
-    io.err(`${command} failed on ${describeTarget(target)}: ${messageOf(error)}`);
+    if (error instanceof LeaseBusy) say(io.err, `${error.message}; this ${command} did nothing`);
+    else say(io.err, `${command} failed on ${describeTarget(target)}: ${messageOf(error)}`);
     return 1;
   } finally {
+    progress.stop();
     await store?.close();
   }
+}
+
+function interrupted(unfinished: UnfinishedWork, target: Target): string {
+  if (unfinished.kind === 'clear')
+    return `a clear of ${describeTarget(target)} was interrupted (started ${unfinished.startedAt})`;
+  return (
+    `an import into ${describeTarget(target)} was interrupted (started ${unfinished.startedAt}, ` +
+    `${count(unfinished.slides, 'slide', 'slides')} and ` +
+    `${count(unfinished.galleryImages, 'gallery image', 'gallery images')})`
+  );
 }

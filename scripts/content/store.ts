@@ -11,6 +11,17 @@ import {
 } from 'firebase-admin/firestore';
 
 import { galleryCollection, slidesCollection } from '../../src/content/collections';
+import { journalId, journalPartId, toolCollection } from './bookkeeping';
+import {
+  bounded,
+  CommitInDoubt,
+  defaultLeaseTimes,
+  LeaseLost,
+  takeLease,
+  type Lease,
+  type LeaseHolder,
+  type LeaseTimes,
+} from './lease';
 import { limits, type ContentFile } from './validate';
 
 export type Target =
@@ -28,6 +39,7 @@ export function describeTarget(target: Target): string {
 }
 
 let opened = 0;
+const closeMs = 5000;
 const metadataDetection = process.env.METADATA_SERVER_DETECTION;
 
 export function openStore(target: Target): Store {
@@ -52,26 +64,14 @@ export function openStore(target: Target): Store {
     `content-${opened}`,
   );
   const db = getFirestore(app);
-  return { db, close: () => deleteApp(app) };
+  // An app with calls still retried (the store stopped answering) may take long to go.
+  return { db, close: () => bounded(deleteApp(app), closeMs).catch(() => undefined) };
 }
 
 const collections = [slidesCollection, galleryCollection] as const;
 
-/**
- * Where an import that needs several commits keeps its plan until the last one lands,
- * so that whichever run of the tool comes next can finish it. The app never reads this
- * collection and the security rules deny every client access to it.
- */
-export const journalCollection = '_contentTool';
-const journalId = 'unfinishedImport';
-const journalPart = (n: number) => `${journalId}-part-${n}`;
-
-/** A planned write: the record's fields to set in full, or undefined to delete it. */
-export interface Write {
-  collection: string;
-  id: string;
-  data: DocumentData | undefined;
-}
+/** Where the tool keeps its lease and journals; see bookkeeping.ts. */
+export const journalCollection = toolCollection;
 
 interface RecordSet {
   collection: string;
@@ -79,7 +79,12 @@ interface RecordSet {
   data: DocumentData;
 }
 
-const key = (collection: string, id: string) => `${collection}/${id}`;
+interface RecordId {
+  collection: string;
+  id: string;
+}
+
+const key = (r: RecordId) => `${r.collection}/${r.id}`;
 
 function numbered(prefix: string, index: number, max: number): string {
   return `${prefix}-${String(index + 1).padStart(String(max).length, '0')}`;
@@ -107,67 +112,170 @@ export function planRecords(content: ContentFile): RecordSet[] {
   ];
 }
 
+/** A store call as the work makes it: bounded in time, or as it is. */
+type Read = <T>(read: Promise<T>) => Promise<T>;
+const unbounded: Read = (read) => read;
+
 /** Every record of the two collections now, by collection and id. */
-async function storedRecords(db: Firestore): Promise<{ collection: string; id: string }[]> {
-  const all: { collection: string; id: string }[] = [];
+async function storedRecords(db: Firestore, read: Read): Promise<RecordId[]> {
+  const all: RecordId[] = [];
   for (const name of collections) {
-    const docs = await db.collection(name).select().get();
+    const docs = await read(db.collection(name).select().get());
     for (const doc of docs.docs) all.push({ collection: name, id: doc.id });
   }
   return all;
 }
 
-/** Firestore's limit on writes in one atomic commit. */
-export const batchLimit = 500;
+/** Firestore's limit on writes in one atomic commit; each commit also writes the lease. */
+const batchLimit = 500;
+const roomPerCommit = batchLimit - 1;
 
 /** A journal document stays well below Firestore's 1 MiB per document. */
 const journalPartBytes = 600_000;
 
-/** Called after each commit of an import with how many have landed in this run. */
+/** Called after each commit of the work with how many have landed in this run. */
 export type AfterCommit = (commits: number) => Promise<void>;
 
-async function commitWrites(
-  db: Firestore,
-  writes: readonly Write[],
-  deleteJournal: readonly string[] = [],
-): Promise<void> {
-  const batch = db.batch();
-  for (const w of writes) {
-    const ref = db.collection(w.collection).doc(w.id);
-    if (w.data === undefined) batch.delete(ref);
-    else batch.set(ref, w.data);
-  }
-  for (const id of deleteJournal) batch.delete(db.collection(journalCollection).doc(id));
-  await batch.commit();
+/** What one run's work has done to the store so far, commit by commit. */
+export interface Tally {
+  commits: number;
+  /** Records set (new or over an existing one of the same id). */
+  written: number;
+  /** Of those, how many replaced a record that was there. */
+  overwritten: number;
+  removed: number;
+  /** A commit that may or may not have landed: its writes and deletes. */
+  inDoubt?: { written: number; removed: number };
 }
 
-/** An import a run left unfinished, as a later run finds it. */
-export interface UnfinishedImport {
+export type WorkKind = 'import' | 'clear';
+
+/** An import or clear that stopped part-way; `tally` is what is known to have landed. */
+export class WorkStopped extends Error {
+  constructor(
+    readonly kind: WorkKind,
+    readonly tally: Tally,
+    /** Whether its plan is in the journal, for the next run to finish. */
+    readonly journaled: boolean,
+    override readonly cause: unknown,
+  ) {
+    super(stopMessage(kind, tally, journaled, cause));
+  }
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function stopMessage(kind: WorkKind, tally: Tally, journaled: boolean, cause: unknown): string {
+  const why = cause instanceof CommitInDoubt ? messageOf(cause.cause) : messageOf(cause);
+  const done = [
+    tally.written > 0 ? `${plural(tally.written, 'record', 'records')} written` : '',
+    tally.removed > 0 ? `${plural(tally.removed, 'record', 'records')} removed` : '',
+  ].filter(Boolean);
+  const parts = [why];
+  if (tally.commits === 0 && tally.inDoubt === undefined) parts.push('nothing was changed');
+  else if (tally.commits > 0)
+    parts.push(
+      `${plural(tally.commits, 'commit', 'commits')} landed` +
+        (done.length > 0 ? ` (${done.join(', ')})` : ''),
+    );
+  if (tally.inDoubt !== undefined) {
+    const { written, removed } = tally.inDoubt;
+    const what = [
+      written > 0 ? `${written} writes` : '',
+      removed > 0 ? `${plural(removed, 'removal', 'removals')}` : '',
+    ].filter(Boolean);
+    parts.push(
+      `whether the commit under way${what.length > 0 ? ` (${what.join(', ')})` : ''} ` +
+        'landed is unknown',
+    );
+  }
+  if (
+    cause instanceof LeaseLost ||
+    (cause instanceof CommitInDoubt && cause.cause instanceof LeaseLost)
+  )
+    parts.push(`the run that took the lease over finishes the ${kind}`);
+  else if (journaled)
+    parts.push(`the next run of the content tool (any command) finishes the ${kind}`);
+  else if (tally.inDoubt !== undefined)
+    parts.push(`the store holds all of the ${kind} or none of it`);
+  return parts.join('; ');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** How the work goes: the lease it runs under, and what it says as it goes. */
+export interface WorkOptions {
+  lease: Lease;
+  afterCommit?: AfterCommit;
+  /** The step under way, for a progress line. */
+  step?: (text: string) => void;
+  /** Once aborted (Ctrl-C), no further commit is started. */
+  signal?: AbortSignal;
+}
+
+interface Work {
+  db: Firestore;
+  lease: Lease;
+  afterCommit: AfterCommit;
+  step: (text: string) => void;
+  signal: AbortSignal | undefined;
+  tally: Tally;
+  /** Ids in the store before the work, to tell overwrites from new records. */
+  existing: Set<string>;
+  /** Whether the work's plan is (or may be) in the journal. */
+  journaled: boolean;
+}
+
+/** The journal's writes in a commit: its plan to record, or its documents to delete. */
+interface JournalWrites {
+  plan?: readonly RecordSet[];
+  done?: readonly string[];
+}
+
+async function commitWrites(
+  work: Work,
+  writes: readonly RecordSet[],
+  drops: readonly RecordId[],
+  journal: JournalWrites = {},
+): Promise<void> {
+  const { db, lease, tally } = work;
+  const plan = journal.plan ?? [];
+  if (work.signal?.aborted) throw new Error('interrupted');
+  try {
+    await lease.commit((batch) => {
+      for (const w of [...plan, ...writes])
+        batch.set(db.collection(w.collection).doc(w.id), w.data);
+      for (const d of drops) batch.delete(db.collection(d.collection).doc(d.id));
+      for (const id of journal.done ?? []) batch.delete(db.collection(toolCollection).doc(id));
+    });
+  } catch (error) {
+    if (error instanceof CommitInDoubt) {
+      tally.inDoubt = { written: writes.length, removed: drops.length };
+      // A plan that may have landed may be there for the next run to finish.
+      if (plan.length > 0) work.journaled = true;
+    }
+    throw error;
+  }
+  if (plan.length > 0) work.journaled = true;
+  tally.commits += 1;
+  tally.written += writes.length;
+  tally.overwritten += writes.filter((w) => work.existing.has(key(w))).length;
+  tally.removed += drops.length;
+  await work.afterCommit(tally.commits);
+}
+
+/** An import or clear a run left unfinished, as a later run finds it. */
+export interface UnfinishedWork {
+  kind: WorkKind;
   startedAt: string;
   slides: number;
   galleryImages: number;
 }
 
-interface JournalHead extends UnfinishedImport {
+interface JournalHead extends UnfinishedWork {
   parts: number;
-}
-
-/** An import that stopped after its plan was recorded: a later run finishes it. */
-export class ImportUnfinished extends Error {
-  constructor(override readonly cause: unknown) {
-    super(
-      `${cause instanceof Error ? cause.message : String(cause)}; the store holds part of ` +
-        'the import, and the next run of the content tool (any command) finishes it',
-    );
-  }
-}
-
-/** The records of the store that `records` does not keep, as deletes. */
-async function dropped(db: Firestore, records: readonly RecordSet[]): Promise<Write[]> {
-  const kept = new Set(records.map((r) => key(r.collection, r.id)));
-  return (await storedRecords(db))
-    .filter((r) => !kept.has(key(r.collection, r.id)))
-    .map((r) => ({ ...r, data: undefined }));
 }
 
 /**
@@ -176,31 +284,32 @@ async function dropped(db: Firestore, records: readonly RecordSet[]): Promise<Wr
  * of the plan, drops the rest and deletes the journal. Safe to run again from any point.
  */
 async function finish(
-  db: Firestore,
+  work: Work,
   records: readonly RecordSet[],
-  drops: readonly Write[],
+  drops: readonly RecordId[],
   journalDocs: readonly string[],
-  afterCommit: AfterCommit,
-  commits: number,
-): Promise<number> {
-  const lastRoom = batchLimit - records.length - journalDocs.length;
+): Promise<void> {
+  const lastRoom = roomPerCommit - records.length - journalDocs.length;
   if (lastRoom < 0) throw new Error(`${records.length} records do not fit in one commit`);
   const early = Math.max(0, drops.length - lastRoom);
-  for (let start = 0; start < early; start += batchLimit) {
-    await commitWrites(db, drops.slice(start, Math.min(early, start + batchLimit)));
-    await afterCommit(++commits);
+  const commits = work.tally.commits + Math.ceil(early / roomPerCommit) + 1;
+  for (let start = 0; start < early; start += roomPerCommit) {
+    work.step(
+      `commit ${work.tally.commits + 1} of ${commits}: ` +
+        `${work.tally.removed} of ${drops.length} old records removed`,
+    );
+    await commitWrites(work, [], drops.slice(start, Math.min(early, start + roomPerCommit)));
   }
-  await commitWrites(db, [...records, ...drops.slice(early)], journalDocs);
-  await afterCommit(++commits);
-  return commits;
+  work.step(`commit ${commits} of ${commits}, the last`);
+  await commitWrites(work, records, drops.slice(early), { done: journalDocs });
 }
 
 function journalParts(records: readonly RecordSet[]): RecordSet[][] {
-  const parts: RecordSet[][] = [[]];
-  let bytes = 0;
+  const parts: RecordSet[][] = [];
+  let bytes = Infinity;
   for (const r of records) {
     const size = Buffer.byteLength(JSON.stringify(r), 'utf8') + 64;
-    if (bytes + size > journalPartBytes && (parts[parts.length - 1] as RecordSet[]).length > 0) {
+    if (bytes + size > journalPartBytes) {
       parts.push([]);
       bytes = 0;
     }
@@ -210,93 +319,178 @@ function journalParts(records: readonly RecordSet[]): RecordSet[][] {
   return parts;
 }
 
-export interface ImportResult {
+export interface ImportResult extends Tally {
   slides: number;
   galleryImages: number;
-  removed: number;
-  commits: number;
 }
-
-/** gRPC's status code for a document that exists already. */
-const alreadyExists = 6;
 
 const noHook: AfterCommit = async () => undefined;
 
+function startWork(db: Firestore, options: WorkOptions, existing: readonly RecordId[]): Work {
+  return {
+    db,
+    lease: options.lease,
+    afterCommit: options.afterCommit ?? noHook,
+    step: options.step ?? (() => undefined),
+    signal: options.signal,
+    tally: { commits: 0, written: 0, overwritten: 0, removed: 0 },
+    existing: new Set(existing.map(key)),
+    journaled: false,
+  };
+}
+
 /**
- * Replaces the two collections with the file's records, all or nothing. When the change
- * fits in one commit (the usual case, given the file's bounds) it is one, so readers see
- * the old content or the new and nothing between. When many old records must go, the
- * plan is recorded first; if the run stops before its last commit, `finishUnfinished`
- * completes it.
+ * Makes the store hold exactly `records`. When that fits in one commit (the usual case,
+ * given the file's bounds) it is one, so readers see the old content or the new and
+ * nothing between. Otherwise the plan is recorded first; if the run stops before its last
+ * commit, `finishUnfinished` completes it.
+ */
+async function replaceAll(
+  db: Firestore,
+  head: UnfinishedWork,
+  records: readonly RecordSet[],
+  options: WorkOptions,
+): Promise<Tally> {
+  options.step?.('reading the store');
+  const read = options.lease.read.bind(options.lease);
+  const stored = await storedRecords(db, read);
+  const work = startWork(db, options, stored);
+  const kept = new Set(records.map(key));
+  const drops = stored.filter((r) => !kept.has(key(r)));
+  try {
+    if (records.length + drops.length <= roomPerCommit) {
+      work.step('one commit');
+      await commitWrites(work, records, drops);
+      return work.tally;
+    }
+    work.step('recording the plan');
+    if ((await read(db.collection(toolCollection).doc(journalId).get())).exists)
+      throw new Error('the store holds an unfinished plan: finish it first');
+    const parts = journalParts(records);
+    const journal: JournalHead = { ...head, parts: parts.length };
+    const journalDocs = [journalId, ...parts.map((_, i) => journalPartId(i + 1))];
+    await commitWrites(work, [], [], {
+      plan: [
+        { collection: toolCollection, id: journalId, data: journal },
+        ...parts.map((part, i) => ({
+          collection: toolCollection,
+          id: journalPartId(i + 1),
+          data: { records: part },
+        })),
+      ],
+    });
+    await finish(work, records, drops, journalDocs);
+    return work.tally;
+  } catch (error) {
+    throw new WorkStopped(head.kind, work.tally, work.journaled, error);
+  }
+}
+
+/** Runs `work` under the store's lease, taken for `command` and let go afterwards. */
+export async function withLease<T>(
+  db: Firestore,
+  command: string,
+  times: LeaseTimes,
+  waiting: (held: LeaseHolder) => void,
+  work: (lease: Lease) => Promise<T>,
+): Promise<T> {
+  const lease = await takeLease(db, command, times, waiting);
+  try {
+    return await work(lease);
+  } finally {
+    await lease.release();
+  }
+}
+
+/**
+ * Replaces the two collections with the file's records, all or nothing. Without a lease
+ * of the caller's, it takes one for the import alone.
  */
 export async function importContent(
   db: Firestore,
   content: ContentFile,
-  afterCommit: AfterCommit = noHook,
+  options: Partial<WorkOptions> = {},
 ): Promise<ImportResult> {
-  const records = planRecords(content);
   const counts = {
     slides: content[slidesCollection].length,
     galleryImages: content[galleryCollection].length,
   };
-  const drops = await dropped(db, records);
-  if (records.length + drops.length <= batchLimit) {
-    await commitWrites(db, [...records, ...drops]);
-    await afterCommit(1);
-    return { ...counts, removed: drops.length, commits: 1 };
-  }
+  const head: UnfinishedWork = { kind: 'import', startedAt: new Date().toISOString(), ...counts };
+  const { lease } = options;
+  const tally =
+    lease !== undefined
+      ? await replaceAll(db, head, planRecords(content), { ...options, lease })
+      : await withLease(
+          db,
+          'import',
+          defaultLeaseTimes,
+          () => undefined,
+          (own) => replaceAll(db, head, planRecords(content), { ...options, lease: own }),
+        );
+  return { ...counts, ...tally };
+}
 
-  const parts = journalParts(records);
-  const head: JournalHead = { startedAt: new Date().toISOString(), ...counts, parts: parts.length };
-  const journal = db.batch();
-  journal.create(db.collection(journalCollection).doc(journalId), head);
-  parts.forEach((records, i) =>
-    journal.set(db.collection(journalCollection).doc(journalPart(i + 1)), { records }),
-  );
-  try {
-    await journal.commit();
-  } catch (error) {
-    // The journal is created, never overwritten: another import's plan is there.
-    if ((error as { code?: unknown }).code === alreadyExists)
-      throw new Error('another import into this store is under way; try again once it is done');
-    throw error;
-  }
-  const journalDocs = [journalId, ...parts.map((_, i) => journalPart(i + 1))];
-  try {
-    await afterCommit(1);
-    const commits = await finish(db, records, drops, journalDocs, afterCommit, 1);
-    return { ...counts, removed: drops.length, commits };
-  } catch (error) {
-    throw new ImportUnfinished(error);
-  }
+/** Removes every record of the two collections, all or nothing like an import. */
+export async function clearContent(db: Firestore, options: WorkOptions): Promise<Tally> {
+  const head: UnfinishedWork = {
+    kind: 'clear',
+    startedAt: new Date().toISOString(),
+    slides: 0,
+    galleryImages: 0,
+  };
+  return replaceAll(db, head, [], options);
+}
+
+function journalHead(data: DocumentData | undefined): JournalHead | undefined {
+  if (data === undefined) return undefined;
+  const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+  return {
+    kind: data.kind === 'clear' ? 'clear' : 'import',
+    startedAt: typeof data.startedAt === 'string' ? data.startedAt : 'at an unknown time',
+    slides: num(data.slides),
+    galleryImages: num(data.galleryImages),
+    parts: num(data.parts),
+  };
 }
 
 /**
- * Finishes an import an earlier run left unfinished, if there is one; says what it was.
- * `found` is called before anything is written.
+ * Finishes an import or clear an earlier run left unfinished, if there is one; says what
+ * it was. `found` is called before anything is written. Runs under the lease, so only
+ * once the run that left it has let its lease go or the lease has expired.
  */
 export async function finishUnfinished(
   db: Firestore,
-  found: (unfinished: UnfinishedImport) => void,
-  afterCommit: AfterCommit = noHook,
-): Promise<UnfinishedImport | undefined> {
-  const head = (await db.collection(journalCollection).doc(journalId).get()).data() as
-    JournalHead | undefined;
+  found: (unfinished: UnfinishedWork) => void,
+  options: WorkOptions,
+): Promise<UnfinishedWork | undefined> {
+  const read = options.lease.read.bind(options.lease);
+  const head = journalHead((await read(db.collection(toolCollection).doc(journalId).get())).data());
   if (head === undefined) return undefined;
-  found({ startedAt: head.startedAt, slides: head.slides, galleryImages: head.galleryImages });
+  found(head);
   const journalDocs = [journalId];
   const records: RecordSet[] = [];
   for (let n = 1; n <= head.parts; n += 1) {
-    const part = await db.collection(journalCollection).doc(journalPart(n)).get();
+    const part = await read(db.collection(toolCollection).doc(journalPartId(n)).get());
     const stored = part.data() as { records: RecordSet[] } | undefined;
-    if (stored === undefined) throw new Error(`the unfinished import's plan lacks part ${n}`);
+    if (!Array.isArray(stored?.records))
+      throw new Error(`the unfinished ${head.kind}'s plan lacks part ${n}`);
     records.push(...stored.records);
-    journalDocs.push(journalPart(n));
+    journalDocs.push(journalPartId(n));
   }
+  options.step?.(`finishing the interrupted ${head.kind}: reading the store`);
+  const stored = await storedRecords(db, read);
+  const work = startWork(db, options, stored);
+  work.journaled = true;
+  const kept = new Set(records.map(key));
   try {
-    await finish(db, records, await dropped(db, records), journalDocs, afterCommit, 0);
+    await finish(
+      work,
+      records,
+      stored.filter((r) => !kept.has(key(r))),
+      journalDocs,
+    );
   } catch (error) {
-    throw new ImportUnfinished(error);
+    throw new WorkStopped(head.kind, work.tally, true, error);
   }
   return head;
 }
@@ -321,24 +515,16 @@ function toJson(value: unknown): Json {
 }
 
 /** Both collections in the file's form, each in the store's order (by id). */
-export async function exportContent(db: Firestore): Promise<Record<string, Json[]>> {
+export async function exportContent(
+  db: Firestore,
+  read: Read = unbounded,
+): Promise<Record<string, Json[]>> {
   const out: Record<string, Json[]> = {};
   for (const name of collections) {
-    const docs = await db.collection(name).get();
+    const docs = await read(db.collection(name).get());
     out[name] = docs.docs.map((doc) => toJson(doc.data()));
   }
   return out;
-}
-
-/** Removes every record of the two collections; returns how many there were. */
-export async function clearContent(db: Firestore): Promise<number> {
-  let removed = 0;
-  for (const name of collections) {
-    const ref = db.collection(name);
-    removed += (await ref.listDocuments()).length;
-    await db.recursiveDelete(ref);
-  }
-  return removed;
 }
 
 /** Whether both collections are empty. */
