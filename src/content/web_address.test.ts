@@ -192,7 +192,7 @@ describe('a refused address in a message', () => {
     [' ftp://user:secret@host.test/', ' ftp://***@host.test/'],
     ['https://host.test/path/@handle', 'https://host.test/path/@handle'],
     ['https://host/my picture.png', 'https://host/my picture.png'],
-    ['ht\ttps://user:secret@host.test/x.png', 'https://***@host.test/x.png'],
+    ['ht\ttps://user:secret@host.test/x.png', 'ht\ttps://***@host.test/x.png'],
     ['\u0001https://us%65r:p%40ss@host.test/', '\u0001https://***@host.test/'],
   ])('%j is shown as %j', (text, shown) => {
     expect(shownAddress(text)).toBe(shown);

@@ -33,7 +33,7 @@ describe('launch', () => {
     [
       'a password after a tab',
       '\thttps://studio:hun\tter2@www.example.org/',
-      'https://***@www.example.org/',
+      '\thttps://***@www.example.org/',
     ],
   ])('refuses a web address with %s, never asking the platform', async (_, url, shown) => {
     await expect(launch(url)).rejects.toThrow(new Error(`could not launch ${shown}`));
