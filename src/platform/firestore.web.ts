@@ -1,7 +1,7 @@
 // Live queries on the web. The full SDK is about a quarter of the page's script, so it is
 // not on the start path: until it has arrived, a query's first result set comes from one
 // lite read (a single request), and its live listener attaches once the SDK is in.
-import { readOnce } from './firestore_read';
+import { readFirstPage, readOnce, type FirstPage } from './firestore_read';
 import {
   queryKey,
   type CollectionQuery,
@@ -52,9 +52,25 @@ function whenIdle(task: () => void): void {
   }
 }
 
-interface WarmRead {
-  target: CollectionQuery;
+interface FirstRead {
   read: Promise<Records>;
+  /** The first page and the count, for a query that asks for them. */
+  page?: Promise<FirstPage>;
+}
+
+/** Starts a query's first read, and its first page when that can come sooner. */
+function startFirstRead(target: CollectionQuery): FirstRead {
+  const read = readOnce(target);
+  const size = target.firstPage;
+  if (size === undefined || (target.limit !== undefined && target.limit <= size)) return { read };
+  const page = readFirstPage(target, size);
+  // Whoever takes the page sees its failure; the whole read still answers.
+  page.catch(() => undefined);
+  return { read, page };
+}
+
+interface WarmRead extends FirstRead {
+  target: CollectionQuery;
   /** Date.now() when it is dropped if no screen has taken it. */
   until: number;
 }
@@ -62,12 +78,12 @@ interface WarmRead {
 /** First reads started ahead of their screen, by query. */
 const warmReads = new Map<string, WarmRead>();
 
-function takeFirstRead(target: CollectionQuery): Promise<Records> {
+function takeFirstRead(target: CollectionQuery): FirstRead {
   const key = queryKey(target);
   const warm = warmReads.get(key);
-  if (!warm) return readOnce(target);
+  if (!warm) return startFirstRead(target);
   warmReads.delete(key);
-  return warm.read;
+  return warm;
 }
 
 /**
@@ -138,18 +154,34 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   if (db) {
     attach();
   } else {
+    const { read, page } = takeFirstRead(target);
+    // A page that is the whole set counts as the read; a larger set's page is drawn
+    // with its count and replaced by the read.
+    page?.then(
+      ({ records, total }) => {
+        if (!open || readShown) return;
+        unconfirmedRead = records;
+        if (total > records.length) {
+          onRecords(records, { fromCache: false, docsChanged: true, total });
+          return;
+        }
+        readShown = true;
+        onRecords(records, { fromCache: false, docsChanged: true });
+      },
+      () => undefined,
+    );
     // A failed read is reported as the SDK reports a server out of reach, an empty set
     // from the cache; the listener retries, and reports a denied query itself.
-    takeFirstRead(target)
+    read
       .then(
         (records) => {
-          if (!open) return;
+          if (!open || readShown) return;
           readShown = true;
           unconfirmedRead = records;
           onRecords(records, { fromCache: false, docsChanged: true });
         },
         () => {
-          if (open) onRecords([], { fromCache: true, docsChanged: false });
+          if (open && !readShown) onRecords([], { fromCache: true, docsChanged: false });
         },
       )
       .then(() => whenIdle(attach));
@@ -175,10 +207,10 @@ export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Databas
   }
   const key = queryKey(target);
   if (warmReads.has(key)) return;
-  const read = readOnce(target);
+  const first = startFirstRead(target);
   // Whoever takes the read sees its failure.
-  read.catch(() => undefined);
-  const warm: WarmRead = { target, read, until: Date.now() + holdMs };
+  first.read.catch(() => undefined);
+  const warm: WarmRead = { ...first, target, until: Date.now() + holdMs };
   warmReads.set(key, warm);
   setTimeout(() => {
     if (warmReads.get(key) === warm) warmReads.delete(key);

@@ -10,6 +10,7 @@ import {
   freePort,
   loadRules,
   putDocument,
+  putDocuments,
   rulesFile,
   type EmulatorAddress,
 } from '../../scripts/emulator';
@@ -160,6 +161,45 @@ it('a first read warmed up and not yet taken becomes a live listener once the SD
   grid.close();
   slides.close();
   expect(stack.openListenerCount()).toBe(0);
+});
+
+it('a large set may come first as its first page with the whole count; only the whole set is kept', async () => {
+  const stack = await webStack();
+  const count = 300;
+  const imgUrl = (i: number) => `https://x/${String(i).padStart(3, '0')}.png`;
+  await putDocuments(
+    stack.at,
+    'galleri',
+    Array.from({ length: count }, (_, i) => ({
+      id: String(i).padStart(3, '0'),
+      fields: { imgUrl: imgUrl(i) },
+    })),
+  );
+  // Every copy written, by its number of records.
+  const kept: number[] = [];
+  const storage: TextStorage = {
+    get: async () => undefined,
+    set: async (_, text) =>
+      void kept.push((JSON.parse(text) as { records: unknown[] }).records.length),
+    remove: async () => undefined,
+  };
+  const grid = stack.watch(
+    stack.galleryQuery,
+    createOfflineCopies(storage, 0, () => undefined),
+  );
+  const urls = (d: Delivery) => (d.kind === 'records' ? d.records.map((r) => r.imgUrl) : d.kind);
+  const all = Array.from({ length: count }, (_, i) => imgUrl(i));
+  let d = await grid.next();
+  // Whichever answer comes first, the first cells are the store's and so is the count.
+  while (d.kind === 'records' && d.total !== undefined) {
+    expect(d.total).toBe(count);
+    expect(urls(d)).toEqual(all.slice(0, stack.galleryQuery.firstPage));
+    d = await grid.next();
+  }
+  expect(urls(d)).toEqual(all);
+  grid.close();
+  await until(() => kept.length > 0, 'no copy written');
+  expect(kept.filter((n) => n !== count)).toEqual([]);
 });
 
 /** A device's storage in memory. */
