@@ -1,6 +1,7 @@
 // Live queries on the web. The full SDK is about a quarter of the page's script, so it is
 // not on the start path: until it has arrived, a query's first result set comes from one
-// lite read (a single request), and its live listener attaches once the SDK is in.
+// lite read (a single request; for a query with a first page, that page and the count),
+// and its live listener attaches once the SDK is in.
 import { readFirstPage, readOnce, type FirstPage } from './firestore_read';
 import {
   queryKey,
@@ -52,25 +53,21 @@ function whenIdle(task: () => void): void {
   }
 }
 
-interface FirstRead {
-  read: Promise<Records>;
-  /** The first page and the count, for a query that asks for them. */
-  page?: Promise<FirstPage>;
-}
-
-/** Starts a query's first read, and its first page when that can come sooner. */
-function startFirstRead(target: CollectionQuery): FirstRead {
-  const read = readOnce(target);
+/**
+ * A query's first read: the whole set, or for a query with a first page larger than
+ * that, its first page with the whole set's count.
+ */
+function startFirstRead(target: CollectionQuery): Promise<FirstPage> {
   const size = target.firstPage;
-  if (size === undefined || (target.limit !== undefined && target.limit <= size)) return { read };
-  const page = readFirstPage(target, size);
-  // Whoever takes the page sees its failure; the whole read still answers.
-  page.catch(() => undefined);
-  return { read, page };
+  if (size === undefined || (target.limit !== undefined && target.limit <= size)) {
+    return readOnce(target).then((records) => ({ records, total: records.length }));
+  }
+  return readFirstPage(target, size);
 }
 
-interface WarmRead extends FirstRead {
+interface WarmRead {
   target: CollectionQuery;
+  read: Promise<FirstPage>;
   /** Date.now() when it is dropped if no screen has taken it. */
   until: number;
 }
@@ -78,12 +75,12 @@ interface WarmRead extends FirstRead {
 /** First reads started ahead of their screen, by query. */
 const warmReads = new Map<string, WarmRead>();
 
-function takeFirstRead(target: CollectionQuery): FirstRead {
+function takeFirstRead(target: CollectionQuery): Promise<FirstPage> {
   const key = queryKey(target);
   const warm = warmReads.get(key);
   if (!warm) return startFirstRead(target);
   warmReads.delete(key);
-  return warm;
+  return warm.read;
 }
 
 /**
@@ -154,37 +151,26 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   if (db) {
     attach();
   } else {
-    const { read, page } = takeFirstRead(target);
-    // A page that is the whole set counts as the read; a larger set's page is drawn
-    // with its count and replaced by the read.
-    page?.then(
-      ({ records, total }) => {
-        if (!open || readShown) return;
-        unconfirmedRead = records;
-        if (total > records.length) {
-          onRecords(records, { fromCache: false, docsChanged: true, total });
-          return;
-        }
-        readShown = true;
-        onRecords(records, { fromCache: false, docsChanged: true });
-      },
-      () => undefined,
-    );
     // A failed read is reported as the SDK reports a server out of reach, an empty set
-    // from the cache; the listener retries, and reports a denied query itself.
-    read
+    // from the cache; the listener retries, and reports a denied query itself. A first
+    // page is drawn with the whole set's count, and the listener, attached at once,
+    // brings the whole set.
+    takeFirstRead(target)
       .then(
-        (records) => {
-          if (!open || readShown) return;
-          readShown = true;
+        ({ records, total }) => {
+          if (!open) return false;
+          const part = total > records.length;
+          readShown = !part;
           unconfirmedRead = records;
-          onRecords(records, { fromCache: false, docsChanged: true });
+          onRecords(records, { fromCache: false, docsChanged: true, ...(part ? { total } : {}) });
+          return part;
         },
         () => {
-          if (open && !readShown) onRecords([], { fromCache: true, docsChanged: false });
+          if (open) onRecords([], { fromCache: true, docsChanged: false });
+          return false;
         },
       )
-      .then(() => whenIdle(attach));
+      .then((part) => (part ? attach() : whenIdle(attach)));
   }
   return () => {
     open = false;
@@ -207,10 +193,10 @@ export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Databas
   }
   const key = queryKey(target);
   if (warmReads.has(key)) return;
-  const first = startFirstRead(target);
+  const read = startFirstRead(target);
   // Whoever takes the read sees its failure.
-  first.read.catch(() => undefined);
-  const warm: WarmRead = { ...first, target, until: Date.now() + holdMs };
+  read.catch(() => undefined);
+  const warm: WarmRead = { target, read, until: Date.now() + holdMs };
   warmReads.set(key, warm);
   setTimeout(() => {
     if (warmReads.get(key) === warm) warmReads.delete(key);

@@ -147,7 +147,7 @@ describe('LiveQueryArea', () => {
     const view = render(<Area draw={jest.fn()} />);
     snapshot([slide], fromServer);
     view.rerender(<Area query={galleryQuery} draw={jest.fn()} />);
-    expect(only().target).toEqual({ collection: 'galleri' });
+    expect(only().target).toEqual(galleryQuery);
     expect(spinning()).toBe(true);
   });
 });

@@ -163,7 +163,7 @@ it('a first read warmed up and not yet taken becomes a live listener once the SD
   expect(stack.openListenerCount()).toBe(0);
 });
 
-it('a large set may come first as its first page with the whole count; only the whole set is kept', async () => {
+it('a large set comes first as its first page with the whole count; only the whole set is kept', async () => {
   const stack = await webStack();
   const count = 300;
   const imgUrl = (i: number) => `https://x/${String(i).padStart(3, '0')}.png`;
@@ -189,14 +189,13 @@ it('a large set may come first as its first page with the whole count; only the 
   );
   const urls = (d: Delivery) => (d.kind === 'records' ? d.records.map((r) => r.imgUrl) : d.kind);
   const all = Array.from({ length: count }, (_, i) => imgUrl(i));
-  let d = await grid.next();
-  // Whichever answer comes first, the first cells are the store's and so is the count.
-  while (d.kind === 'records' && d.total !== undefined) {
-    expect(d.total).toBe(count);
-    expect(urls(d)).toEqual(all.slice(0, stack.galleryQuery.firstPage));
-    d = await grid.next();
-  }
-  expect(urls(d)).toEqual(all);
+  const first = await grid.next();
+  expect(first).toMatchObject({ kind: 'records', total: count });
+  expect(urls(first)).toEqual(all.slice(0, stack.galleryQuery.firstPage));
+  // The listener brings the whole set, in one delivery.
+  const whole = await grid.next();
+  expect(whole).not.toHaveProperty('total');
+  expect(urls(whole)).toEqual(all);
   grid.close();
   await until(() => kept.length > 0, 'no copy written');
   expect(kept.filter((n) => n !== count)).toEqual([]);
