@@ -3,7 +3,7 @@
 // and the last content shown from the app's own copy when the store cannot be reached.
 import { expect, test, type Page } from '@playwright/test';
 
-import { deleteDocument, putDocument } from '../scripts/emulator';
+import { deleteDocument, putDocument, putDocuments } from '../scripts/emulator';
 import { clearAll, demoPicture, emulator, holdDeliveries, openApp, seed } from './support/app';
 
 const gallery = 'galleri';
@@ -258,15 +258,30 @@ test.describe('a burst of separate writes', () => {
   });
 });
 
-test('the grid names the store’s count from its first frame', async ({ page }) => {
-  await seed(gallery, Array.from({ length: 75 }, tile));
-  await recordFrames(page);
-  await openApp(page);
-  await openGalleryTab(page);
-  await galleryShows(page, 75);
-  await moreFrames(page);
-  expect(countsNamed(await framesSoFar(page))).toEqual([75]);
-});
+for (const count of [75, 5000]) {
+  test(`with ${count} records the grid names the store’s count from its first frame`, async ({
+    page,
+  }) => {
+    await putDocuments(
+      emulator(),
+      gallery,
+      ids(0, count).map((id) => ({ id, fields: tile() })),
+    );
+    await recordFrames(page);
+    await openApp(page);
+    await openGalleryTab(page);
+    await galleryShows(page, count);
+    // The last cell is drawn once the whole set is in, under the same count.
+    const area = await page.getByTestId('gallery-grid').boundingBox();
+    if (!area) throw new Error('no grid');
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    const range = await page.getByTestId('gallery-list').evaluate((el) => el.scrollHeight);
+    await page.mouse.wheel(0, range);
+    await expect(page.getByTestId(`gallery-cell-${count - 1}`)).toBeVisible({ timeout: 30_000 });
+    await moreFrames(page);
+    expect(countsNamed(await framesSoFar(page))).toEqual([count]);
+  });
+}
 
 test('two tabs open at once both stay live', async ({ context }) => {
   await seed(gallery, [tile(), tile()]);

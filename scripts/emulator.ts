@@ -265,6 +265,28 @@ export async function putDocument(
     throw new Error(`Writing ${collection}/${id} failed: ${res.status} ${await res.text()}`);
 }
 
+/** Writes many documents in commits of 500 (the most one commit takes), as an admin tool would. */
+export async function putDocuments(
+  at: EmulatorAddress,
+  collection: string,
+  documents: readonly { id: string; fields: Record<string, FieldValue> }[],
+): Promise<void> {
+  const root = `projects/${at.projectId}/databases/(default)/documents`;
+  for (let start = 0; start < documents.length; start += 500) {
+    const writes = documents.slice(start, start + 500).map(({ id, fields }) => {
+      const body: Record<string, RestValue> = {};
+      for (const [k, v] of Object.entries(fields)) body[k] = toRestValue(v);
+      return { update: { name: `${root}/${collection}/${id}`, fields: body } };
+    });
+    const res = await fetch(`${at.origin}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: owner,
+      body: JSON.stringify({ writes }),
+    });
+    if (!res.ok) throw new Error(`Writing ${collection} failed: ${res.status} ${await res.text()}`);
+  }
+}
+
 export async function deleteDocument(
   at: EmulatorAddress,
   collection: string,

@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../chromium';
-import { clearDocuments, toRestValue, type Emulator } from '../emulator';
+import { clearDocuments, putDocuments, type Emulator } from '../emulator';
 import { galleryColumns, galleryGap } from '../../src/theme/gallery';
 import { liveListenerSettled, usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
@@ -27,24 +27,14 @@ export async function seedGallery(
   baseUrl: string,
 ): Promise<void> {
   await clearDocuments(emulator);
-  const root = `projects/${emulator.projectId}/databases/(default)/documents`;
-  for (let start = 0; start < count; start += 500) {
-    const writes = [];
-    for (let i = start; i < Math.min(count, start + 500); i++) {
-      writes.push({
-        update: {
-          name: `${root}/galleri/p${String(i).padStart(5, '0')}`,
-          fields: { imgUrl: toRestValue(`${baseUrl}/demo/${pictures[i % pictures.length]}`) },
-        },
-      });
-    }
-    const res = await fetch(`${emulator.origin}/v1/${root}:commit`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes }),
-    });
-    if (!res.ok) throw new Error(`Seeding failed: ${res.status} ${await res.text()}`);
-  }
+  await putDocuments(
+    emulator,
+    'galleri',
+    Array.from({ length: count }, (_, i) => ({
+      id: `p${String(i).padStart(5, '0')}`,
+      fields: { imgUrl: `${baseUrl}/demo/${pictures[i % pictures.length]}` },
+    })),
+  );
 }
 
 const mountedCells = (page: Page) => page.locator(cellSelector).count();

@@ -13,5 +13,8 @@ export const slidesQuery: CollectionQuery = {
   orderBy: slideFields.name,
 };
 
-/** The gallery's pictures, in the store's order (by document id). */
-export const galleryQuery: CollectionQuery = { collection: galleryCollection };
+/**
+ * The gallery's pictures, in the store's order (by document id). The first page covers
+ * the first screen of any window up to six times as tall as it is wide: 20 rows.
+ */
+export const galleryQuery: CollectionQuery = { collection: galleryCollection, firstPage: 60 };

@@ -15,7 +15,15 @@ export type ContentRecord = Readonly<Record<string, unknown>>;
 
 export type Delivery =
   | { kind: 'waiting' }
-  | { kind: 'records'; records: readonly ContentRecord[] }
+  | {
+      kind: 'records';
+      records: readonly ContentRecord[];
+      /**
+       * Records in the whole set when these are only its first ones, the rest on their
+       * way in the same query's next delivery.
+       */
+      total?: number;
+    }
   | { kind: 'error'; error: Error };
 
 export const waiting: Delivery = { kind: 'waiting' };
@@ -33,8 +41,14 @@ export function nextDelivery(
   info: SnapshotInfo,
 ): Delivery | undefined {
   if (records.length === 0 && info.fromCache) return undefined;
-  if (shown.kind === 'records' && !info.docsChanged) return undefined;
-  return { kind: 'records', records };
+  if (shown.kind === 'records' && shown.total === undefined && !info.docsChanged) return undefined;
+  return recordsDelivery(records, info);
+}
+
+function recordsDelivery(records: readonly ContentRecord[], info: SnapshotInfo): Delivery {
+  return info.total === undefined
+    ? { kind: 'records', records }
+    : { kind: 'records', records, total: info.total };
 }
 
 /**
@@ -79,16 +93,18 @@ export function openLiveQuery(
           if (records.length === 0) showCopy();
           return;
         }
+        // A copy on screen gives way to the whole server set only, in one step.
+        if (info.total !== undefined && shown.kind === 'records') return;
         heardFromServer = true;
         clearTimeout(timer);
-        show({ kind: 'records', records });
-        copies.save(query, records);
+        show(recordsDelivery(records, info));
+        if (info.total === undefined) copies.save(query, records);
         return;
       }
       const next = nextDelivery(shown, records, info);
       if (next === undefined) return;
       show(next);
-      if (!info.fromCache) copies.save(query, records);
+      if (!info.fromCache && info.total === undefined) copies.save(query, records);
     },
     (error) => {
       heardFromServer = true;
@@ -110,7 +126,7 @@ export function openLiveQuery(
  * query waits for its own first delivery.
  */
 export function useLiveQuery(query: CollectionQuery): Delivery {
-  const { collection, orderBy, limit } = query;
+  const { collection, orderBy, limit, firstPage } = query;
   const key = queryKey(query);
   const [state, setState] = useState<{ key: string; delivery: Delivery }>({
     key,
@@ -126,7 +142,8 @@ export function useLiveQuery(query: CollectionQuery): Delivery {
     const target: CollectionQuery = { collection };
     if (orderBy !== undefined) target.orderBy = orderBy;
     if (limit !== undefined) target.limit = limit;
+    if (firstPage !== undefined) target.firstPage = firstPage;
     return openLiveQuery(target, (delivery) => setState({ key, delivery }));
-  }, [key, collection, orderBy, limit]);
+  }, [key, collection, orderBy, limit, firstPage]);
   return shown.delivery;
 }

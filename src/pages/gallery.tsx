@@ -52,7 +52,7 @@ export function Gallery() {
         ]}
       >
         <LiveQueryArea query={galleryQuery}>
-          {(records) => <GalleryGrid records={records} onOpen={open} />}
+          {(records, count) => <GalleryGrid records={records} count={count} onOpen={open} />}
         </LiveQueryArea>
       </View>
     </View>

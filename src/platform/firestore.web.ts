@@ -1,7 +1,8 @@
 // Live queries on the web. The full SDK is about a quarter of the page's script, so it is
 // not on the start path: until it has arrived, a query's first result set comes from one
-// lite read (a single request), and its live listener attaches once the SDK is in.
-import { readOnce } from './firestore_read';
+// lite read (a single request; for a query with a first page, that page and the count),
+// and its live listener attaches once the SDK is in.
+import { readFirstPage, readOnce, type FirstPage } from './firestore_read';
 import {
   queryKey,
   type CollectionQuery,
@@ -52,9 +53,21 @@ function whenIdle(task: () => void): void {
   }
 }
 
+/**
+ * A query's first read: the whole set, or for a query with a first page larger than
+ * that, its first page with the whole set's count.
+ */
+function startFirstRead(target: CollectionQuery): Promise<FirstPage> {
+  const size = target.firstPage;
+  if (size === undefined || (target.limit !== undefined && target.limit <= size)) {
+    return readOnce(target).then((records) => ({ records, total: records.length }));
+  }
+  return readFirstPage(target, size);
+}
+
 interface WarmRead {
   target: CollectionQuery;
-  read: Promise<Records>;
+  read: Promise<FirstPage>;
   /** Date.now() when it is dropped if no screen has taken it. */
   until: number;
 }
@@ -62,10 +75,10 @@ interface WarmRead {
 /** First reads started ahead of their screen, by query. */
 const warmReads = new Map<string, WarmRead>();
 
-function takeFirstRead(target: CollectionQuery): Promise<Records> {
+function takeFirstRead(target: CollectionQuery): Promise<FirstPage> {
   const key = queryKey(target);
   const warm = warmReads.get(key);
-  if (!warm) return readOnce(target);
+  if (!warm) return startFirstRead(target);
   warmReads.delete(key);
   return warm.read;
 }
@@ -139,20 +152,25 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
     attach();
   } else {
     // A failed read is reported as the SDK reports a server out of reach, an empty set
-    // from the cache; the listener retries, and reports a denied query itself.
+    // from the cache; the listener retries, and reports a denied query itself. A first
+    // page is drawn with the whole set's count, and the listener, attached at once,
+    // brings the whole set.
     takeFirstRead(target)
       .then(
-        (records) => {
-          if (!open) return;
-          readShown = true;
+        ({ records, total }) => {
+          if (!open) return false;
+          const part = total > records.length;
+          readShown = !part;
           unconfirmedRead = records;
-          onRecords(records, { fromCache: false, docsChanged: true });
+          onRecords(records, { fromCache: false, docsChanged: true, ...(part ? { total } : {}) });
+          return part;
         },
         () => {
           if (open) onRecords([], { fromCache: true, docsChanged: false });
+          return false;
         },
       )
-      .then(() => whenIdle(attach));
+      .then((part) => (part ? attach() : whenIdle(attach)));
   }
   return () => {
     open = false;
@@ -175,7 +193,7 @@ export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Databas
   }
   const key = queryKey(target);
   if (warmReads.has(key)) return;
-  const read = readOnce(target);
+  const read = startFirstRead(target);
   // Whoever takes the read sees its failure.
   read.catch(() => undefined);
   const warm: WarmRead = { target, read, until: Date.now() + holdMs };

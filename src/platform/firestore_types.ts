@@ -13,6 +13,12 @@ export interface CollectionQuery {
    * only in this is the same query over a wider or narrower window.
    */
   limit?: number;
+  /**
+   * Where a first read can be split: its first result set may come as only this many
+   * records with the whole set's count, the whole set following. Not part of what the
+   * query selects.
+   */
+  firstPage?: number;
 }
 
 export interface SnapshotInfo {
@@ -20,6 +26,11 @@ export interface SnapshotInfo {
   fromCache: boolean;
   /** Some record was added, removed or changed since the previous snapshot. */
   docsChanged: boolean;
+  /**
+   * Set when the records are only the first ones of a server result set this many long;
+   * the whole set follows.
+   */
+  total?: number;
 }
 
 export type RecordsHandler = (

@@ -40,6 +40,11 @@ export function rowsToCover(height: number, side: number): number {
 
 export interface GalleryGridProps {
   records: readonly ContentRecord[];
+  /**
+   * Records in the whole set, when `records` are only its first ones: the rest of the
+   * grid is laid out with empty cells until theirs arrive.
+   */
+  count?: number;
   /** A cell was tapped: the record at that position, and the position. */
   onOpen: (record: ContentRecord, index: number) => void;
 }
@@ -53,22 +58,26 @@ interface Area {
  * Three columns of square cells, one per record, built only as they scroll into view.
  * The list can be dragged even when every cell fits.
  */
-export function GalleryGrid({ records, onOpen }: GalleryGridProps) {
+export function GalleryGrid({ records, count: wholeCount, onOpen }: GalleryGridProps) {
   const [area, setArea] = useState<Area | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
   }, []);
   const side = area ? cellSide(area.width) : 0;
-  const count = records.length;
+  const count = Math.max(records.length, wholeCount ?? 0);
   const rows = useMemo(() => rowIndices(count), [count]);
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item: row }) => (
       <View style={styles.row}>
         {columns.map((column) => {
           const index = row * galleryColumns + column;
+          if (index >= count) return null;
           const record = records[index];
-          return record === undefined ? null : (
+          // Not here yet: the cell's place, empty, never another record.
+          if (record === undefined)
+            return <View key={column} style={{ width: side, height: side }} />;
+          return (
             <GalleryCell
               key={column}
               record={record}

@@ -147,7 +147,7 @@ describe('LiveQueryArea', () => {
     const view = render(<Area draw={jest.fn()} />);
     snapshot([slide], fromServer);
     view.rerender(<Area query={galleryQuery} draw={jest.fn()} />);
-    expect(only().target).toEqual({ collection: 'galleri' });
+    expect(only().target).toEqual(galleryQuery);
     expect(spinning()).toBe(true);
   });
 });
@@ -230,6 +230,60 @@ describe('the offline copy on a phone', () => {
       { ...second, n: 19 },
     ]);
     view.unmount();
+  });
+
+  describe('after a first page with the whole count', () => {
+    const second = { name: 'Second', url: 'https://x/2.png' };
+    const page = { ...fromServer, total: 2 };
+
+    it('the page is never kept; the whole set replaces it even when the listener saw no change', async () => {
+      const shown: Delivery[] = [];
+      const close = openLiveQuery(
+        slidesQuery,
+        (d) => shown.push(d),
+        undefined,
+        createOfflineCopies(offlineStorage),
+      );
+      await settle();
+      snapshot([slide], page);
+      await after(3000);
+      expect(nativeStorage().entries.has(key)).toBe(false);
+      snapshot([slide, second], { fromCache: false, docsChanged: false });
+      await after(3000);
+      expect(shown).toEqual([
+        { kind: 'records', records: [slide], total: 2 },
+        { kind: 'records', records: [slide, second] },
+      ]);
+      expect(JSON.parse(nativeStorage().entries.get(key) ?? 'null').records).toEqual([
+        slide,
+        second,
+      ]);
+      close();
+    });
+
+    it('an error drops the page', async () => {
+      const shown: Delivery[] = [];
+      const close = openLiveQuery(
+        slidesQuery,
+        (d) => shown.push(d),
+        undefined,
+        createOfflineCopies(offlineStorage),
+      );
+      snapshot([slide], page);
+      act(() => only().onError(new Error('denied')));
+      expect(shown.map((d) => d.kind)).toEqual(['records', 'error']);
+      close();
+    });
+
+    it('with the copy on screen, the page waits: the whole set replaces the copy in one step', async () => {
+      nativeStorage().entries.set(key, stored([older]));
+      const draw = jest.fn();
+      render(<Area draw={draw} />);
+      await after(1500);
+      snapshot([slide], page);
+      snapshot([slide, second], fromServer);
+      expect(draw.mock.calls.map(([r]) => r)).toEqual([[older], [slide, second]]);
+    });
   });
 
   it.each([

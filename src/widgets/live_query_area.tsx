@@ -7,8 +7,11 @@ import { CentredSpinner } from './progress_spinner';
 
 export interface LiveQueryAreaProps {
   query: CollectionQuery;
-  /** What to show for a result set, an empty one included. */
-  children: (records: readonly ContentRecord[]) => ReactNode;
+  /**
+   * What to show for a result set, an empty one included. `count` is the whole set's:
+   * more than the records given while the rest is on its way.
+   */
+  children: (records: readonly ContentRecord[], count: number) => ReactNode;
 }
 
 /**
@@ -23,6 +26,6 @@ export function LiveQueryArea({ query, children }: LiveQueryAreaProps) {
     case 'error':
       return null;
     case 'records':
-      return <>{children(delivery.records)}</>;
+      return <>{children(delivery.records, delivery.total ?? delivery.records.length)}</>;
   }
 }

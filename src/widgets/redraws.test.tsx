@@ -72,6 +72,28 @@ describe('the grid, on a new delivery', () => {
   });
 });
 
+describe('the grid, from its first cells to the whole set', () => {
+  const whole = Array.from({ length: 9 }, (_, i) => picture(i));
+
+  it('names the whole count at once, leaves the rest empty, then draws only the new cells', () => {
+    const view = shownFirst(whole.slice(0, 4), whole.length);
+    expect(drawnAddresses()).toEqual(whole.slice(0, 4).map((r) => String(r.imgUrl)));
+    expect(screen.getByTestId('gallery-cell-0').props.accessibilityLabel).toBe('Project 1 of 9');
+    expect(screen.queryByTestId('gallery-cell-4')).toBeNull();
+    view.rerender(<GalleryGrid records={whole.map((r) => ({ ...r }))} onOpen={onOpen} />);
+    expect(drawnAddresses()).toEqual(whole.slice(4).map((r) => String(r.imgUrl)));
+    expect(screen.getByTestId('gallery-cell-8').props.accessibilityLabel).toBe('Project 9 of 9');
+  });
+
+  function shownFirst(records: readonly ContentRecord[], count: number) {
+    const view = render(<GalleryGrid records={records} count={count} onOpen={onOpen} />);
+    fireEvent(screen.getByTestId('gallery-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 600 } },
+    });
+    return view;
+  }
+});
+
 describe('the carousel, on a new delivery', () => {
   const slide = (i: number, caption = `Slide ${i}`): ContentRecord => ({
     name: caption,

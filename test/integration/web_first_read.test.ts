@@ -10,6 +10,7 @@ import {
   freePort,
   loadRules,
   putDocument,
+  putDocuments,
   rulesFile,
   type EmulatorAddress,
 } from '../../scripts/emulator';
@@ -160,6 +161,44 @@ it('a first read warmed up and not yet taken becomes a live listener once the SD
   grid.close();
   slides.close();
   expect(stack.openListenerCount()).toBe(0);
+});
+
+it('a large set comes first as its first page with the whole count; only the whole set is kept', async () => {
+  const stack = await webStack();
+  const count = 300;
+  const imgUrl = (i: number) => `https://x/${String(i).padStart(3, '0')}.png`;
+  await putDocuments(
+    stack.at,
+    'galleri',
+    Array.from({ length: count }, (_, i) => ({
+      id: String(i).padStart(3, '0'),
+      fields: { imgUrl: imgUrl(i) },
+    })),
+  );
+  // Every copy written, by its number of records.
+  const kept: number[] = [];
+  const storage: TextStorage = {
+    get: async () => undefined,
+    set: async (_, text) =>
+      void kept.push((JSON.parse(text) as { records: unknown[] }).records.length),
+    remove: async () => undefined,
+  };
+  const grid = stack.watch(
+    stack.galleryQuery,
+    createOfflineCopies(storage, 0, () => undefined),
+  );
+  const urls = (d: Delivery) => (d.kind === 'records' ? d.records.map((r) => r.imgUrl) : d.kind);
+  const all = Array.from({ length: count }, (_, i) => imgUrl(i));
+  const first = await grid.next();
+  expect(first).toMatchObject({ kind: 'records', total: count });
+  expect(urls(first)).toEqual(all.slice(0, stack.galleryQuery.firstPage));
+  // The listener brings the whole set, in one delivery.
+  const whole = await grid.next();
+  expect(whole).not.toHaveProperty('total');
+  expect(urls(whole)).toEqual(all);
+  grid.close();
+  await until(() => kept.length > 0, 'no copy written');
+  expect(kept.filter((n) => n !== count)).toEqual([]);
 });
 
 /** A device's storage in memory. */
