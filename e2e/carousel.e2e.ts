@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { putDocument } from '../scripts/emulator';
 import { pointerStoppedAfter, viewportFraction } from '../src/geometry/carousel';
+import { pictureStoreName } from '../src/theme/downloads';
 import { baseUrl, clearAll, demoPicture, emulator, openApp, seed } from './support/app';
 import { holdStill, pressAndDrag } from './support/pointer';
 
@@ -243,8 +244,13 @@ for (const [what, url] of [
     await openApp(page);
     const marker = page.getByTestId('slide-image-0-error');
     await expect(marker).toBeVisible();
-    const area = await page.getByTestId('slide-area-0').boundingBox();
-    const at = await marker.boundingBox();
+    // Both read in one frame: the page may still be settling where the carousel stands.
+    const [area, at] = await page.evaluate(() =>
+      ['slide-area-0', 'slide-image-0-error'].map((id) => {
+        const { x, y } = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { x, y };
+      }),
+    );
     expect(at!.x).toBeCloseTo(area!.x, 1);
     expect(at!.y).toBeCloseTo(area!.y, 1);
     await expect(page.getByTestId('slide-panel-0')).toBeVisible();
@@ -263,6 +269,15 @@ test('a slide picture seen before is not downloaded again', async ({ page }) => 
   await openApp(page);
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
   expect(requests).toEqual([picture]);
+  // Kept in Cache Storage a moment after it is drawn: the reload waits for that.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ name, url }) => (await (await caches.open(name)).match(url)) !== undefined,
+        { name: pictureStoreName, url: picture },
+      ),
+    )
+    .toBe(true);
   await page.reload();
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
   expect(requests).toEqual([picture]);

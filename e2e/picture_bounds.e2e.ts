@@ -13,6 +13,7 @@ import {
   maxStoredBytes,
   pictureIdleTimeout,
   picturesPerHost,
+  pictureStoreName,
   shareIdleTimeout,
 } from '../src/theme/downloads';
 import { clearAll, seed } from './support/app';
@@ -200,13 +201,13 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => img.naturalWidth * img.naturalHeight),
   );
-  const stored = await page.evaluate(async () => {
-    const cache = await caches.open('velmora-pictures-v1');
+  const stored = await page.evaluate(async (name) => {
+    const cache = await caches.open(name);
     let bytes = 0;
     for (const request of await cache.keys())
       bytes += (await (await cache.match(request))!.blob()).size;
     return bytes;
-  });
+  }, pictureStoreName);
   const after = await browserMegabytes(browser, page);
   // The reference from the same run: the same pictures as plain <img>s of cell size.
   other.set('/plain.html', {

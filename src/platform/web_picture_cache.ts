@@ -18,6 +18,7 @@ import {
   maxStoredBytes,
   pictureBounds,
   picturesPerHost,
+  pictureStoreName,
 } from '../theme/downloads';
 import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
 import { headerSize } from './picture_header';
@@ -541,12 +542,18 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
         const value = kept.headers[key];
         if (value !== null) headers.set(name, value);
       }
-      const index = await storedIndex(cache);
-      // Taken out first, so that it is the newest entry and the last to leave.
-      await cache.delete(url);
-      index.delete(url);
-      if (kept.blob.size > limits.maxStoredBytes) return;
+      if (kept.blob.size > limits.maxStoredBytes) {
+        await cache.delete(url);
+        storedBytes?.delete(url);
+        return;
+      }
+      // The picture is put before anything else is read: a page that goes away soon
+      // after showing it (a reload) still finds it next time. A put replaces the entry
+      // before it, as the newest one.
       await cache.put(url, new Response(kept.blob, { headers }));
+      const index = await storedIndex(cache);
+      // The newest here too, so that it is the last to leave.
+      index.delete(url);
       index.set(url, kept.blob.size);
       let total = 0;
       for (const bytes of index.values()) total += bytes;
@@ -615,7 +622,7 @@ async function decode(src: string, timeout?: number, signal?: AbortSignal): Prom
 
 /** The app's pictures: the whole gallery and every slide fit in Cache Storage at once. */
 const pictures = createPictureCache({
-  cacheName: 'velmora-pictures-v1',
+  cacheName: pictureStoreName,
   maxInMemory: 200,
   maxStored: 600,
   maxBytes: maxPictureBytes,
