@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { demoContent } from '../scripts/seed_demo';
 import { baseUrl, clearAll, openApp, seed } from './support/app';
+import { decodedPixels } from './support/pixels';
 
 const content = () => demoContent(`${baseUrl()}/demo`);
 
@@ -30,17 +31,7 @@ function luminance([r, g, b]: number[]): number {
 
 /** The lightest colour of an element's drawing, by luminance, as the page decodes it. */
 async function lightest(page: Page, png: Buffer): Promise<number[]> {
-  const pixels = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
-  }, png.toString('base64'));
+  const pixels = await decodedPixels(page, png);
   let best = [0, 0, 0];
   for (let i = 0; i < pixels.length; i += 4) {
     const colour = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];

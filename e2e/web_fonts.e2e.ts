@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cmapCodePoints } from '../metro/web_fonts';
 import { root } from '../scripts/web_export';
 import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { decodedPixels } from './support/pixels';
 
 test.beforeEach(async () => {
   await clearAll();
@@ -128,19 +129,6 @@ test('the web app fetches its faces as small WOFF2 subsets, preloads the first s
 });
 
 /** Pixels of a PNG, decoded by the page itself. */
-async function pixels(page: Page, png: Buffer): Promise<number[]> {
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
-  }, png.toString('base64'));
-}
 
 /** Share of channel values that differ by more than a little antialiasing. */
 function difference(a: number[], b: number[]): number {
@@ -157,7 +145,7 @@ async function drawIn(page: Page, icon: Locator, family: string): Promise<number
   await icon.evaluate((element, f) => {
     (element as HTMLElement).style.fontFamily = f;
   }, family);
-  return pixels(page, await icon.screenshot({ animations: 'disabled' }));
+  return decodedPixels(page, await icon.screenshot({ animations: 'disabled' }));
 }
 
 test('each icon on the first screen draws its glyph from the cut face, as the full face draws it', async ({
@@ -185,7 +173,7 @@ test('each icon on the first screen draws its glyph from the cut face, as the fu
     );
     const file = fullFace[family];
     expect(file, `a full face for ${family}`).toBeDefined();
-    const cut = await pixels(page, await icon.screenshot({ animations: 'disabled' }));
+    const cut = await decodedPixels(page, await icon.screenshot({ animations: 'disabled' }));
     // The same glyph drawn from the full TrueType face.
     const ttf = readFileSync(join(iconFonts, file!)).toString('base64');
     await page.evaluate(
@@ -261,7 +249,7 @@ test('each code point of a caption in Romanian, Welsh, Hindi, Greek or symbols i
       },
       [character, family],
     );
-    return pixels(page, await probe.screenshot({ animations: 'disabled' }));
+    return decodedPixels(page, await probe.screenshot({ animations: 'disabled' }));
   };
 
   // Cut faces draw a touch differently from the TrueType one (hinting), so each drawing

@@ -4,9 +4,9 @@
 // closed.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { crc32, deflateSync, gzipSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
-import { encodePng } from '../../scripts/png';
+import { encodePng, pngChunk } from '../../scripts/png';
 
 export interface PictureRoute {
   /** What a plain GET answers; 200 unless `status` says otherwise. */
@@ -54,15 +54,6 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
 }
 
 const gigabyte = 1024 ** 3;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /**
  * A valid black PNG stored without compression (its file is as large as its pixels),

@@ -1,4 +1,5 @@
-// The colour a page shows at a point, read from a one-pixel screenshot.
+// Colours a page draws: at a point from a one-pixel screenshot, or a whole screenshot
+// decoded by the page itself.
 import { inflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
@@ -34,4 +35,19 @@ export function firstPixel(png: Buffer): string {
   const raw = inflateSync(Buffer.concat(chunks));
   const [r, g, b] = n < 3 ? [raw[1]!, raw[1]!, raw[1]!] : [raw[1]!, raw[2]!, raw[3]!];
   return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('');
+}
+
+/** A screenshot's pixels as RGBA bytes, decoded by the page as it decodes pictures. */
+export async function decodedPixels(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
+  }, png.toString('base64'));
 }

@@ -204,31 +204,16 @@ export async function takeLease(
   for (;;) {
     const snap = await bounded(ref.get(), times.answerMs);
     try {
-      if (!snap.exists) {
-        const [result] = await bounded(db.batch().create(ref, mine).commit(), times.answerMs);
-        return new HeldLease(
-          db,
-          ref,
-          mine.token,
-          (result as { writeTime: Timestamp }).writeTime,
-          times,
-        );
-      }
-      if (expired(snap, times.ttlMs)) {
-        const [result] = await bounded(
-          db
-            .batch()
-            .update(ref, { ...mine }, { lastUpdateTime: snap.updateTime as Timestamp })
-            .commit(),
-          times.answerMs,
-        );
-        return new HeldLease(
-          db,
-          ref,
-          mine.token,
-          (result as { writeTime: Timestamp }).writeTime,
-          times,
-        );
+      // A free lease is created; an expired one is taken over only as it was read.
+      const take = !snap.exists
+        ? db.batch().create(ref, mine)
+        : expired(snap, times.ttlMs)
+          ? db.batch().update(ref, { ...mine }, { lastUpdateTime: snap.updateTime as Timestamp })
+          : undefined;
+      if (take !== undefined) {
+        const [result] = await bounded(take.commit(), times.answerMs);
+        const { writeTime } = result as { writeTime: Timestamp };
+        return new HeldLease(db, ref, mine.token, writeTime, times);
       }
     } catch (error) {
       // Another run took it between the read and the write: look again.
