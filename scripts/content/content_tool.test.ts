@@ -1,84 +1,36 @@
+// The content tool on the run's emulator: its files, import, export, clear, its target, and
+// runs whose connection is cut.
 import { collection, onSnapshot } from 'firebase/firestore';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { type ChildProcess } from 'node:child_process';
+import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
 import { openClient } from '../../test/integration/support/client';
 import { defaultEmulatorHost, runContentTool, usage, type Io } from './cli';
-import { journalId, leaseId } from './bookkeeping';
-import { exportContent, importContent, journalCollection, openStore, type Store } from './store';
+import { exportContent, importContent } from './store';
 import { checkContent } from './validate';
+import {
+  host,
+  dir,
+  file,
+  project,
+  store,
+  run,
+  runProbing,
+  good,
+  seedOld,
+  journal,
+  toolProcess,
+  ended,
+  relay,
+  projectPerTest,
+} from './tool_test_support';
 
-// Read once: opening a store sets the variable to that store's emulator.
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const host = () => {
-  const value = emulatorHost;
-  if (!value)
-    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run under the integration project');
-  return value;
-};
-
-const dir = mkdtempSync(join(tmpdir(), 'content-tool-'));
-let files = 0;
-function file(text: string | Buffer | object): string {
-  files += 1;
-  const path = join(dir, `file-${files}.json`);
-  writeFileSync(
-    path,
-    typeof text === 'string' || Buffer.isBuffer(text) ? text : JSON.stringify(text, null, 2),
-  );
-  return path;
-}
-
-let projects = 0;
-let project = '';
-let store: Store;
-
-beforeEach(() => {
-  projects += 1;
-  project = `content-tool-${projects}`;
-  store = openStore({ kind: 'emulator', host: host(), projectId: project });
-});
-afterEach(() => store.close());
-
-/**
- * Lease timings short enough for tests to wait out an expiry, long enough that a live
- * holder on a loaded machine keeps its lease.
- */
-const leaseEnv = {
-  CONTENT_TOOL_LEASE_MS: '4000',
-  CONTENT_TOOL_RENEW_MS: '400',
-  CONTENT_TOOL_ANSWER_MS: '3000',
-};
-
-type Run = { code: number; out: string; err: string };
-
-/** The tool on this test's project, asking picture servers nothing: they are not ours. */
-function run(...args: string[]): Promise<Run> {
-  return runProbing(...args, '--offline');
-}
-
-/** The tool on this test's project, probing pictures: only on loopback addresses. */
-async function runProbing(...args: string[]): Promise<Run> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: leaseEnv };
-  const code = await runContentTool([...args, '--emulator', host(), '--project', project], io);
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
-
-const good = {
-  sliderVLX: [
-    { name: 'Web Design', url: 'https://studio.test/web.png' },
-    { name: 'Apps', url: 'https://studio.test/apps.png' },
-  ],
-  galleri: Array.from({ length: 12 }, (_, i) => ({ imgUrl: `https://studio.test/p${i}.png` })),
-};
+projectPerTest('content-tool');
 
 describe('import', () => {
   it('writes a good file, keeping the gallery in the file order', async () => {
@@ -268,20 +220,6 @@ it('clears both collections', async () => {
   expect(await exportContent(store.db)).toEqual({ sliderVLX: [], galleri: [] });
 });
 
-/** Gallery records of a hand-made store, more than one commit can delete. */
-async function seedOld(count: number): Promise<void> {
-  for (let start = 0; start < count; start += 500) {
-    const batch = store.db.batch();
-    for (let i = start; i < Math.min(count, start + 500); i += 1)
-      batch.set(store.db.collection('galleri').doc(`old-${String(i).padStart(5, '0')}`), {
-        imgUrl: `https://old.test/${i}.png`,
-      });
-    await batch.commit();
-  }
-}
-
-const journal = () => store.db.collection(journalCollection).listDocuments();
-
 describe('an import', () => {
   it('that fits in one commit shows a reader the old records or the new, nothing between', async () => {
     const old = {
@@ -356,23 +294,6 @@ describe('an import', () => {
     },
   );
 });
-
-/** The tool in a process of its own, as `npm run content` starts it, on this test's project. */
-function toolProcess(args: string[], env: NodeJS.ProcessEnv, via = host()): ChildProcess {
-  // One process, tsx loaded into it (tsx's own command would run the script in a child).
-  return spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
-      ...['--emulator', via, '--project', project],
-    ],
-    {
-      cwd: join(__dirname, '..', '..'),
-      env: { ...leaseEnv, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-}
 
 describe('an import killed mid-way', () => {
   /** Runs the tool held after commit `n`; resolves once it is held there. */
@@ -591,363 +512,6 @@ describe('the target', () => {
     expect(err.join('\n')).toContain('Usage: npm run content');
   });
 });
-
-/** How a tool process ended, with everything it printed. */
-interface Ended {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-  out: string;
-  err: string;
-}
-
-function ended(child: ChildProcess): Promise<Ended> {
-  let out = '';
-  let err = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-  return new Promise((resolve) =>
-    child.on('close', (code, signal) => resolve({ code, signal, out, err })),
-  );
-}
-
-/** Resolves once `line` is a whole line of the child's stderr. */
-function printed(child: ChildProcess, line: RegExp): Promise<string> {
-  let err = '';
-  return new Promise((resolve, reject) => {
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-      err += chunk;
-      const hit = err.split('\n').find((l) => line.test(l));
-      if (hit !== undefined) resolve(hit);
-    });
-    child.on('exit', (code) => reject(new Error(`the tool ended (${code}) first:\n${err}`)));
-  });
-}
-
-const leaseDoc = () => store.db.collection(journalCollection).doc(leaseId);
-
-/** Resolves once the lease doc exists (some run holds the store). */
-function leaseTaken(): Promise<void> {
-  return leaseWatch().taken;
-}
-
-/** Settles `taken` once some run holds the store, `gone` once it has let go again. */
-function leaseWatch(): { taken: Promise<void>; gone: Promise<void> } {
-  let taken: () => void = () => undefined;
-  let gone: () => void = () => undefined;
-  const promises = {
-    taken: new Promise<void>((resolve) => (taken = resolve)),
-    gone: new Promise<void>((resolve) => (gone = resolve)),
-  };
-  let held = false;
-  const stop = leaseDoc().onSnapshot((snap) => {
-    if (snap.exists && !held) {
-      held = true;
-      taken();
-    } else if (!snap.exists && held) {
-      stop();
-      gone();
-    }
-  });
-  return promises;
-}
-
-const contentA = {
-  sliderVLX: [1, 2, 3].map((i) => ({ name: `A ${i}`, url: `https://a.test/s${i}.png` })),
-  galleri: Array.from({ length: 10 }, (_, i) => ({ imgUrl: `https://a.test/g${i}.png` })),
-};
-const contentB = {
-  sliderVLX: [1, 2].map((i) => ({ name: `B ${i}`, url: `https://b.test/s${i}.png` })),
-  galleri: Array.from({ length: 5 }, (_, i) => ({ imgUrl: `https://b.test/g${i}.png` })),
-};
-
-/** The next project of this file, its store opened in place of the test's. */
-async function freshProject(): Promise<void> {
-  await store.close();
-  projects += 1;
-  project = `content-tool-${projects}`;
-  store = openStore({ kind: 'emulator', host: host(), projectId: project });
-}
-
-describe('two runs at once', () => {
-  it('of two imports into an empty store end with one file’s content, all of it', async () => {
-    const [pathA, pathB] = [file(contentA), file(contentB)];
-    for (let round = 0; round < 6; round += 1) {
-      await freshProject();
-      const [a, b] = await Promise.all([
-        ended(toolProcess(['import', pathA], process.env)),
-        ended(toolProcess(['import', pathB], process.env)),
-      ]);
-      expect([a.code, b.code]).toEqual([0, 0]);
-      const stored = await exportContent(store.db);
-      expect([contentA, contentB]).toContainEqual(stored);
-      // The one that came second overwrote and removed what the first had written.
-      const [first, second] = stored.sliderVLX?.length === 3 ? [b, a] : [a, b];
-      expect(first.out).toMatch(/: 0 records overwritten, \d+ added, 0 removed\n$/);
-      expect(second.out).toMatch(
-        stored.sliderVLX?.length === 3
-          ? /: 7 records overwritten, 6 added, 0 removed\n$/
-          : /: 7 records overwritten, 0 added, 6 removed\n$/,
-      );
-      expect((await leaseDoc().get()).exists).toBe(false);
-    }
-  }, 120_000);
-
-  it('of an import and a clear end with the import’s content or none, as the clear says', async () => {
-    const path = file(good);
-    for (let round = 0; round < 4; round += 1) {
-      await freshProject();
-      // Enough old records for the import to need several commits.
-      await seedOld(1200);
-      const [imported, cleared] = await Promise.all([
-        ended(toolProcess(['import', path], process.env)),
-        ended(toolProcess(['clear'], process.env)),
-      ]);
-      expect([imported.code, cleared.code]).toEqual([0, 0]);
-      const stored = await exportContent(store.db);
-      if (stored.sliderVLX?.length === 0) {
-        expect(stored).toEqual({ sliderVLX: [], galleri: [] });
-        expect(imported.out).toMatch(/: 0 records overwritten, 14 added, 1200 removed\n$/);
-        expect(cleared.out).toMatch(/^removed 14 records from /);
-      } else {
-        expect(stored).toEqual(good);
-        expect(cleared.out).toMatch(/^removed 1200 records from /);
-        expect(imported.out).toMatch(/: 0 records overwritten, 14 added, 0 removed\n$/);
-      }
-      expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
-    }
-  }, 120_000);
-});
-
-describe('a run that finds another one at work', () => {
-  const other = () => file(contentB);
-
-  /** Starts an import of `good` over 1,200 old records, held alive after its plan is recorded. */
-  async function liveImport(): Promise<{ child: ChildProcess; done: Promise<Ended> }> {
-    await seedOld(1200);
-    const child = toolProcess(['import', file(good)], {
-      ...process.env,
-      CONTENT_TOOL_HOLD_AFTER_COMMIT: '1',
-    });
-    const held = printed(child, /^holding after commit 1$/);
-    const done = ended(child);
-    await held;
-    return { child, done };
-  }
-
-  it.each<[string, () => string[]]>([
-    ['an import', () => ['import', other()]],
-    ['a clear', () => ['clear']],
-    ['an export', () => ['export', join(dir, 'while-held.json')]],
-  ])(
-    'refuses %s in one line and leaves the live one’s work alone',
-    async (_, args) => {
-      const { child, done } = await liveImport();
-      const argv = args();
-      const command = argv[0] as string;
-      try {
-        const before = await exportContent(store.db);
-        const lease = (await leaseDoc().get()).data();
-        // Without waiting, and after waiting twice as long as a lease lasts: a live holder
-        // renews its lease, so it never expires.
-        for (const wait of ['0', String((2 * Number(leaseEnv.CONTENT_TOOL_LEASE_MS)) / 1000)]) {
-          const refused = await run(...argv, '--wait', wait);
-          expect(refused).toMatchObject({ code: 1, out: '' });
-          expect(refused.err).toMatch(
-            new RegExp(
-              `^another import is running since \\S+, held by \\S+@\\S+, process ${child.pid}; ` +
-                `this ${command} did nothing$`,
-            ),
-          );
-        }
-        expect(await exportContent(store.db)).toEqual(before);
-        expect((await leaseDoc().get()).data()?.token).toBe(lease?.token);
-        expect((await store.db.collection(journalCollection).doc(journalId).get()).exists).toBe(
-          true,
-        );
-      } finally {
-        child.kill('SIGKILL');
-      }
-      expect((await done).signal).toBe('SIGKILL');
-    },
-    60_000,
-  );
-
-  it('that stalls past its lease writes nothing more once another run took over', async () => {
-    const { child, done } = await liveImport();
-    // Stopped, it cannot renew its lease; the next run waits for it to expire.
-    child.kill('SIGSTOP');
-    try {
-      const next = await run('import', other());
-      expect(next.code).toBe(0);
-      expect(next.err).toMatch(/was interrupted \(.*\): finishing it first$/);
-    } finally {
-      child.kill('SIGCONT');
-      // Go on from where it was held: its next commit would remove records.
-      child.kill('SIGUSR2');
-    }
-    const stalled = await done;
-    expect(stalled.code).toBe(1);
-    expect(stalled.err).toMatch(
-      /\nimport failed on .*: this run lost its lease on the store .*; 1 commit landed; the run that took the lease over finishes the import\n$/,
-    );
-    expect(await exportContent(store.db)).toEqual(contentB);
-    expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
-  }, 60_000);
-
-  it('stopped with Ctrl-C lets its lease go between commits, for the next run to finish at once', async () => {
-    await seedOld(3000);
-    const child = toolProcess(['import', file(good)], {
-      ...process.env,
-      CONTENT_TOOL_HOLD_AFTER_COMMIT: '2',
-    });
-    const done = ended(child);
-    await printed(child, /^holding after commit 2$/);
-    child.kill('SIGINT');
-    await printed(child, /^stopping after the commit under way/);
-    child.kill('SIGUSR2');
-    const stopped = await done;
-    expect(stopped.code).toBe(1);
-    expect(stopped.err.trimEnd().split('\n').pop()).toMatch(
-      /^import failed on .*: interrupted; 2 commits landed \(499 records removed\); the next run of the content tool \(any command\) finishes the import$/,
-    );
-    expect((await leaseDoc().get()).exists).toBe(false);
-    expect((await store.db.collection('galleri').get()).size).toBe(3000 - 499);
-    const next = await run('export', join(dir, 'after-ctrl-c.json'));
-    expect(next.err).toMatch(/finishing it first$/);
-    expect(await exportContent(store.db)).toEqual(good);
-  }, 60_000);
-
-  it('shows the step of an import that takes more than a second', async () => {
-    await seedOld(1200);
-    const child = toolProcess(['import', file(good)], {
-      ...process.env,
-      CONTENT_TOOL_HOLD_AFTER_COMMIT: '1',
-    });
-    const done = ended(child);
-    try {
-      expect(await printed(child, /^import: recording the plan \(\d+ s\)$/)).toBeTruthy();
-    } finally {
-      child.kill('SIGKILL');
-    }
-    await done;
-  }, 60_000);
-
-  it('finishes a killed one’s import once its lease has expired, then does its own', async () => {
-    const { child, done } = await liveImport();
-    child.kill('SIGKILL');
-    await done;
-    const next = await run('import', other());
-    expect(next.code).toBe(0);
-    expect(next.err).toMatch(
-      /^an import into the emulator at .* was interrupted \(started .*, 2 slides and 12 gallery images\): finishing it first$/,
-    );
-    // Its own import replaces what the finished one wrote.
-    expect(next.out).toMatch(/: 7 records overwritten, 0 added, 7 removed$/);
-    expect(await exportContent(store.db)).toEqual(contentB);
-    expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
-  }, 60_000);
-
-  it('shows a progress line while it waits, at most one a second when not on a terminal', async () => {
-    const { child, done } = await liveImport();
-    try {
-      const waiting = toolProcess(['clear', '--wait', '3'], process.env);
-      const result = await ended(waiting);
-      expect(result.code).toBe(1);
-      const lines = result.err.trimEnd().split('\n');
-      expect(lines[lines.length - 1]).toMatch(/^another import is running since /);
-      expect(lines.slice(0, -1)).not.toHaveLength(0);
-      for (const line of lines.slice(0, -1))
-        expect(line).toMatch(
-          /^clear: waiting for another import, running since \S+, held by .* \(\d+ s\)$/,
-        );
-    } finally {
-      child.kill('SIGKILL');
-    }
-    await done;
-  }, 60_000);
-});
-
-describe('a run killed at a random moment', () => {
-  /** The store as it is, in the file's form. */
-  const snapshot = () => exportContent(store.db);
-
-  it.each<[string, () => Promise<void>, () => string[], object]>([
-    ['an import', () => seedOld(6000), () => ['import', file(good)], good],
-    [
-      'a clear',
-      async () => {
-        await run('import', file(good));
-        await seedOld(6000);
-      },
-      () => ['clear'],
-      { sliderVLX: [], galleri: [] },
-    ],
-  ])(
-    'of %s leaves the store as it was or as the run makes it, finished by the next run',
-    async (_, seed, args, after) => {
-      // How long the run holds the store, unkilled: the kills fall in that time.
-      await freshProject();
-      await seed();
-      const lease = leaseWatch();
-      const whole = ended(toolProcess(args(), process.env));
-      await lease.taken;
-      const from = performance.now();
-      await lease.gone;
-      const span = performance.now() - from;
-      expect((await whole).code).toBe(0);
-
-      for (let round = 0; round < 5; round += 1) {
-        await freshProject();
-        await seed();
-        const before = await snapshot();
-        const held = leaseTaken();
-        const child = toolProcess(args(), process.env);
-        const end = ended(child);
-        await held;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * span));
-        child.kill('SIGKILL');
-        await end;
-        const unfinished = (await store.db.collection(journalCollection).doc(journalId).get())
-          .exists;
-
-        const next = await run('export', join(dir, `killed-${round}.json`));
-        expect(next.code).toBe(0);
-        if (unfinished)
-          expect(next.err).toMatch(/was interrupted \(started .*\): finishing it first$/);
-        else expect(next.err).toBe('');
-        const stored = await snapshot();
-        if (unfinished) expect(stored).toEqual(after);
-        else expect([before, after]).toContainEqual(stored);
-        expect(await store.db.collection(journalCollection).listDocuments()).toEqual([]);
-      }
-    },
-    180_000,
-  );
-});
-
-/** A loopback relay to the emulator whose connections can be cut, as a network would. */
-async function relay(): Promise<{ host: string; cut: () => void }> {
-  const sockets = new Set<Socket>();
-  const [toHost, toPort] = host().split(':') as [string, string];
-  const server = createTcpServer((client) => {
-    const upstream = connect(Number(toPort), toHost);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('error', () => undefined);
-      s.on('close', () => sockets.delete(s));
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    cut: () => {
-      server.close();
-      for (const s of sockets) s.destroy();
-    },
-  };
-}
 
 describe('a run whose connection is cut', () => {
   it.each<[string, () => Promise<void>, () => string[], object]>([
