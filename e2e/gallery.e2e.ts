@@ -14,6 +14,10 @@ import {
   openApp,
   seed,
 } from './support/app';
+import { isPlainPicture } from './support/gallery';
+
+/** A drawn picture's own size in pixels. */
+const naturalSize = (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight];
 
 const collection = 'galleri';
 const gap = 10;
@@ -86,10 +90,11 @@ async function openDetails(page: Page, index: number): Promise<void> {
 async function lastCellOpensLast(page: Page, count: number, address: string): Promise<void> {
   await expect(cell(page, count - 1)).toHaveAccessibleName(`Project ${count} of ${count}`);
   await expect(cell(page, count)).toHaveCount(0);
+  const asked = page.waitForRequest((r) => r.url() === address && isPlainPicture(r));
   await openDetails(page, count - 1);
-  await expect(
-    page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` }),
-  ).toHaveAttribute('src', address);
+  await asked;
+  const img = page.getByTestId('gallery-details').getByRole('img', { name: `Project ${count}` });
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
 }
 
 test.describe('grid', () => {
@@ -201,8 +206,9 @@ test.describe('grid', () => {
 
     await openDetails(page, 0);
     const details = page.getByTestId('gallery-details').getByRole('img', { name: 'Project 1' });
-    await expect(details).toHaveAttribute('src', full);
-    await expect.poll(() => requested.includes(full)).toBe(true);
+    // wide.png's own 1200 × 500 is drawn, asked for by its imgUrl.
+    await expect.poll(() => details.evaluate(naturalSize)).toEqual([1200, 500]);
+    expect(requested).toContain(full);
   });
 
   test('records added and removed show at once, later ones moving up', async ({ page }) => {
@@ -348,7 +354,8 @@ test.describe('details page', () => {
     expectNear(back, { x: 8, y: 8, width: 48, height: 48 }, 0.5);
     expectNear(share, { x: viewport.width - 8 - 48, y: 8, width: 48, height: 48 }, 0.5);
     const img = page.getByTestId('gallery-details').getByRole('img', { name: 'Project 1' });
-    await expect(img).toHaveAttribute('src', demoPicture('wide.png'));
+    await expect.poll(() => img.evaluate(naturalSize)).toEqual([1200, 500]);
+    expectNear(await box(img), { x: 0, y: 0, ...viewport }, 0.5);
     await expect(img).toHaveCSS('object-fit', 'cover');
     expect(errors).toEqual([]);
   });

@@ -17,7 +17,14 @@ import {
   shareIdleTimeout,
 } from '../src/theme/downloads';
 import { clearAll, seed } from './support/app';
-import { cell, closeDetails, logLines, openDetails, openGallery } from './support/gallery';
+import {
+  cell,
+  closeDetails,
+  isPlainPicture,
+  logLines,
+  openDetails,
+  openGallery,
+} from './support/gallery';
 import {
   paddedPng,
   solidPng,
@@ -103,6 +110,31 @@ test('a host that never answers holds only its few turns, and leaving the tab fr
   expect(requests(slow, hanging).asked).toBe(asked);
 });
 
+test('the details page’s picture from a host that never answers ends in its bounds, and with the page', async ({
+  page,
+}) => {
+  test.setTimeout(pictureIdleTimeout * 3 + 30_000);
+  // The grid draws the thumbnail: only the details page asks for the hanging picture.
+  const path = '/hang-0.png';
+  await seed('galleri', [{ imgUrl: slow.url(path), thumbUrl: slow.url('/good-0.png') }]);
+  await openGallery(page);
+  await expect(picture(page, 0)).toBeVisible();
+  await openDetails(page, 0);
+  await expect.poll(() => requests(slow, [path])).toEqual({ asked: 1, open: 1 });
+  // Nothing arrives: the download ends at its idle bound, and nothing is drawn.
+  await expect.poll(() => requests(slow, [path]).open, { timeout: pictureIdleTimeout * 2 }).toBe(0);
+  await expect(page.getByTestId('details-image-box').locator('img')).toHaveCount(0);
+  await closeDetails(page);
+  // Closing the page ends its download, before any bound would.
+  await openDetails(page, 0);
+  await expect.poll(() => requests(slow, [path])).toEqual({ asked: 2, open: 1 });
+  const left = Date.now();
+  await closeDetails(page);
+  await expect.poll(() => requests(slow, [path]).open).toBe(0);
+  expect(Date.now() - left).toBeLessThan(pictureIdleTimeout);
+  expect(requests(slow, [path]).asked).toBe(2);
+});
+
 test('the good pictures of a host that hangs show, and the hanging ones fail in time', async ({
   page,
 }) => {
@@ -137,7 +169,7 @@ test('a picture and Shares that drip a byte every 9 s end after the first second
 
   // Two Shares that drip take both Share turns, and each ends in its own line.
   await page.route(slow.url('/drip.png'), (route) =>
-    route.request().resourceType() === 'image' ? route.abort() : route.continue(),
+    isPlainPicture(route.request()) ? route.abort() : route.continue(),
   );
   await openDetails(page, 0);
   const share = page.getByRole('button', { name: 'Share' });

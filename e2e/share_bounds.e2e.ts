@@ -5,7 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { maxPictureBytes, shareIdleTimeout } from '../src/theme/downloads';
 import { clearAll, emulator, seed } from './support/app';
-import { closeDetails, logLines, openDetails, openGallery } from './support/gallery';
+import {
+  closeDetails,
+  isPlainPicture,
+  logLines,
+  openDetails,
+  openGallery,
+} from './support/gallery';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 import { putDocument } from '../scripts/emulator';
 
@@ -34,14 +40,14 @@ const errorLines = (lines: string[]) => lines.filter((l) => l.startsWith('error:
 
 /**
  * Opens the details page of a record with that address. The page's own picture is
- * kept from the server (an <img> would read a gigabyte); the grid's download has
+ * kept from the server (it would read up to the cap); the grid's download has
  * been made and ended, so the next request is Share's.
  */
 async function openShareOf(page: Page, path: string): Promise<string[]> {
   await seed('galleri', [{ imgUrl: pictures.url(path) }]);
   const lines = logLines(page);
   await page.route(pictures.url(path), (route) =>
-    route.request().resourceType() === 'image' ? route.abort() : route.continue(),
+    isPlainPicture(route.request()) ? route.abort() : route.continue(),
   );
   await openGallery(page);
   await expect.poll(() => pictures.gets(path).length).toBe(1);

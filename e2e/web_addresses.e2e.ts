@@ -74,11 +74,15 @@ test('the grid, the details page and Share take the same addresses and refuse th
     await expect(page.getByTestId(taken ? `${image}-picture` : `${image}-error`)).toBeVisible();
     await expect(page.getByTestId(taken ? `${image}-error` : `${image}-picture`)).toHaveCount(0);
     // On the details page: the address as the rule reads it, or nothing.
+    const asked = pictures.log.length;
     await openDetails(page, i);
     const shown = page.getByTestId('details-image-box').locator('img');
     if (taken) {
-      await expect(shown).toHaveAttribute('src', new URL(address).href);
       await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+      // Asked for as the rule reads the address: its parsed path.
+      expect(pictures.log.slice(asked).map((s) => `${s.method} ${s.path}`)).toContain(
+        `GET ${new URL(address).pathname}`,
+      );
       // Share hands over the picture's bytes.
       expect(Buffer.compare(await shareByDownload(page), picture)).toBe(0);
     } else {

@@ -1,9 +1,15 @@
 // Steps on the Gallery tab that several browser tests take.
 import { readFile } from 'node:fs/promises';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
+import { plainPictureAccept } from '../../src/theme/downloads';
 import { openApp } from './app';
+
+/** The details page's own picture: its download asks as an <img> would, or is one. */
+export function isPlainPicture(request: Request): boolean {
+  return request.resourceType() === 'image' || request.headers()['accept'] === plainPictureAccept;
+}
 
 export async function openGallery(page: Page): Promise<void> {
   await openApp(page);

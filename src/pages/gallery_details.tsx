@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,9 +18,9 @@ import { parseWebAddress, webAddress } from '../content/web_address';
 import { Hero } from '../navigation/hero';
 import { usePageStack } from '../navigation/page_stack';
 import { moveFocus } from '../platform/focus';
-import { pictureRole } from '../platform/picture_role';
 import { getBytes } from '../platform/http';
 import { logLine } from '../platform/log';
+import { PlainPicture } from '../platform/plain_picture';
 import { shareFile } from '../platform/share';
 import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
@@ -94,16 +93,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
           <Hero tag={projectTag(index)} style={styles.fill}>
             {/* A refused address is never fetched: the box stays empty. */}
             {address ? (
-              <Image
-                source={{ uri: address }}
-                accessibilityLabel={projectLabel(index)}
-                {...pictureRole}
-                contentFit="cover"
-                contentPosition="center"
-                cachePolicy="memory"
-                transition={null}
-                style={styles.fill}
-              />
+              <PlainPicture url={address} accessibilityLabel={projectLabel(index)} />
             ) : null}
           </Hero>
         </View>

@@ -597,7 +597,7 @@ async function pictureFromBlob(url: string, blob: Blob): Promise<StoredPicture> 
  * Decodes a picture; rejects for anything a browser cannot draw, and, given a time or
  * a signal, when it takes longer or is no longer wanted (its request is then ended).
  */
-async function decode(src: string, timeout?: number, signal?: AbortSignal): Promise<Size> {
+export async function decode(src: string, timeout?: number, signal?: AbortSignal): Promise<Size> {
   const img = new Image();
   img.decoding = 'async';
   let timer: ReturnType<typeof setTimeout> | undefined;

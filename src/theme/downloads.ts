@@ -16,6 +16,15 @@ export const sharesAtOnce = 2;
 /** Picture downloads running at once to one host (scheme, name and port). */
 export const picturesPerHost = 3;
 
+/**
+ * Downloads of the details page's picture running at once to one host, in a line of
+ * their own, so the grid's pictures of a host that hangs never keep it waiting.
+ */
+export const plainPicturesPerHost = 1;
+
+/** What the details page's picture asks for, as an <img> would; it tells it from Share. */
+export const plainPictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+
 /** How long a picture may go with no byte arriving (ms). */
 export const pictureIdleTimeout = 8_000;
 
