@@ -28,6 +28,7 @@ import {
   ended,
   relay,
   projectPerTest,
+  leaseEnv,
 } from './tool_test_support';
 
 projectPerTest('content-tool');
@@ -551,7 +552,7 @@ describe('a run whose connection is cut', () => {
       const message = err.trimEnd().split('\n').pop() ?? '';
       expect(message).toMatch(
         new RegExp(
-          `^${command} failed on .*: the store did not answer within 3 s; \\d+ commits landed ` +
+          `^${command} failed on .*: the store did not answer within ${Number(leaseEnv.CONTENT_TOOL_ANSWER_MS) / 1000} s; \\d+ commits landed ` +
             '\\((\\d+) records removed\\); (whether the commit under way \\((\\d+) removals\\) ' +
             'landed is unknown; )?the next run of the content tool ' +
             `\\(any command\\) finishes the ${command}$`,

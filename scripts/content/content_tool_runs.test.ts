@@ -34,7 +34,11 @@ describe('two runs at once', () => {
         ended(toolProcess(['import', pathA], process.env)),
         ended(toolProcess(['import', pathB], process.env)),
       ]);
-      expect([a.code, b.code]).toEqual([0, 0]);
+      // Each run's own words when it fails, beside its exit code.
+      expect([a, b].map(({ code, err }) => ({ code, err: code === 0 ? '' : err }))).toEqual([
+        { code: 0, err: '' },
+        { code: 0, err: '' },
+      ]);
       const stored = await exportContent(store.db);
       expect([contentA, contentB]).toContainEqual(stored);
       // The one that came second overwrote and removed what the first had written.

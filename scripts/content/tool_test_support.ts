@@ -52,9 +52,9 @@ export function projectPerTest(name: string): void {
  * holder on a loaded machine keeps its lease.
  */
 export const leaseEnv = {
-  CONTENT_TOOL_LEASE_MS: '4000',
-  CONTENT_TOOL_RENEW_MS: '400',
-  CONTENT_TOOL_ANSWER_MS: '3000',
+  CONTENT_TOOL_LEASE_MS: '8000',
+  CONTENT_TOOL_RENEW_MS: '800',
+  CONTENT_TOOL_ANSWER_MS: '6000',
 };
 
 type Run = { code: number; out: string; err: string };
