@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
@@ -12,6 +12,7 @@ import { PageStack, usePageStack } from '../navigation/page_stack';
 import * as log from '../platform/log';
 import { shareFile, type SharedFile } from '../platform/share';
 import { GalleryDetails } from './gallery_details';
+import { loopbackServer } from '../../test/support/loopback_server';
 
 // The device's share sheet and cache directory do not exist here; the share layer's
 // hand-over is what these tests watch.
@@ -24,20 +25,7 @@ const nodeFetch = runInThisContext('fetch') as typeof fetch;
 const stubFetch = globalThis.fetch;
 const fetchSpy = jest.fn(nodeFetch);
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-let server: Server;
-let origin: string;
-let handle: Handler = (_, res) => res.end();
-
-beforeAll(async () => {
-  server = createServer((req, res) => handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const server = loopbackServer();
 
 let lines: string[];
 
@@ -134,20 +122,20 @@ describe('_shareImage', () => {
   });
 
   it('a failing hand-over is one error line with its text', async () => {
-    handle = (_, res) => res.end('bytes');
+    server.handle = (_, res) => res.end('bytes');
     handedOver.mockRejectedValueOnce(new Error('No space left on device'));
-    openDetails({ imgUrl: `${origin}/picture.jpg` });
+    openDetails({ imgUrl: `${server.origin}/picture.jpg` });
     tapShare();
     await waitFor(() => expect(lines).toEqual(['error: Error: No space left on device']));
   });
 
   it("hands over an error page's body as the picture, under the fixed name and type", async () => {
     const page = Buffer.from('<html><body>Not Found</body></html>');
-    handle = (_, res) => {
+    server.handle = (_, res) => {
       res.writeHead(404, { 'Content-Type': 'text/html' });
       res.end(page);
     };
-    openDetails({ imgUrl: `${origin}/missing.jpg` });
+    openDetails({ imgUrl: `${server.origin}/missing.jpg` });
     tapShare();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     const file = handedOver.mock.calls[0]![0] as SharedFile;
@@ -165,11 +153,11 @@ describe('_shareImage', () => {
     const body = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     let release = () => {};
     let requested = false;
-    handle = (_, res) => {
+    server.handle = (_, res) => {
       requested = true;
       release = () => res.end(body);
     };
-    openDetails({ imgUrl: `${origin}/slow.jpg` });
+    openDetails({ imgUrl: `${server.origin}/slow.jpg` });
     tapShare();
     await waitFor(() => expect(requested).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -186,11 +174,11 @@ describe('_shareImage', () => {
 
   it('shares an address as people type it from its parsed form', async () => {
     const served: string[] = [];
-    handle = (req, res) => {
+    server.handle = (req, res) => {
       served.push(req.url ?? '');
       res.end(req.url);
     };
-    openDetails({ imgUrl: ` ${origin}/my café.jpg\n` });
+    openDetails({ imgUrl: ` ${server.origin}/my café.jpg\n` });
     tapShare();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(1));
     expect(served).toEqual(['/my%20caf%C3%A9.jpg']);
@@ -200,11 +188,11 @@ describe('_shareImage', () => {
 
   it('each tap starts a share of its own', async () => {
     const served: string[] = [];
-    handle = (req, res) => {
+    server.handle = (req, res) => {
       served.push(req.url ?? '');
       res.end(req.url);
     };
-    openDetails({ imgUrl: `${origin}/first.jpg` });
+    openDetails({ imgUrl: `${server.origin}/first.jpg` });
     tapShare();
     tapShare();
     await waitFor(() => expect(handedOver).toHaveBeenCalledTimes(2));

@@ -10,6 +10,7 @@ import {
   pictureFailed,
   pictureInMemory as storedInMemory,
 } from './web_picture_cache';
+import { coverPictureStyle } from './cover_picture_style';
 
 export type { NetworkPictureProps } from './network_picture_types';
 
@@ -114,18 +115,7 @@ export function NetworkPicture({
         pictureFailed(url);
         handlers.current.onError();
       }}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        objectFit: 'cover',
-        objectPosition: `${alignmentPercent(alignmentX)}% ${alignmentPercent(alignmentY)}%`,
-        userSelect: 'none',
-        pointerEvents: 'none',
-      }}
+      style={coverPictureStyle(`${alignmentPercent(alignmentX)}% ${alignmentPercent(alignmentY)}%`)}
     />
   );
 }

@@ -12,6 +12,7 @@ import {
 import { boundedExchange, DownloadError, Turns } from './http';
 import type { PlainPictureProps } from './plain_picture_types';
 import { decode } from './web_picture_cache';
+import { coverPictureStyle } from './cover_picture_style';
 
 export type { PlainPictureProps } from './plain_picture_types';
 
@@ -125,18 +126,7 @@ export function PlainPicture({ url, accessibilityLabel }: PlainPictureProps) {
       alt={accessibilityLabel}
       draggable={false}
       onError={() => setFailed(shown.src)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        objectFit: 'cover',
-        objectPosition: '50% 50%',
-        userSelect: 'none',
-        pointerEvents: 'none',
-      }}
+      style={coverPictureStyle('50% 50%')}
     />
   );
 }
