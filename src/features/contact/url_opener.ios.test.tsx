@@ -1,5 +1,5 @@
-// What iOS is handed when a Contact button is pressed: web pages go to the in-app
-// browser sheet, the telephone number to the system.
+// iOS's URL opener, from a Contact button to what it hands on: web pages go to the
+// in-app browser sheet, the telephone number to the system.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';

@@ -1,5 +1,5 @@
-// What Android is handed when a Contact button is pressed: every URL goes out as an
-// intent, so a social network's own app can take its links; no Custom Tab.
+// Android's URL opener, from a Contact button to what the system is handed: every URL
+// goes out as an intent, so a social network's own app can take its links; no Custom Tab.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
