@@ -2,7 +2,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, seedShowcase } from './support/app';
+import { seedShowcase } from './support/app';
+import { landingAtRest, screenTour } from './support/tour';
 
 /**
  * The studio's design keeps two known low-contrast texts: the white titles on the
@@ -41,49 +42,18 @@ async function violations(page: Page): Promise<Finding[]> {
 // The small picture leaves its caption over the page's background.
 test.beforeEach(() => seedShowcase(['slide-studio.png', 'small.png', 'slide-web.png']));
 
-async function carouselAtRest(page: Page): Promise<void> {
-  await expect(page.getByTestId('slide-caption-0')).toHaveCSS('opacity', '1');
-  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+const check = (page: Page) => async () => expect(await violations(page)).toEqual([]);
+
+for (const stop of screenTour({ aboutCard: 'Web Design', detailsOf: 1 })) {
+  test(stop.title, ({ page }) => stop.visit(page, check(page)));
 }
 
-test('the landing screen at rest and mid-swipe', async ({ page }) => {
-  await openApp(page);
-  await carouselAtRest(page);
-  expect(await violations(page)).toEqual([]);
-
+test('the landing screen mid-swipe', async ({ page }) => {
+  await landingAtRest(page);
   await page.mouse.move(180, 400);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(180 - i * 10, 400);
   await expect(page.getByTestId('slide-caption-0')).toHaveCSS('opacity', '0');
-  expect(await violations(page)).toEqual([]);
+  await check(page)();
   await page.mouse.up();
-});
-
-test('the About screen with a card opened', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'About' }).click();
-  const arrow = page.getByRole('button', { name: 'Web Design', exact: true });
-  await arrow.click();
-  await expect(arrow).toHaveAttribute('aria-expanded', 'true');
-  expect(await violations(page)).toEqual([]);
-});
-
-test('the Gallery screen and the details page', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
-  await expect(page.getByTestId('gallery-image-3-picture')).toBeVisible();
-  await expect(page.getByTestId('gallery-image-0-placeholder')).toHaveCount(0);
-  expect(await violations(page)).toEqual([]);
-
-  await page.getByTestId('gallery-cell-1').click();
-  await expect(page.getByTestId('gallery-details')).toBeVisible();
-  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
-  expect(await violations(page)).toEqual([]);
-});
-
-test('the Contact screen', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Contact' }).click();
-  await expect(page.getByRole('button', { name: 'YouTube' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
 });

@@ -6,7 +6,7 @@ import {
   studioSections,
 } from '../src/features/about/about_texts';
 import { contactLink, type ContactLinkKey } from '../src/features/contact/contact_links';
-import { collectConsoleErrors, openApp } from './support/app';
+import { collectConsoleErrors, openApp, openTab } from './support/app';
 import { pressAndDrag } from './support/pointer';
 
 const cardTitles = [...studioSections, ...serviceSections].map((s) => s.title);
@@ -22,11 +22,6 @@ async function box(locator: Locator): Promise<Box> {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not laid out');
   return { x: b.x, y: b.y, w: b.width, h: b.height };
-}
-
-async function openTab(page: Page, name: 'About' | 'Contact'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
 function arrow(page: Page, title: string): Locator {

@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { pictureBox, type BoxPlacement } from '../src/lib/picture_fit';
 import { putDocument } from '../scripts/emulator';
-import { clearAll, emulator, openApp, seed } from './support/app';
+import { clearAll, emulator, openApp, openTab, seed } from './support/app';
+import { recordFrames, type FrameRecording } from './support/frames';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 
 let pictures: PictureServer;
@@ -21,8 +22,8 @@ test.afterAll(async () => {
   await pictures.close();
 });
 
-interface Sample {
-  frame: number;
+/** One shown network picture as a frame drew it. */
+interface Shown {
   id: string;
   natural: [number, number];
   bounds: [number, number];
@@ -30,60 +31,44 @@ interface Sample {
   opacity: number;
 }
 
+interface Sample extends Shown {
+  frame: number;
+}
+
 /** Records, every frame, each shown network picture's box within its bounds. */
-async function startSampler(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __samples: Sample[]; __sampling: boolean };
-    w.__samples = [];
-    w.__sampling = true;
-    let frame = 0;
-    const tick = () => {
-      frame += 1;
-      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid$="-picture"]')) {
-        const box = img.parentElement!;
-        const root = box.parentElement!;
-        let opacity = 1;
-        for (let e: Element | null = img; e; e = e.parentElement)
-          opacity *= Number(getComputedStyle(e).opacity);
-        w.__samples.push({
-          frame,
-          id: img.dataset.testid!,
-          natural: [img.naturalWidth, img.naturalHeight],
-          bounds: [root.offsetWidth, root.offsetHeight],
-          box: [box.offsetLeft, box.offsetTop, img.offsetWidth, img.offsetHeight],
-          opacity,
-        });
-      }
-      if (w.__sampling) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+function startSampler(page: Page): Promise<FrameRecording<Shown[]>> {
+  return recordFrames(page, () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid$="-picture"]'), (img) => {
+      const box = img.parentElement!;
+      const root = box.parentElement!;
+      let opacity = 1;
+      for (let e: Element | null = img; e; e = e.parentElement)
+        opacity *= Number(getComputedStyle(e).opacity);
+      return {
+        id: img.dataset.testid!,
+        natural: [img.naturalWidth, img.naturalHeight],
+        bounds: [root.offsetWidth, root.offsetHeight],
+        box: [box.offsetLeft, box.offsetTop, img.offsetWidth, img.offsetHeight],
+        opacity,
+      } satisfies Shown;
+    }),
+  );
 }
 
-async function samples(page: Page): Promise<Sample[]> {
-  return page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
-}
-
-async function stopSampler(page: Page): Promise<Sample[]> {
-  await page.evaluate(() => {
-    (window as unknown as { __sampling: boolean }).__sampling = false;
-  });
-  return samples(page);
+/** Each picture a frame showed, with the frame's number from the first. */
+function samples(frames: readonly Shown[][]): Sample[] {
+  return frames.flatMap((shown, i) => shown.map((s) => ({ ...s, frame: i + 1 })));
 }
 
 /** Waits until the sampler has seen the picture for a few frames. */
-async function seenFor(page: Page, id: string, frames: number): Promise<void> {
+async function seenFor(
+  sampler: FrameRecording<Shown[]>,
+  id: string,
+  frames: number,
+): Promise<void> {
   await expect
-    .poll(
-      async () =>
-        new Set((await samples(page)).filter((s) => s.id === id).map((s) => s.frame)).size,
-    )
+    .poll(async () => (await sampler.soFar()).filter((f) => f.some((s) => s.id === id)).length)
     .toBeGreaterThanOrEqual(frames);
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
 /** Every visible frame's box is where the picture's final box is, to the rounding of a pixel. */
@@ -111,16 +96,16 @@ test('a picture in memory draws at its final box from its first frame', async ({
   await openTab(page, 'Gallery');
   await expect(page.getByTestId('gallery-image-0-placeholder')).toHaveCount(0);
 
-  await startSampler(page);
+  const sampler = await startSampler(page);
   await openTab(page, 'Home');
-  await seenFor(page, 'slide-image-0-picture', 10);
+  await seenFor(sampler, 'slide-image-0-picture', 10);
   await openTab(page, 'Gallery');
-  await seenFor(page, 'gallery-image-0-picture', 10);
+  await seenFor(sampler, 'gallery-image-0-picture', 10);
   // A record placed before it moves the picture to the next cell; the new first cell
   // shows the slide's picture, also in memory.
   await putDocument(emulator(), 'galleri', 'a000', { imgUrl: pictures.url('/tall.png') });
-  await seenFor(page, 'gallery-image-1-picture', 10);
-  const all = await stopSampler(page);
+  await seenFor(sampler, 'gallery-image-1-picture', 10);
+  const all = samples(await sampler.stop());
 
   // Each return drew the picture without a download and without a fade.
   expect(pictures.gets('/wide.png')).toHaveLength(1);

@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, seedShowcase } from './support/app';
+import { recordFrames } from './support/frames';
 
 test.beforeEach(() => seedShowcase(['slide-studio.png', 'slide-app.png', 'slide-web.png']));
 
@@ -53,29 +54,6 @@ async function restingOn(page: Page, index: number): Promise<void> {
       return s ? `${s.centre}:${s.caption}` : '';
     })
     .toBe('180:1');
-}
-
-/** Records the left edge of a slide at every frame until `stop` is called. */
-async function recordSlideLeft(page: Page, index: number): Promise<void> {
-  await page.evaluate((i) => {
-    const w = window as unknown as { __lefts: number[]; __recording: boolean };
-    w.__lefts = [];
-    w.__recording = true;
-    const tick = () => {
-      const el = document.querySelector(`[data-testid="slide-page-${i}"]`);
-      if (el) w.__lefts.push(el.getBoundingClientRect().left);
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, index);
-}
-
-async function recordedLefts(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __lefts: number[]; __recording: boolean };
-    w.__recording = false;
-    return w.__lefts;
-  });
 }
 
 test('Tab visits the carousel, then the selected tab alone', async ({ page }) => {
@@ -135,10 +113,15 @@ test('Left and Right step the carousel one page with the swipe snap', async ({ p
   await expect(carousel).toHaveAttribute('aria-valuetext', 'Brand identity, slide 1 of 3');
   await carousel.focus();
 
-  await recordSlideLeft(page, 1);
+  // The left edge of the next slide, frame by frame.
+  const recording = await recordFrames(
+    page,
+    (i) => document.querySelector(`[data-testid="slide-page-${i}"]`)?.getBoundingClientRect().left,
+    { arg: 1 },
+  );
   await page.keyboard.press('ArrowRight');
   await restingOn(page, 1);
-  const lefts = await recordedLefts(page);
+  const lefts = await recording.stop();
   // The page travels: frames between its start (324) and its rest (36).
   expect(lefts.some((x) => x < 320 && x > 40)).toBe(true);
   await expect(carousel).toHaveAttribute('aria-valuetext', 'Mobile apps, slide 2 of 3');

@@ -2,20 +2,15 @@
 // transition and flight end at once; the rest keeps its timing.
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { clearAll, openApp, seedGallery, seedSlides } from './support/app';
+import { recordFrames, type FrameRecording } from './support/frames';
 
 test.use({ reducedMotion: 'reduce' });
 
 test.beforeEach(async () => {
   await clearAll();
-  await seed(
-    'sliderVLX',
-    ['Brand identity', 'Mobile apps', 'Web studio'].map((name, i) => ({
-      name,
-      url: demoPicture(['slide-studio.png', 'slide-app.png', 'slide-web.png'][i]!),
-    })),
-  );
-  await seed('galleri', [{ imgUrl: demoPicture('square.png') }]);
+  await seedSlides(['slide-studio.png', 'slide-app.png', 'slide-web.png']);
+  await seedGallery(['square.png']);
 });
 
 interface Frame {
@@ -25,33 +20,18 @@ interface Frame {
   barSlot: number;
 }
 
-/** Samples what is drawn at every frame until `frames` is called. */
-async function record(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: Frame[]; __recording: boolean };
-    w.__frames = [];
-    w.__recording = true;
-    const tick = () => {
-      const slide = document.querySelector('[data-testid="slide-page-1"]');
-      const details = document.querySelector('[data-testid="gallery-details"]')?.parentElement;
-      w.__frames.push({
-        slideLeft: slide ? slide.getBoundingClientRect().left : null,
-        pageOpacity: details ? Number(getComputedStyle(details).opacity) : null,
-        flight: document.querySelector('[data-testid="hero-flight"]') !== null,
-        barSlot:
-          document.querySelector('[data-testid="bar-slot-2"]')?.getBoundingClientRect().width ?? 0,
-      });
-      if (w.__recording) requestAnimationFrame(tick);
+/** Samples what is drawn at every frame until the recording stops. */
+function record(page: Page): Promise<FrameRecording<Frame>> {
+  return recordFrames(page, (): Frame => {
+    const slide = document.querySelector('[data-testid="slide-page-1"]');
+    const details = document.querySelector('[data-testid="gallery-details"]')?.parentElement;
+    return {
+      slideLeft: slide ? slide.getBoundingClientRect().left : null,
+      pageOpacity: details ? Number(getComputedStyle(details).opacity) : null,
+      flight: document.querySelector('[data-testid="hero-flight"]') !== null,
+      barSlot:
+        document.querySelector('[data-testid="bar-slot-2"]')?.getBoundingClientRect().width ?? 0,
     };
-    requestAnimationFrame(tick);
-  });
-}
-
-function frames(page: Page): Promise<Frame[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: Frame[]; __recording: boolean };
-    w.__recording = false;
-    return w.__frames;
   });
 }
 
@@ -69,10 +49,10 @@ test('the carousel steps and snaps without travelling', async ({ page }) => {
   await openApp(page);
   await slideOneAt(page, 324);
   await page.getByRole('slider', { name: 'Showcase' }).focus();
-  await record(page);
+  const steps = await record(page);
   await page.keyboard.press('ArrowRight');
   await slideOneAt(page, 36);
-  const stepped = (await frames(page)).map((f) => Math.round(f.slideLeft ?? -1));
+  const stepped = (await steps.stop()).map((f) => Math.round(f.slideLeft ?? -1));
   expect(stepped.filter((x) => x !== 324 && x !== 36)).toEqual([]);
 
   // A swipe let go mid-way lands at once too.
@@ -86,10 +66,10 @@ test('the carousel steps and snaps without travelling', async ({ page }) => {
   const held = await page
     .getByTestId('slide-page-1')
     .evaluate((el) => Math.round(el.getBoundingClientRect().left));
-  await record(page);
+  const snap = await record(page);
   await page.mouse.up();
   await slideOneAt(page, -252);
-  const snapped = (await frames(page)).map((f) => Math.round(f.slideLeft ?? -1));
+  const snapped = (await snap.stop()).map((f) => Math.round(f.slideLeft ?? -1));
   expect(snapped.filter((x) => x !== held && x !== -252)).toEqual([]);
 });
 
@@ -97,13 +77,13 @@ test('the details page comes and goes without a flight or a transition', async (
   await openApp(page);
   await page.getByRole('tab', { name: 'Gallery' }).click();
   await expect(page.getByTestId('gallery-image-0-picture')).toBeVisible();
-  await record(page);
+  const recording = await record(page);
   await page.getByTestId('gallery-cell-0').click();
   await expect(page.getByTestId('gallery-details')).toBeVisible();
   await expect(page.getByTestId('gallery-details').locator('..')).toHaveCSS('opacity', '1');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('gallery-details')).toHaveCount(0);
-  const seen = await frames(page);
+  const seen = await recording.stop();
   expect(seen.some((f) => f.flight)).toBe(false);
   const opacities = seen.flatMap((f) => (f.pageOpacity === null ? [] : [f.pageOpacity]));
   expect(opacities.length).toBeGreaterThan(0);
@@ -112,12 +92,12 @@ test('the details page comes and goes without a flight or a transition', async (
 
 test("the bar's slots, which are not travel, still take their 200 ms", async ({ page }) => {
   await openApp(page);
-  await record(page);
+  const recording = await record(page);
   await page.getByRole('tab', { name: 'Gallery' }).click();
   await expect
     .poll(async () => (await page.getByTestId('bar-slot-2').boundingBox())!.width)
     .toBe(120);
-  const widths = (await frames(page)).map((f) => f.barSlot);
+  const widths = (await recording.stop()).map((f) => f.barSlot);
   // Two ninths (80) to a third (120) of 360, with frames in between.
   expect(widths.some((w) => w > 81 && w < 119)).toBe(true);
 });

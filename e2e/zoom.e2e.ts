@@ -2,24 +2,12 @@
 // pixels per pixel. Nothing may be cut off or drawn over anything else.
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { seedShowcase } from './support/app';
+import { screenTour } from './support/tour';
 
 test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
 
-test.beforeEach(async () => {
-  await clearAll();
-  await seed(
-    'sliderVLX',
-    ['Brand identity', 'Mobile apps'].map((name, i) => ({
-      name,
-      url: demoPicture(['slide-studio.png', 'slide-app.png'][i]!),
-    })),
-  );
-  await seed(
-    'galleri',
-    ['wide.png', 'tall.png', 'square.png', 'small.png'].map((p) => ({ imgUrl: demoPicture(p) })),
-  );
-});
+test.beforeEach(() => seedShowcase(['slide-studio.png', 'slide-app.png']));
 
 /**
  * Faults in what is drawn: a text or a control cut by a clipping ancestor, beyond the
@@ -98,36 +86,8 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-test('the landing screen', async ({ page }) => {
-  await openApp(page);
-  await expect(page.getByTestId('slide-caption-0')).toHaveCSS('opacity', '1');
-  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
-  expect(await layoutFaults(page)).toEqual([]);
-});
-
-test('the About screen with a card opened', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'About' }).click();
-  const arrow = page.getByRole('button', { name: 'The Experience', exact: true });
-  await arrow.click();
-  await expect(arrow).toHaveAttribute('aria-expanded', 'true');
-  expect(await layoutFaults(page)).toEqual([]);
-});
-
-test('the Gallery screen and the details page', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
-  await expect(page.getByTestId('gallery-image-3-picture')).toBeVisible();
-  expect(await layoutFaults(page)).toEqual([]);
-  await page.getByTestId('gallery-cell-0').click();
-  await expect(page.getByTestId('gallery-details')).toBeVisible();
-  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
-  expect(await layoutFaults(page)).toEqual([]);
-});
-
-test('the Contact screen', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Contact' }).click();
-  await expect(page.getByRole('button', { name: 'YouTube' })).toBeVisible();
-  expect(await layoutFaults(page)).toEqual([]);
-});
+for (const stop of screenTour({ aboutCard: 'The Experience', detailsOf: 0 })) {
+  test(stop.title, ({ page }) =>
+    stop.visit(page, async () => expect(await layoutFaults(page)).toEqual([])),
+  );
+}

@@ -72,17 +72,37 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
-const showcaseSlideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
+/** Opens a tab of the bottom bar and waits until it is the selected one. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
 
-/** An empty store, then three slides on the given pictures and a gallery of every shape. */
-export async function seedShowcase(slidePictures: readonly string[]): Promise<void> {
-  await clearAll();
+const slideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
+
+/** Up to three slides, named as the demo's, on the given demo pictures. */
+export async function seedSlides(pictures: readonly string[]): Promise<void> {
+  if (pictures.length > slideNames.length) throw new Error(`${pictures.length} slides asked for`);
   await seed(
     'sliderVLX',
-    showcaseSlideNames.map((name, i) => ({ name, url: demoPicture(slidePictures[i]!) })),
+    pictures.map((picture, i) => ({ name: slideNames[i]!, url: demoPicture(picture) })),
   );
+}
+
+/** The demo pictures of every shape: wide, tall, square and smaller than a cell. */
+export const everyShape = ['wide.png', 'tall.png', 'square.png', 'small.png'] as const;
+
+/** A gallery record for each demo picture. */
+export async function seedGallery(pictures: readonly string[]): Promise<void> {
   await seed(
     'galleri',
-    ['wide.png', 'tall.png', 'square.png', 'small.png'].map((p) => ({ imgUrl: demoPicture(p) })),
+    pictures.map((picture) => ({ imgUrl: demoPicture(picture) })),
   );
+}
+
+/** An empty store, then slides on the given pictures and a gallery of every shape. */
+export async function seedShowcase(slidePictures: readonly string[]): Promise<void> {
+  await clearAll();
+  await seedSlides(slidePictures);
+  await seedGallery(everyShape);
 }
