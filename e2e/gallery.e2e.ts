@@ -10,11 +10,21 @@ import {
   collectConsoleErrors,
   demoPicture,
   emulator,
+  everyShape,
   holdDeliveries,
-  openApp,
   seed,
+  seedGallery,
 } from './support/app';
-import { isPlainPicture } from './support/gallery';
+import { recordFrames, type FrameRecording } from './support/frames';
+import {
+  cell,
+  closeDetails,
+  isPlainPicture,
+  logLines,
+  openDetails,
+  openGallery,
+  shareByDownload,
+} from './support/gallery';
 
 /** A drawn picture's own size in pixels. */
 const naturalSize = (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight];
@@ -25,16 +35,6 @@ const gap = 10;
 test.beforeEach(async () => {
   await clearAll();
 });
-
-async function openGallery(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
-  await expect(page.getByRole('heading', { name: 'Our Projects' })).toBeVisible();
-}
-
-function cell(page: Page, index: number): Locator {
-  return page.getByTestId(`gallery-cell-${index}`);
-}
 
 async function box(locator: Locator): Promise<Rect> {
   const b = await locator.boundingBox();
@@ -53,34 +53,11 @@ function expectNear(actual: Rect, expected: Rect, tolerance: number): void {
   expect(Math.abs(actual.height - expected.height)).toBeLessThanOrEqual(tolerance);
 }
 
-/** Lines the app wrote to its diagnostic log (the console's log level). */
-function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'log') lines.push(msg.text());
-  });
-  return lines;
-}
-
 /** Waits until the picture in a cell has arrived and stands still. */
 async function pictureShown(page: Page, index: number): Promise<void> {
   const picture = page.getByTestId(`gallery-image-${index}-picture`);
   await expect(picture).toBeVisible();
   await expect(page.getByTestId(`gallery-image-${index}-placeholder`)).toHaveCount(0);
-}
-
-/** Taps Share and answers with the downloaded file's suggested name and bytes. */
-async function shareByDownload(page: Page): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Share' }).click();
-  const file = await download;
-  return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) };
-}
-
-async function openDetails(page: Page, index: number): Promise<void> {
-  await cell(page, index).click();
-  await expect(page.getByTestId('gallery-details')).toBeVisible();
-  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
 }
 
 /**
@@ -127,10 +104,7 @@ test.describe('grid', () => {
 
   test('four records give three cells and one, square, (area − 20) / 3 wide', async ({ page }) => {
     const errors = collectConsoleErrors(page);
-    await seed(
-      collection,
-      ['wide.png', 'tall.png', 'square.png', 'small.png'].map((n) => ({ imgUrl: demoPicture(n) })),
-    );
+    await seedGallery(everyShape);
     await openGallery(page);
     await expect(cell(page, 3)).toBeVisible();
     await expect(cell(page, 4)).toHaveCount(0);
@@ -380,10 +354,7 @@ test.describe('details page', () => {
   }
 
   test('taps on the grid while the page slides in open nothing more', async ({ page }) => {
-    await seed(
-      collection,
-      ['wide.png', 'tall.png'].map((n) => ({ imgUrl: demoPicture(n) })),
-    );
+    await seedGallery(['wide.png', 'tall.png']);
     await openGallery(page);
     const second = centre(await box(cell(page, 1)));
     await cell(page, 0).click();
@@ -515,8 +486,7 @@ test.describe('sharing', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share' }).click();
     await requested;
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('gallery-details')).toHaveCount(0);
+    await closeDetails(page);
     release();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/\.jpg$/);
@@ -567,8 +537,7 @@ test.describe('sharing', () => {
         .poll(async () => Buffer.compare(await page.screenshot(), before), { timeout: 5000 })
         .toBe(0);
       expect(lines.slice(seen)).toHaveLength(1);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByTestId('gallery-details')).toHaveCount(0);
+      await closeDetails(page);
     }
     expect(downloads).toBe(0);
   });
@@ -581,29 +550,13 @@ interface FlightSample {
   height: number;
 }
 
-/** Records the flying copy's box on every frame until `stop`. */
-async function recordFlight(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __flight: FlightSample[]; __flightOn: boolean };
-    w.__flight = [];
-    w.__flightOn = true;
-    const frame = () => {
-      const el = document.querySelector('[data-testid="hero-flight"]');
-      if (el) {
-        const r = el.getBoundingClientRect();
-        w.__flight.push({ x: r.x, y: r.y, width: r.width, height: r.height });
-      }
-      if (w.__flightOn) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-async function flightSamples(page: Page): Promise<FlightSample[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __flight: FlightSample[]; __flightOn: boolean };
-    w.__flightOn = false;
-    return w.__flight;
+/** Records the flying copy's box on every frame it shows in. */
+function recordFlight(page: Page): Promise<FrameRecording<FlightSample>> {
+  return recordFrames(page, (): FlightSample | undefined => {
+    const el = document.querySelector('[data-testid="hero-flight"]');
+    if (!el) return undefined;
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
 }
 
@@ -637,10 +590,7 @@ function fitOnArc(from: Rect, to: Rect, sample: Rect): { t: number; error: numbe
 
 test.describe('image flight', () => {
   test('the picture flies on an arc from its cell to the page and back', async ({ page }) => {
-    await seed(
-      collection,
-      ['wide.png', 'tall.png', 'square.png'].map((n) => ({ imgUrl: demoPicture(n) })),
-    );
+    await seedGallery(['wide.png', 'tall.png', 'square.png']);
     await openGallery(page);
     // The first cell, top left: its centre heads down and right to the page's, so an
     // arc stands well clear of the straight line (a middle-column cell's would not).
@@ -648,11 +598,11 @@ test.describe('image flight', () => {
     const index = 0;
     await pictureShown(page, index);
     const picture = await box(page.getByTestId(`gallery-image-${index}-picture`));
-    await recordFlight(page);
+    const flightOut = await recordFlight(page);
     await cell(page, index).click();
     await expect(page.getByTestId('gallery-details')).toBeVisible();
     await expect(page.getByTestId('hero-flight')).toHaveCount(0);
-    const out = await flightSamples(page);
+    const out = await flightOut.stop();
     const target = await box(page.getByTestId('details-image-box'));
     expect(out.length).toBeGreaterThan(3);
     // Every frame is a box on the arc from the picture to the page's image box...
@@ -666,11 +616,10 @@ test.describe('image flight', () => {
     expect(Math.max(...fits.map((f) => f.t))).toBeGreaterThan(0.85);
     await expect(page.getByTestId('details-image-box').locator('img')).toBeVisible();
 
-    await recordFlight(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('gallery-details')).toHaveCount(0);
+    const flightBack = await recordFlight(page);
+    await closeDetails(page);
     await expect(page.getByTestId('hero-flight')).toHaveCount(0);
-    const back = await flightSamples(page);
+    const back = await flightBack.stop();
     expect(back.length).toBeGreaterThan(3);
     const returns = back.map((s) => fitOnArc(target, picture, s));
     for (const f of returns) expect(f.error).toBeLessThan(1.5);
@@ -679,18 +628,14 @@ test.describe('image flight', () => {
   });
 
   test('with no cell at its position the page closes without a flight', async ({ page }) => {
-    await seed(
-      collection,
-      ['square.png', 'tall.png'].map((n) => ({ imgUrl: demoPicture(n) })),
-    );
+    await seedGallery(['square.png', 'tall.png']);
     await openGallery(page);
     await openDetails(page, 1);
     await deleteDocument(emulator(), collection, 'r001');
     await expect(cell(page, 1)).toHaveCount(0);
-    await recordFlight(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('gallery-details')).toHaveCount(0);
-    expect(await flightSamples(page)).toEqual([]);
+    const flight = await recordFlight(page);
+    await closeDetails(page);
+    expect(await flight.stop()).toEqual([]);
     await expect(cell(page, 0)).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { deleteDocument, putDocument, putDocuments } from '../scripts/emulator';
 import { clearAll, demoPicture, emulator, holdDeliveries, openApp, seed } from './support/app';
+import { moreFrames, recordFrames, type FrameRecording } from './support/frames';
 
 const gallery = 'galleri';
 
@@ -25,52 +26,22 @@ interface Frame {
 
 /**
  * Records every frame's gallery and carousel from the document's start, on this page and
- * after each reload. Sent as source text: the test runner's helpers are not in the page.
+ * after each reload.
  */
-async function recordFrames(page: Page): Promise<void> {
-  await page.addInitScript(`(() => {
-    const frames = [];
-    window.__frames = frames;
-    let last = '';
-    const sample = () => {
+function recordContent(page: Page): Promise<FrameRecording<Frame>> {
+  return recordFrames(
+    page,
+    (): Frame => {
       const cell = document.querySelector('[data-testid="gallery-cell-0"]');
       const carousel = document.querySelector('[data-testid="carousel"]');
-      const frame = {
+      return {
         cells: document.querySelectorAll('[data-testid^="gallery-cell-"]').length,
         label: cell ? cell.getAttribute('aria-label') : null,
         slides: carousel ? carousel.getAttribute('aria-valuemax') : null,
         centred: carousel ? carousel.getAttribute('aria-valuetext') : null,
       };
-      const text = JSON.stringify(frame);
-      if (text !== last) frames.push(frame);
-      last = text;
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  })()`);
-}
-
-async function framesSoFar(page: Page): Promise<Frame[]> {
-  return page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames.slice());
-}
-
-/** Starts a fresh record of frames from now on. */
-async function forgetFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __frames: Frame[] }).__frames.length = 0;
-  });
-}
-
-/** Lets `count` more frames be drawn, so that a later wrong frame would be seen. */
-async function moreFrames(page: Page, count = 30): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    count,
+    },
+    { changesOnly: true, fromDocumentStart: true },
   );
 }
 
@@ -158,7 +129,7 @@ async function copyHolds(page: Page, key: string, count: number): Promise<void> 
 test.describe('coming back to a tab', () => {
   test('the grid draws the store’s set at once, never the set it left', async ({ page }) => {
     await seed(gallery, Array.from({ length: 12 }, tile));
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await openGalleryTab(page);
     await galleryShows(page, 12);
@@ -168,11 +139,11 @@ test.describe('coming back to a tab', () => {
     await page.getByRole('tab', { name: 'About' }).click();
     await expect(page.getByTestId('gallery-grid')).toHaveCount(0);
     for (const id of ids(0, 7)) await deleteDocument(emulator(), gallery, id);
-    await forgetFrames(page);
+    await recording.forget();
     await openGalleryTab(page);
     await galleryShows(page, 6);
     await moreFrames(page);
-    const frames = await framesSoFar(page);
+    const frames = await recording.soFar();
     expect(countsNamed(frames)).toEqual([6]);
     for (const f of frames) expect([0, 6]).toContain(f.cells);
   });
@@ -183,7 +154,7 @@ test.describe('coming back to a tab', () => {
       { name: 'Bravo', url: demoPicture('tile.png') },
       { name: 'Charlie', url: demoPicture('card.png') },
     ]);
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await expect(page.getByTestId('carousel')).toHaveAttribute('aria-valuemax', '3');
     await putDocument(emulator(), 'sliderVLX', 'r003', {
@@ -194,11 +165,11 @@ test.describe('coming back to a tab', () => {
     await page.getByRole('tab', { name: 'About' }).click();
     await expect(page.getByTestId('carousel')).toHaveCount(0);
     await deleteDocument(emulator(), 'sliderVLX', 'r000');
-    await forgetFrames(page);
+    await recording.forget();
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByTestId('carousel')).toHaveAttribute('aria-valuemax', '3');
     await moreFrames(page);
-    const shown = (await framesSoFar(page)).filter((f) => f.slides !== null);
+    const shown = (await recording.soFar()).filter((f) => f.slides !== null);
     expect(shown.length).toBeGreaterThan(0);
     for (const f of shown) {
       expect(f.slides).toBe('3');
@@ -212,15 +183,15 @@ test.describe('a burst of separate writes', () => {
     page,
   }) => {
     await seed(gallery, Array.from({ length: 150 }, tile));
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await openGalleryTab(page);
     await galleryShows(page, 150);
-    await forgetFrames(page);
+    await recording.forget();
     await separately(ids(1, 150), (id) => deleteDocument(emulator(), gallery, id));
     await galleryShows(page, 1);
     await moreFrames(page);
-    const counts = countsNamed(await framesSoFar(page));
+    const counts = countsNamed(await recording.soFar());
     // Never back to a set older than one already drawn.
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
     expect(counts[counts.length - 1]).toBe(1);
@@ -228,15 +199,15 @@ test.describe('a burst of separate writes', () => {
 
   test('149 adds while the grid is open: it follows them up to the whole set', async ({ page }) => {
     await seed(gallery, [tile()]);
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await openGalleryTab(page);
     await galleryShows(page, 1);
-    await forgetFrames(page);
+    await recording.forget();
     await separately(ids(1, 150), (id) => putDocument(emulator(), gallery, id, tile()));
     await galleryShows(page, 150);
     await moreFrames(page);
-    const counts = countsNamed(await framesSoFar(page));
+    const counts = countsNamed(await recording.soFar());
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
     expect(counts[counts.length - 1]).toBe(150);
   });
@@ -245,7 +216,7 @@ test.describe('a burst of separate writes', () => {
     page,
   }) => {
     await seed(gallery, Array.from({ length: 150 }, tile));
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await openGalleryTab(page);
     await galleryShows(page, 150);
@@ -254,7 +225,7 @@ test.describe('a burst of separate writes', () => {
     await openGalleryTab(page);
     await galleryShows(page, 1);
     await moreFrames(page);
-    expect(countsNamed(await framesSoFar(page))).toEqual([1]);
+    expect(countsNamed(await recording.soFar())).toEqual([1]);
   });
 });
 
@@ -267,7 +238,7 @@ for (const count of [75, 5000]) {
       gallery,
       ids(0, count).map((id) => ({ id, fields: tile() })),
     );
-    await recordFrames(page);
+    const recording = await recordContent(page);
     await openApp(page);
     await openGalleryTab(page);
     await galleryShows(page, count);
@@ -279,7 +250,7 @@ for (const count of [75, 5000]) {
     await page.mouse.wheel(0, range);
     await expect(page.getByTestId(`gallery-cell-${count - 1}`)).toBeVisible({ timeout: 30_000 });
     await moreFrames(page);
-    expect(countsNamed(await framesSoFar(page))).toEqual([count]);
+    expect(countsNamed(await recording.soFar())).toEqual([count]);
   });
 }
 
@@ -336,7 +307,7 @@ test.describe('the last content without the store', () => {
     await deleteDocument(emulator(), gallery, 'r000');
     await deleteDocument(emulator(), gallery, 'r001');
     const page = await context.newPage();
-    await recordFrames(page);
+    const recording = await recordContent(page);
     const release = await holdDeliveries(page);
     await openApp(page);
     await openGalleryTab(page);
@@ -344,7 +315,7 @@ test.describe('the last content without the store', () => {
     release();
     await galleryShows(page, 3);
     await moreFrames(page);
-    expect(countsNamed(await framesSoFar(page))).toEqual([5, 3]);
+    expect(countsNamed(await recording.soFar())).toEqual([5, 3]);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

@@ -84,7 +84,7 @@ test('the grid, the details page and Share take the same addresses and refuse th
         `GET ${new URL(address).pathname}`,
       );
       // Share hands over the picture's bytes.
-      expect(Buffer.compare(await shareByDownload(page), picture)).toBe(0);
+      expect(Buffer.compare((await shareByDownload(page)).bytes, picture)).toBe(0);
     } else {
       await expect(shown).toHaveCount(0);
       const seen = lines.length;

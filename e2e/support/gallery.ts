@@ -49,9 +49,10 @@ export function everyConsoleText(page: Page): string[] {
   return texts;
 }
 
-/** Taps Share and answers with the downloaded file's bytes. */
-export async function shareByDownload(page: Page): Promise<Buffer> {
+/** Taps Share and answers with the downloaded file's suggested name and bytes. */
+export async function shareByDownload(page: Page): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
-  return readFile((await (await download).path())!);
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) };
 }
