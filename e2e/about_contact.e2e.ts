@@ -7,7 +7,7 @@ import {
 } from '../src/features/about/about_texts';
 import { contactLink, type ContactLinkKey } from '../src/features/contact/contact_links';
 import { collectConsoleErrors, openApp, openTab } from './support/app';
-import { pressAndDrag } from './support/pointer';
+import { pullPastEdge } from './support/bounce';
 
 const cardTitles = [...studioSections, ...serviceSections].map((s) => s.title);
 
@@ -79,20 +79,12 @@ test.describe('About', () => {
     const x = list.x + list.w / 2;
 
     // Pulled down from the top, the content follows with resistance, then springs back.
-    await pressAndDrag(page, { x, y: list.y + 100 }, { dx: 0, dy: 300, steps: 15 });
-    await expect.poll(pastTop).toBeGreaterThan(40);
-    expect(await pastTop()).toBeLessThan(290);
-    await page.mouse.up();
-    await expect.poll(pastTop).toBeCloseTo(0, 0);
+    await pullPastEdge(page, { x, y: list.y + 100 }, 300, pastTop);
 
     // At the end, pushed up past it.
     await page.mouse.wheel(0, 5000);
     await expect.poll(pastEnd).toBeCloseTo(0, 0);
-    await pressAndDrag(page, { x, y: list.y + list.h - 50 }, { dx: 0, dy: -300, steps: 15 });
-    await expect.poll(pastEnd).toBeGreaterThan(40);
-    expect(await pastEnd()).toBeLessThan(290);
-    await page.mouse.up();
-    await expect.poll(pastEnd).toBeCloseTo(0, 0);
+    await pullPastEdge(page, { x, y: list.y + list.h - 50 }, -300, pastEnd);
   });
 
   test('keys move the list while one of its controls has focus', async ({ page }) => {

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, seedShowcase } from './support/app';
 import { recordFrames } from './support/frames';
+import { openGallery } from './support/gallery';
 
 test.beforeEach(() => seedShowcase(['slide-studio.png', 'slide-app.png', 'slide-web.png']));
 
@@ -154,8 +155,7 @@ test('every slide is named by its caption, also mid-swipe while captions are hid
 test('the details page takes focus, keeps it, closes on Escape and gives it back', async ({
   page,
 }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await openGallery(page);
   const cell = page.getByRole('button', { name: 'Project 2 of 4' });
   await cell.focus();
   await page.keyboard.press('Enter');

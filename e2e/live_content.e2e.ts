@@ -179,38 +179,37 @@ test.describe('coming back to a tab', () => {
 });
 
 test.describe('a burst of separate writes', () => {
-  test('149 deletes while the grid is open: it follows them down to the last record', async ({
-    page,
-  }) => {
-    await seed(gallery, Array.from({ length: 150 }, tile));
-    const recording = await recordContent(page);
-    await openApp(page);
-    await openGalleryTab(page);
-    await galleryShows(page, 150);
-    await recording.forget();
-    await separately(ids(1, 150), (id) => deleteDocument(emulator(), gallery, id));
-    await galleryShows(page, 1);
-    await moreFrames(page);
-    const counts = countsNamed(await recording.soFar());
-    // Never back to a set older than one already drawn.
-    expect(counts).toEqual([...counts].sort((a, b) => b - a));
-    expect(counts[counts.length - 1]).toBe(1);
-  });
-
-  test('149 adds while the grid is open: it follows them up to the whole set', async ({ page }) => {
-    await seed(gallery, [tile()]);
-    const recording = await recordContent(page);
-    await openApp(page);
-    await openGalleryTab(page);
-    await galleryShows(page, 1);
-    await recording.forget();
-    await separately(ids(1, 150), (id) => putDocument(emulator(), gallery, id, tile()));
-    await galleryShows(page, 150);
-    await moreFrames(page);
-    const counts = countsNamed(await recording.soFar());
-    expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(counts[counts.length - 1]).toBe(150);
-  });
+  for (const burst of [
+    {
+      title: '149 deletes while the grid is open: it follows them down to the last record',
+      from: 150,
+      to: 1,
+      write: (id: string) => deleteDocument(emulator(), gallery, id),
+    },
+    {
+      title: '149 adds while the grid is open: it follows them up to the whole set',
+      from: 1,
+      to: 150,
+      write: (id: string) => putDocument(emulator(), gallery, id, tile()),
+    },
+  ]) {
+    test(burst.title, async ({ page }) => {
+      await seed(gallery, Array.from({ length: burst.from }, tile));
+      const recording = await recordContent(page);
+      await openApp(page);
+      await openGalleryTab(page);
+      await galleryShows(page, burst.from);
+      await recording.forget();
+      await separately(ids(1, 150), burst.write);
+      await galleryShows(page, burst.to);
+      await moreFrames(page);
+      const counts = countsNamed(await recording.soFar());
+      // Never back to a set older than one already drawn.
+      const way = Math.sign(burst.to - burst.from);
+      expect(counts).toEqual([...counts].sort((a, b) => way * (a - b)));
+      expect(counts[counts.length - 1]).toBe(burst.to);
+    });
+  }
 
   test('a reload right after the burst draws the store’s set, never the older one', async ({
     page,

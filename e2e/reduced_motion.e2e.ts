@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { clearAll, openApp, seedGallery, seedSlides } from './support/app';
 import { recordFrames, type FrameRecording } from './support/frames';
+import { openGallery } from './support/gallery';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -74,8 +75,7 @@ test('the carousel steps and snaps without travelling', async ({ page }) => {
 });
 
 test('the details page comes and goes without a flight or a transition', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await openGallery(page);
   await expect(page.getByTestId('gallery-image-0-picture')).toBeVisible();
   const recording = await record(page);
   await page.getByTestId('gallery-cell-0').click();

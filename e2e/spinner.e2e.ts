@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { freePort } from '../scripts/emulator';
 import { clearAll, demoPicture, holdDeliveries, openApp, seed } from './support/app';
+import { openGallery } from './support/gallery';
 
 test.beforeEach(async () => {
   await clearAll();
@@ -103,8 +104,7 @@ test('a picture of unknown size spins while one of known size shows its share, s
       { imgUrl: `${held.origin}/silent` },
       { imgUrl: demoPicture('square.png') },
     ]);
-    await openApp(page);
-    await page.getByRole('tab', { name: 'Gallery' }).click();
+    await openGallery(page);
     const known = page.getByTestId('gallery-image-0-placeholder').getByRole('progressbar');
     const unknown = page.getByTestId('gallery-image-1-placeholder').getByRole('progressbar');
     // A quarter of the bytes is in.

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { clearAll, demoPicture, openApp, seed } from './support/app';
+import { openGallery } from './support/gallery';
 
 test.beforeEach(async () => {
   await clearAll();
@@ -31,6 +32,21 @@ async function expectSizes(figures: readonly [() => Promise<number>, number][]):
   for (const [read, expected] of figures) await expect.poll(read).toBeCloseTo(expected, 1);
 }
 
+/**
+ * Each figure as [read, in the 360 × 760 window, in a 600 × 900 one]: checked in the
+ * first, then the second, then the second turned to 900 × 600, which keeps them.
+ */
+async function expectWiderThenTurned(
+  page: Page,
+  figures: readonly [() => Promise<number>, number, number][],
+): Promise<void> {
+  await expectSizes(figures.map(([read, narrow]) => [read, narrow]));
+  await resize(page, 600, 900);
+  await expectSizes(figures.map(([read, , wide]) => [read, wide]));
+  await resize(page, 900, 600);
+  await expectSizes(figures.map(([read, , wide]) => [read, wide]));
+}
+
 test('About: the top-bar title is 18 sp of the window it is shown in', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'About' }).click();
@@ -49,25 +65,14 @@ test('About: the top-bar title is 18 sp of the window it is shown in', async ({ 
 test('Gallery: heading and gaps follow a resize and keep their size when turned', async ({
   page,
 }) => {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await openGallery(page);
   const heading = page.getByRole('heading', { name: 'Our Projects' });
   const headingSize = () => fontSize(heading);
   // The first 5 h gap: from the screen's top to the heading.
   const gapAbove = async () => (await heading.boundingBox())!.y;
-  await expectSizes([
-    [headingSize, 21.6],
-    [gapAbove, 38],
-  ]);
-  await resize(page, 600, 900);
-  await expectSizes([
-    [headingSize, 36],
-    [gapAbove, 45],
-  ]);
-  await resize(page, 900, 600);
-  await expectSizes([
-    [headingSize, 36],
-    [gapAbove, 45],
+  await expectWiderThenTurned(page, [
+    [headingSize, 21.6, 36],
+    [gapAbove, 38, 45],
   ]);
 });
 
@@ -82,18 +87,8 @@ test('Carousel: the caption and its panel follow a resize and keep when turned',
   const captionSize = () => fontSize(caption);
   const panelHeight = () => height(panel);
   // 14 sp, and a 6 h panel.
-  await expectSizes([
-    [captionSize, 16.8],
-    [panelHeight, 45.6],
-  ]);
-  await resize(page, 600, 900);
-  await expectSizes([
-    [captionSize, 28],
-    [panelHeight, 54],
-  ]);
-  await resize(page, 900, 600);
-  await expectSizes([
-    [captionSize, 28],
-    [panelHeight, 54],
+  await expectWiderThenTurned(page, [
+    [captionSize, 16.8, 28],
+    [panelHeight, 45.6, 54],
   ]);
 });
