@@ -3,7 +3,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { putDocument } from '../scripts/emulator';
 import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
 import { pictureStoreName } from '../src/platform/download_limits';
-import { baseUrl, clearAll, demoPicture, emulator, openApp, seed } from './support/app';
+import {
+  baseUrl,
+  clearAll,
+  demoPicture,
+  emulator,
+  openApp,
+  seed,
+  seedSlides,
+  slideNames,
+} from './support/app';
 import { holdStill, pressAndDrag } from './support/pointer';
 
 interface SlideView {
@@ -50,17 +59,7 @@ const pageWidth = 360 * viewportFraction;
 /** Where the centred page's left edge rests. */
 const restLeft = (360 - pageWidth) / 2;
 
-const names = ['Brand identity', 'Mobile apps', 'Web studio'];
-
-async function seedSlides(): Promise<void> {
-  await seed(
-    'sliderVLX',
-    names.map((name, i) => ({
-      name,
-      url: demoPicture(['slide-studio.png', 'slide-app.png', 'slide-web.png'][i]!),
-    })),
-  );
-}
+const seedThreeSlides = () => seedSlides(['slide-studio.png', 'slide-app.png', 'slide-web.png']);
 
 /**
  * Waits until the carousel rests with `index` centred and captioned. To a twentieth of
@@ -94,6 +93,13 @@ async function pressAndMove(page: Page, dx: number): Promise<void> {
   await pressAndDrag(page, centre, { dx, dy: 0, startWith: 10 });
 }
 
+/** Swipes three quarters of a page on from the first slide and waits for the second. */
+async function swipeToSecond(page: Page): Promise<SlideView[]> {
+  await pressAndMove(page, swipeToNext);
+  await page.mouse.up();
+  return restingOn(page, 1);
+}
+
 test.beforeEach(async () => {
   await clearAll();
 });
@@ -101,11 +107,11 @@ test.beforeEach(async () => {
 test('at rest the first two captions show, the first slide centred and raised', async ({
   page,
 }) => {
-  await seedSlides();
+  await seedThreeSlides();
   await openApp(page);
   const [first, second] = await restingOn(page, 0);
-  expect(first!.caption).toBe(names[0]);
-  expect(second!.caption).toBe(names[1]);
+  expect(first!.caption).toBe(slideNames[0]);
+  expect(second!.caption).toBe(slideNames[1]);
   expect(second!.captionOpacity).toBe(1);
   // 10 h − 45 against 10 h − 20 at 760 tall.
   expect(first!.areaTop).toBeCloseTo(31, 1);
@@ -114,7 +120,7 @@ test('at rest the first two captions show, the first slide centred and raised', 
 });
 
 test('mid-swipe no caption shows and the pages tilt', async ({ page }) => {
-  await seedSlides();
+  await seedThreeSlides();
   await openApp(page);
   await restingOn(page, 0);
   await pressAndMove(page, -100);
@@ -135,12 +141,10 @@ test('mid-swipe no caption shows and the pages tilt', async ({ page }) => {
 test('after a swipe the second slide is centred and raised 25 above its neighbours', async ({
   page,
 }) => {
-  await seedSlides();
+  await seedThreeSlides();
   await openApp(page);
   await restingOn(page, 0);
-  await pressAndMove(page, swipeToNext);
-  await page.mouse.up();
-  const shown = await restingOn(page, 1);
+  const shown = await swipeToSecond(page);
   expect(shown.map((s) => s.index)).toEqual([0, 1, 2]);
   const [before, centred, after] = shown;
   expect(before!.areaTop - centred!.areaTop).toBeCloseTo(25, 1);
@@ -150,7 +154,7 @@ test('after a swipe the second slide is centred and raised 25 above its neighbou
 });
 
 test('dragging past the first page moves nothing up and keeps the captions', async ({ page }) => {
-  await seedSlides();
+  await seedThreeSlides();
   await openApp(page);
   const rest = await restingOn(page, 0);
   await pressAndMove(page, 120);
@@ -186,7 +190,7 @@ test('a slide added in the emulator appears at its ordered place without a reloa
 test('slides swiped before the live listener arrives stay put, and later changes show', async ({
   page,
 }) => {
-  await seedSlides();
+  await seedThreeSlides();
   // The live listener's script is held until the first slides are drawn and swiped.
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -202,9 +206,7 @@ test('slides swiped before the live listener arrives stay put, and later changes
   });
   await openApp(page);
   await restingOn(page, 0);
-  await pressAndMove(page, swipeToNext);
-  await page.mouse.up();
-  await restingOn(page, 1);
+  await swipeToSecond(page);
   // Asked for only once the first slides were there.
   await expect.poll(() => liveScripts.length).toBe(1);
   const picturesBefore = [...pictures];
@@ -215,8 +217,8 @@ test('slides swiped before the live listener arrives stay put, and later changes
   });
   await expect(page.getByTestId('slide-caption-2')).toHaveText('Web studio, live');
   expect((await restingOn(page, 1)).map((s) => s.caption)).toEqual([
-    names[0],
-    names[1],
+    slideNames[0],
+    slideNames[1],
     'Web studio, live',
   ]);
   expect(pictures).toEqual(picturesBefore);
@@ -286,13 +288,11 @@ test('a slide picture seen before is not downloaded again', async ({ page }) => 
 test('back on the landing tab: the first slide again, logo and pictures at once', async ({
   page,
 }) => {
-  await seedSlides();
+  await seedThreeSlides();
   await openApp(page);
   await restingOn(page, 0);
   await expect(page.getByTestId('slide-image-1-placeholder')).toHaveCount(0);
-  await pressAndMove(page, swipeToNext);
-  await page.mouse.up();
-  await restingOn(page, 1);
+  await swipeToSecond(page);
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByTestId('carousel')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Home' }).click();

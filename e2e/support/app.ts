@@ -78,7 +78,8 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
-const slideNames = ['Brand identity', 'Mobile apps', 'Web studio'];
+/** The demo's slide names, in their order. */
+export const slideNames = ['Brand identity', 'Mobile apps', 'Web studio'] as const;
 
 /** Up to three slides, named as the demo's, on the given demo pictures. */
 export async function seedSlides(pictures: readonly string[]): Promise<void> {
