@@ -79,7 +79,7 @@ export async function recordFrames<T, A = undefined>(
     page.evaluate(
       ({ key, stop }) => {
         const recorder = (window as Recorders).__frameRecorders?.[key];
-        if (!recorder) return [];
+        if (!recorder) throw new Error(`the page has no frame recording ${key}`);
         if (stop) recorder.on = false;
         return recorder.frames.slice();
       },
@@ -91,7 +91,8 @@ export async function recordFrames<T, A = undefined>(
     forget: () =>
       page.evaluate((key) => {
         const recorder = (window as Recorders).__frameRecorders?.[key];
-        if (recorder) recorder.frames.length = 0;
+        if (!recorder) throw new Error(`the page has no frame recording ${key}`);
+        recorder.frames.length = 0;
       }, key),
   };
 }
