@@ -1,4 +1,4 @@
-import { settleSpring, withDamping, type DampedSpring } from './springs';
+import { settleSpring, withDamping, type DampedSpring, type RatioSpring } from './springs';
 
 interface Motion {
   /** Seconds from the release. */
@@ -44,14 +44,20 @@ function settleTime({ t, x }: Motion, within: number): number {
   return 0;
 }
 
+/** Springs of every kind of damping, on a few masses and stiffnesses. */
+const springs: readonly RatioSpring[] = [
+  { mass: 1, stiffness: 100, dampingRatio: 0.2 },
+  { mass: 2, stiffness: 8, dampingRatio: 0.5 },
+  { mass: 0.5, stiffness: 100, dampingRatio: 0.9 },
+  { mass: 1, stiffness: 100, dampingRatio: 1 },
+  { mass: 0.5, stiffness: 100, dampingRatio: 1.1 },
+  { mass: 2, stiffness: 8, dampingRatio: 2 },
+];
+
 describe('springs', () => {
   // Under-damped springs overshoot by e^(−πζ/√(1−ζ²)), first reaching it after half a
   // damped period, π / (ω√(1−ζ²)) with ω = √(k/m).
-  it.each([
-    { mass: 1, stiffness: 100, dampingRatio: 0.2 },
-    { mass: 2, stiffness: 8, dampingRatio: 0.5 },
-    { mass: 0.5, stiffness: 100, dampingRatio: 0.9 },
-  ])(
+  it.each(springs.filter((s) => s.dampingRatio < 1))(
     'damping ratio $dampingRatio (mass $mass, stiffness $stiffness) overshoots as such a spring does',
     (spring) => {
       const motion = release(withDamping(spring), 10);
@@ -66,11 +72,7 @@ describe('springs', () => {
 
   // Critically or over-damped springs never cross: released at rest they follow
   // (s₂e^(s₁t) − s₁e^(s₂t)) / (s₂ − s₁), s = −ω(ζ ∓ √(ζ²−1)); at ζ = 1, (1 + ωt)e^(−ωt).
-  it.each([
-    { mass: 1, stiffness: 100, dampingRatio: 1 },
-    { mass: 0.5, stiffness: 100, dampingRatio: 1.1 },
-    { mass: 2, stiffness: 8, dampingRatio: 2 },
-  ])(
+  it.each(springs.filter((s) => s.dampingRatio >= 1))(
     'damping ratio $dampingRatio (mass $mass, stiffness $stiffness) comes to rest as such a spring does',
     (spring) => {
       const motion = release(withDamping(spring), 5);
