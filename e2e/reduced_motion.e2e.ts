@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { clearAll, openApp, seedGallery, seedSlides } from './support/app';
-import { recordFrames, type FrameRecording } from './support/frames';
+import { calmFrames, recordFrames, type FrameRecording } from './support/frames';
 import { openGallery } from './support/gallery';
 
 test.use({ reducedMotion: 'reduce' });
@@ -31,7 +31,7 @@ function record(page: Page): Promise<FrameRecording<Frame>> {
       pageOpacity: details ? Number(getComputedStyle(details).opacity) : null,
       flight: document.querySelector('[data-testid="hero-flight"]') !== null,
       barSlot:
-        document.querySelector('[data-testid="bar-slot-2"]')?.getBoundingClientRect().width ?? 0,
+        document.querySelector('[data-testid="bar-slot-3"]')?.getBoundingClientRect().width ?? 0,
     };
   });
 }
@@ -92,10 +92,12 @@ test('the details page comes and goes without a flight or a transition', async (
 
 test("the bar's slots, which are not travel, still take their 200 ms", async ({ page }) => {
   await openApp(page);
+  // Contact: the lightest screen to mount, so the slot's frames are the bar's own.
+  await calmFrames(page);
   const recording = await record(page);
-  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await page.getByRole('tab', { name: 'Contact' }).click();
   await expect
-    .poll(async () => (await page.getByTestId('bar-slot-2').boundingBox())!.width)
+    .poll(async () => (await page.getByTestId('bar-slot-3').boundingBox())!.width)
     .toBe(120);
   const widths = (await recording.stop()).map((f) => f.barSlot);
   // Two ninths (80) to a third (120) of 360, with frames in between.

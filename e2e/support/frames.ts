@@ -109,3 +109,26 @@ export async function moreFrames(page: Page, count = 30): Promise<void> {
     count,
   );
 }
+
+/**
+ * Waits until the page draws `count` frames in a row, each within `budgetMs` of the one
+ * before: start-up work (the live layer's and the tabs' scripts) is over, so that a check
+ * of an animation's frames in between does not meet a long task that skips them.
+ */
+export async function calmFrames(page: Page, count = 20, budgetMs = 50): Promise<void> {
+  await page.evaluate(
+    ([n, budget]) =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        let last = performance.now();
+        const step = (now: number) => {
+          calm = now - last <= budget ? calm + 1 : 0;
+          last = now;
+          if (calm >= n) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [count, budgetMs] as const,
+  );
+}
