@@ -14,9 +14,9 @@ import { tabAfterKey } from './tab_keys';
 import { moveFocus } from '../platform/focus';
 import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
-import { barElevation, barRowHeight } from '../theme/sizes';
+import { barElevation, barRowHeight } from './bar_sizes';
 import { barSlotDuration, keptMotion } from '../theme/timings';
-import { InkWell } from '../ui/ink_well';
+import { InkPressable } from '../ui/ink_pressable';
 
 export interface BottomBarItem {
   icon: ReactNode;
@@ -99,7 +99,7 @@ function Slot({ item, selected, index, onPress, onKeyDown, tabRef }: SlotProps) 
 
   return (
     <Animated.View style={flex} testID={`bar-slot-${index}`}>
-      <InkWell
+      <InkPressable
         ref={tabRef}
         accessibilityRole="tab"
         accessibilityLabel={item.accessibilityLabel}
@@ -111,7 +111,7 @@ function Slot({ item, selected, index, onPress, onKeyDown, tabRef }: SlotProps) 
         style={styles.item}
       >
         {item.icon}
-      </InkWell>
+      </InkPressable>
     </Animated.View>
   );
 }

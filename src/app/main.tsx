@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { galleryQuery, slidesQuery } from '../data/collections';
 import { PageStack } from '../ui/page_stack';
-import { Home } from './tab_host';
+import { TabHost } from './tab_host';
 import { useAppFonts, type AppFonts } from './app_fonts';
 import { runApp } from './app_root';
 import { initializeDefaultApp } from '../platform/firebase';
@@ -45,11 +45,11 @@ const platformStartUp: StartUp = {
 export async function main(startUp: StartUp = platformStartUp): Promise<void> {
   await startUp.initializeApp();
   startUp.warmUp();
-  startUp.attach(<MyApp />);
+  startUp.attach(<App />);
 }
 
-/** The application root: measures the window, then builds the app around `Home`. */
-export function MyApp() {
+/** The application root: measures the window, then builds the app around the tab host. */
+export function App() {
   const { width, height } = useWindowDimensions();
   // Every screen below takes its units from here, and redraws when the bases change.
   return (
@@ -69,7 +69,7 @@ function AppConfiguration() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
-          <PageStack home={<Home />} />
+          <PageStack home={<TabHost />} />
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { ContentRecord } from '../data/live_query';
 import { PhoneUnits } from '../../test/support/units';
 import { GalleryGrid } from '../features/gallery/gallery_grid';
-import { SlidePager, usePageViewWidgetState } from '../features/showcase/carousel';
+import { SlidePager, useCarouselState } from '../features/showcase/carousel';
 
 // Our own picture component, counted: each call is one picture drawn again.
 jest.mock('../ui/network_image', () => ({ NetworkImage: jest.fn(() => null) }));
@@ -101,7 +101,7 @@ describe('the carousel, on a new delivery', () => {
   });
 
   function Carousel({ records }: { records: readonly ContentRecord[] }) {
-    const state = usePageViewWidgetState();
+    const state = useCarouselState();
     return (
       <GestureHandlerRootView>
         <PhoneUnits>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Home } from './tab_host';
+import { TabHost } from './tab_host';
 
 // Stand-ins for the tab screens: the host is under test, not the screens.
 function mockScreen(testID: string) {
@@ -18,7 +18,9 @@ function mockScreen(testID: string) {
     );
   };
 }
-jest.mock('../features/showcase/showcase_screen', () => ({ HomeUI: mockScreen('counter') }));
+jest.mock('../features/showcase/showcase_screen', () => ({
+  ShowcaseScreen: mockScreen('counter'),
+}));
 jest.mock('../features/about/about_screen', () => ({ About: mockScreen('about') }));
 jest.mock('../features/gallery/gallery_screen', () => ({ Gallery: mockScreen('gallery') }));
 jest.mock('../features/contact/contact_screen', () => ({ Contact: mockScreen('contact') }));
@@ -29,7 +31,7 @@ function tab(name: string) {
 
 describe('Home', () => {
   it('mounts only the selected tab, landing first', () => {
-    render(<Home />);
+    render(<TabHost />);
     expect(screen.getByTestId('counter')).toBeTruthy();
     expect(screen.queryByTestId('about')).toBeNull();
     expect(screen.queryByTestId('gallery')).toBeNull();
@@ -42,7 +44,7 @@ describe('Home', () => {
   });
 
   it("discards a tab's state when it is left and keeps it when it is tapped again", () => {
-    render(<Home />);
+    render(<TabHost />);
     fireEvent.press(screen.getByTestId('counter'));
     fireEvent.press(screen.getByTestId('counter'));
     expect(screen.getByText('counter 2')).toBeTruthy();
@@ -55,7 +57,7 @@ describe('Home', () => {
   });
 
   it('lays the bar out as a tab list of tabs with their selected state', () => {
-    render(<Home />);
+    render(<TabHost />);
     const list = screen
       .getByTestId('bottom-bar')
       .findAll((n) => n.props.accessibilityRole === 'tablist');

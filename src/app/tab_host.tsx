@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { charcoal, theme, white } from '../theme/colors';
-import { barIconSize } from '../theme/sizes';
+import { barIconSize } from './bar_sizes';
 import { BottomBar, type BottomBarItem } from './bottom_bar';
 import { About } from '../features/about/about_screen';
 import { Contact } from '../features/contact/contact_screen';
 import { Gallery } from '../features/gallery/gallery_screen';
-import { HomeUI } from '../features/showcase/showcase_screen';
+import { ShowcaseScreen } from '../features/showcase/showcase_screen';
 
 const navigationItems: readonly BottomBarItem[] = [
   {
@@ -34,7 +34,7 @@ const navigationItems: readonly BottomBarItem[] = [
 function useHomeState() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [
-    <HomeUI key="0" />,
+    <ShowcaseScreen key="0" />,
     <About key="1" />,
     <Gallery key="2" />,
     <Contact key="3" />,
@@ -44,7 +44,7 @@ function useHomeState() {
 }
 
 /** Tab host: the selected tab's screen above the bottom navigation bar. */
-export function Home() {
+export function TabHost() {
   const { currentIndex, pages, _onItemTapped } = useHomeState();
   const insets = useSafeAreaInsets();
   return (

@@ -9,7 +9,7 @@ import {
   backSwipeEdgeWidth,
   backSwipeFlingVelocity,
   backSwipeSlop,
-} from '../theme/sizes';
+} from './back_swipe_rule';
 import type { BackSwipeProps } from './back_swipe_types';
 
 const rule = { distanceShare: backSwipeDistanceShare, flingVelocity: backSwipeFlingVelocity };

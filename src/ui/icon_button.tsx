@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ViewHandle } from '../platform/view_handle';
 import { defaultIconSize, iconButtonPadding, minTouchSize } from '../theme/sizes';
-import { InkWell } from './ink_well';
+import { InkPressable } from './ink_pressable';
 
 export interface IconButtonProps {
   /** The drawn icon; it may be larger than the button's icon area and is not clipped. */
@@ -31,7 +31,7 @@ export function IconButton({
 }: IconButtonProps) {
   const side = Math.max(minTouchSize, iconSize + iconButtonPadding * 2);
   return (
-    <InkWell
+    <InkPressable
       ref={ref}
       testID={testID}
       accessibilityRole="button"
@@ -43,7 +43,7 @@ export function IconButton({
       style={[styles.button, { width: side, height: side }, style]}
     >
       {icon}
-    </InkWell>
+    </InkPressable>
   );
 }
 

@@ -4,7 +4,7 @@ import { Dimensions, Pressable, Text } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { backSwipeEdgeWidth, backSwipeSlop } from '../theme/sizes';
+import { backSwipeEdgeWidth, backSwipeSlop } from './back_swipe_rule';
 import { HeroController } from './hero';
 import { PageStack, usePageStack } from './page_stack';
 

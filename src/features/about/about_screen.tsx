@@ -9,19 +9,16 @@ import {
   type SectionText,
 } from './about_texts';
 import { charcoal, theme } from '../../theme/colors';
-import { elevationShadow, topBarHeight, topBarTitleSpacing } from '../../theme/sizes';
+import { elevationShadow, topBarHeight, topBarTitleSpacing } from './about_sizes';
 import { topBarTitleStyle } from '../../theme/text_theme';
 import { textBoxHeight } from '../../lib/units';
-import { AboutWidget } from './section_card';
+import { SectionCard } from './section_card';
 import { AppText } from '../../ui/app_text';
 import { BouncingScroll } from '../../ui/bouncing_scroll';
 import { useUnits } from '../../ui/screen_units';
 
-/** The About screen keeps nothing of its own (its state is empty); each card holds its own. */
-export type _AboutState = Record<string, never>;
-
 function cards(sections: readonly SectionText[]) {
-  return sections.map((s) => <AboutWidget key={s.title} title={s.title} body={s.body} />);
+  return sections.map((s) => <SectionCard key={s.title} title={s.title} body={s.body} />);
 }
 
 /** About tab: "Why Us" over the introduction, the studio cards and the service cards. */

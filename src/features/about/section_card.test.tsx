@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PhoneUnits } from '../../../test/support/units';
-import { AboutWidget } from './section_card';
+import { SectionCard } from './section_card';
 
 const title = 'Web Maintenance';
 // Blank lines, bullets and tabs, which must reach the screen untouched.
@@ -17,9 +17,9 @@ function shownBody() {
   return screen.UNSAFE_queryAllByType(Text).find((t) => t.props.children === body) ?? null;
 }
 
-describe('AboutWidget', () => {
+describe('SectionCard', () => {
   it.each([0, 1, 2, 3, 4, 7])('after %d presses of the arrow', (presses) => {
-    render(<AboutWidget title={title} body={body} />, { wrapper: PhoneUnits });
+    render(<SectionCard title={title} body={body} />, { wrapper: PhoneUnits });
     for (let i = 0; i < presses; i++) fireEvent.press(arrow());
     const expanded = presses % 2 === 1;
     expect(arrow().props.accessibilityState).toEqual({ expanded });
@@ -27,7 +27,7 @@ describe('AboutWidget', () => {
   });
 
   it('does nothing, not even press feedback, when the row is touched outside the arrow', () => {
-    render(<AboutWidget title={title} body={body} />, { wrapper: PhoneUnits });
+    render(<SectionCard title={title} body={body} />, { wrapper: PhoneUnits });
     const before = screen.toJSON();
     const heading = screen.getByText(title);
     fireEvent(heading, 'pressIn');

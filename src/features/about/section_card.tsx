@@ -3,36 +3,31 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { brandGreen, theme, white } from '../../theme/colors';
-import {
-  cardRadius,
-  defaultIconSize,
-  elevationShadow,
-  listRowHeight,
-  listRowPadding,
-} from '../../theme/sizes';
+import { defaultIconSize } from '../../theme/sizes';
+import { cardRadius, elevationShadow, listRowHeight, listRowPadding } from './about_sizes';
 import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { useUnits } from '../../ui/screen_units';
 
-export interface AboutWidgetProps {
+export interface SectionCardProps {
   title: string;
   body: string;
 }
 
-interface _AboutWidgetState {
+interface SectionCardState {
   expanded: boolean;
-  _toggle: () => void;
+  toggle: () => void;
 }
 
-function useAboutWidgetState(): _AboutWidgetState {
+function useSectionCardState(): SectionCardState {
   const [expanded, setExpanded] = useState(false);
-  const _toggle = () => setExpanded((was) => !was);
-  return { expanded, _toggle };
+  const toggle = () => setExpanded((was) => !was);
+  return { expanded, toggle };
 }
 
 /** A section card: a green heading row whose arrow shows or hides the body below it. */
-export function AboutWidget({ title, body }: AboutWidgetProps) {
-  const { expanded, _toggle } = useAboutWidgetState();
+export function SectionCard({ title, body }: SectionCardProps) {
+  const { expanded, toggle } = useSectionCardState();
   const { h, sp } = useUnits();
   const bodySize = sp(15);
   return (
@@ -49,7 +44,7 @@ export function AboutWidget({ title, body }: AboutWidgetProps) {
         <IconButton
           accessibilityLabel={title}
           expanded={expanded}
-          onPress={_toggle}
+          onPress={toggle}
           icon={
             // The glyph is larger than the button's icon area and spills over it.
             <View style={styles.iconArea}>

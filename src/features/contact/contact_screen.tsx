@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contactLinks, type ContactLinkKey } from './contact_links';
 import { brandGreen, theme } from '../../theme/colors';
-import { contactHeading } from '../../theme/labels';
-import { contactIconSize, dividerHeight, minTouchSize } from '../../theme/sizes';
+import { contactHeading } from './contact_texts';
+import { minTouchSize } from '../../theme/sizes';
+import { contactIconSize, dividerHeight } from './contact_sizes';
 import { Divider } from './divider';
 import { IconButton } from '../../ui/icon_button';
 import { launch } from './launch';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '../../theme/colors';
-import { dividerHeight } from '../../theme/sizes';
+import { dividerHeight } from './contact_sizes';
 
 /** Horizontal divider: a hairline centred in its height, across the full width. */
 export function Divider() {

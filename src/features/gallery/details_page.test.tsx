@@ -77,7 +77,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('_shareImage', () => {
+describe('shareImage', () => {
   it.each<[string, unknown]>([
     ['a file address', 'file:///etc/hosts'],
     ['a content address', 'content://media/external/images/media/1'],

@@ -52,7 +52,7 @@ function failureText(failure: unknown): string {
 function useGalleryDetailsState(document: ContentRecord) {
   // Never rejects: any failure is one log line. The page is read before the first
   // wait and never again, so leaving it does not stop a share under way.
-  const _shareImage = useCallback(async (): Promise<void> => {
+  const shareImage = useCallback(async (): Promise<void> => {
     try {
       const uri = parseWebAddress(textForm(document[galleryFields.imgUrl]));
       const bytes = await getBytes(uri, shareBounds);
@@ -67,12 +67,12 @@ function useGalleryDetailsState(document: ContentRecord) {
       logLine(`error: ${failureText(failure)}`);
     }
   }, [document]);
-  return { _shareImage };
+  return { shareImage };
 }
 
 /** A project's picture over the whole safe area, with back and share along the top. */
 export function GalleryDetails({ document, index }: GalleryDetailsProps) {
-  const { _shareImage } = useGalleryDetailsState(document);
+  const { shareImage } = useGalleryDetailsState(document);
   const { pop } = usePageStack();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -109,7 +109,7 @@ export function GalleryDetails({ document, index }: GalleryDetailsProps) {
             />
             <IconButton
               accessibilityLabel="Share"
-              onPress={() => void _shareImage()}
+              onPress={() => void shareImage()}
               icon={<MaterialIcons name="share" size={defaultIconSize} color={theme.icon} />}
             />
           </View>

@@ -19,7 +19,7 @@ import { Hero, HeroViewport } from '../../ui/hero';
 import { pictureInMemory } from '../../ui/network_picture';
 import { galleryColumns, galleryGap, galleryWindowScreens } from './gallery_sizes';
 import { FittingBounce } from './fitting_bounce';
-import { InkWell } from '../../ui/ink_well';
+import { InkPressable } from '../../ui/ink_pressable';
 import { NetworkImage } from '../../ui/network_image';
 
 /** The side of a square cell in a grid of the given width. */
@@ -179,7 +179,7 @@ const GalleryCell = memo(function GalleryCell({
   // Without a text address the record cannot be shown: its cell stays empty.
   if (url === undefined) return <View testID={`gallery-cell-${index}`} style={size} />;
   return (
-    <InkWell
+    <InkPressable
       testID={`gallery-cell-${index}`}
       accessibilityRole="button"
       accessibilityLabel={projectLabel(index, count)}
@@ -187,7 +187,7 @@ const GalleryCell = memo(function GalleryCell({
       style={size}
     >
       <CellPicture url={url} index={index} />
-    </InkWell>
+    </InkPressable>
   );
 }, sameCell);
 

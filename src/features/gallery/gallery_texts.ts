@@ -10,7 +10,7 @@ export function projectLabel(index: number, count?: number): string {
 
 /** The shared-element tag of a grid position and of the details page opened from it. */
 export function projectTag(index: number): string {
-  return `logo${index}`;
+  return `project${index}`;
 }
 
 /** The file handed to the share sheet: the same name and type whatever the bytes are. */

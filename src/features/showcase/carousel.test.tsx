@@ -6,14 +6,14 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { ContentRecord } from '../../data/live_query';
 import { PhoneUnits } from '../../../test/support/units';
 import type { PageController } from './page_controller';
-import { SlidePager, usePageViewWidgetState } from './carousel';
+import { SlidePager, useCarouselState } from './carousel';
 
 // Every position the carousel's state was drawn with, in order, and its controller.
 let positions: number[] = [];
 let controller: PageController | undefined;
 
 function Carousel({ records }: { records: readonly ContentRecord[] }) {
-  const state = usePageViewWidgetState();
+  const state = useCarouselState();
   useEffect(() => {
     positions.push(state.currentPageValue);
     controller = state.pageController;
@@ -85,7 +85,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('PageViewWidget pager', () => {
+describe('Carousel pager', () => {
   it.each([
     ['a slow drag short of halfway springs back', -100, 0, 0],
     ['a slow drag past halfway goes on', -170, 0, 1],

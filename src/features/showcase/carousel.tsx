@@ -30,7 +30,7 @@ import {
   pulledOffset,
   snapTargetPage,
 } from './carousel_geometry';
-import { carouselLabel, slideLabel } from '../../theme/labels';
+import { carouselLabel, slideLabel } from './showcase_texts';
 import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
 import { PageController } from './page_controller';
@@ -39,12 +39,12 @@ import { useUnits } from '../../ui/screen_units';
 import { SlidePage } from './slide_page';
 
 /** The carousel's state: its page controller, and the position it reported last. */
-export interface _PageViewWidgetState {
+export interface CarouselState {
   pageController: PageController;
   currentPageValue: number;
 }
 
-export function usePageViewWidgetState(): _PageViewWidgetState {
+export function useCarouselState(): CarouselState {
   const [pageController] = useState(() => new PageController());
   const [currentPageValue, setCurrentPageValue] = useState(0);
   // Every offset change redraws, also a stretch that leaves the position where it is.
@@ -64,8 +64,8 @@ export function usePageViewWidgetState(): _PageViewWidgetState {
  * The showcase carousel: the live slides, one page per record, each page 0.8 of the
  * width with strips of its neighbours showing.
  */
-export function PageViewWidget() {
-  const state = usePageViewWidgetState();
+export function Carousel() {
+  const state = useCarouselState();
   return (
     <LiveQueryArea query={slidesQuery}>
       {(records) => (records.length > 0 ? <SlidePager records={records} state={state} /> : null)}
@@ -80,7 +80,7 @@ interface Viewport {
 
 export interface SlidePagerProps {
   records: readonly ContentRecord[];
-  state: _PageViewWidgetState;
+  state: CarouselState;
 }
 
 /**
@@ -100,10 +100,10 @@ export function SlidePager({ records, state }: SlidePagerProps) {
   }, []);
 
   useEffect(() => {
-    if (width > 0) pageController._layout(width, count);
+    if (width > 0) pageController.setLayout(width, count);
   }, [pageController, width, count]);
 
-  const report = useCallback((pixels: number) => pageController._report(pixels), [pageController]);
+  const report = useCallback((pixels: number) => pageController.report(pixels), [pageController]);
   const offset = pageController.offset;
   useAnimatedReaction(
     () => offset.value,

@@ -15,7 +15,7 @@ export type PageListener = () => void;
  * The carousel's page controller: holds the scroll offset, tells its listeners after
  * every change of it, and reports the page position by the position rule. The pager's
  * gesture and its snap animation move `offset`; the pager hands each drawn value back
- * through `_report`.
+ * through `report`.
  */
 export class PageController {
   /** The drawn scroll offset in logical pixels, stretch past the ends included. */
@@ -72,7 +72,7 @@ export class PageController {
   }
 
   /** The pager drew `pixels`. */
-  _report(pixels: number): void {
+  report(pixels: number): void {
     if (pixels === this.pixels) return;
     this.pixels = pixels;
     this.notify();
@@ -82,7 +82,7 @@ export class PageController {
    * The pager's width or page count changed. A new width keeps the page position; a
    * new count keeps the offset as far as the new last page allows.
    */
-  _layout(viewport: number, pageCount: number): void {
+  setLayout(viewport: number, pageCount: number): void {
     if (viewport === this.viewport && pageCount === this.pageCount) return;
     const resized = viewport !== this.viewport;
     const page = this.page;

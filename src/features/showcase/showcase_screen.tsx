@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logoLeftSpacing, logoTopSpacingH } from './carousel_sizes';
 import { theme } from '../../theme/colors';
 import { studioName } from '../../theme/labels';
-import { PageViewWidget } from './carousel';
+import { Carousel } from './carousel';
 import { useUnits } from '../../ui/screen_units';
 import { SvgAsset } from '../../ui/svg_asset';
 
@@ -15,12 +15,12 @@ const logo = require('../../../assets/images/vlx.svg') as number;
 let logoSeen = false;
 
 /** The landing tab: the studio's logo at the top left, the showcase carousel below. */
-export function HomeUI() {
+export function ShowcaseScreen() {
   return (
     <View style={styles.screen} testID="home_ui">
       <LogoRow />
       <View style={styles.carousel} testID="carousel-area">
-        <PageViewWidget />
+        <Carousel />
       </View>
     </View>
   );

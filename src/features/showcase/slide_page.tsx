@@ -28,7 +28,7 @@ import {
   captionWeight,
 } from './carousel_sizes';
 import { white } from '../../theme/colors';
-import { slideLabel } from '../../theme/labels';
+import { slideLabel } from './showcase_texts';
 import { captionFadeDuration, keptMotion } from '../../theme/timings';
 import { textBoxHeight } from '../../lib/units';
 import { AppText } from '../../ui/app_text';

@@ -13,7 +13,7 @@ import type { ViewHandle } from '../platform/view_handle';
 import { theme } from '../theme/colors';
 import { inkFadeDuration, inkSplashDuration, keptMotion } from '../theme/timings';
 
-export interface InkWellProps extends Omit<PressableProps, 'style' | 'children' | 'ref'> {
+export interface InkPressableProps extends Omit<PressableProps, 'style' | 'children' | 'ref'> {
   ref?: Ref<ViewHandle>;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -73,7 +73,7 @@ function inkFor(
  * A pressable surface that draws the theme's ink beneath its content: a highlight
  * while pressed and a splash growing from the touch point.
  */
-export function InkWell({
+export function InkPressable({
   style,
   children,
   radius,
@@ -81,7 +81,7 @@ export function InkWell({
   onPressOut,
   onLayout,
   ...rest
-}: InkWellProps) {
+}: InkPressableProps) {
   const size = useRef({ width: 0, height: 0 });
   // The ink of the latest press; each press draws a new one. None until the first, so
   // that a surface at rest keeps no animation of its own.
