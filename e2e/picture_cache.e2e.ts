@@ -252,30 +252,39 @@ test.describe('the web pictures through the HTTP cache', () => {
     await context.close();
   });
 
-  test('offline, a picture seen before is drawn from the cache even when stale', async ({
+  test('offline, a picture seen before is drawn from the cache, stale too unless its headers forbid it', async ({
     browser,
   }) => {
     const context = await profile(browser);
-    const stale = pictures.url('/offline-stale.png');
-    const fresh = pictures.url('/offline-fresh.png');
-    const never = pictures.url('/offline-never.png');
-    pictures.set('/offline-stale.png', {
-      body: v1,
-      headers: { 'Cache-Control': 'no-cache', ETag: '"s1"' },
-    });
-    pictures.set('/offline-fresh.png', { body: v2, headers: { 'Cache-Control': 'max-age=3600' } });
-    pictures.set('/offline-never.png', { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
+    // Each picture's headers, and whether it is drawn offline on the next visit.
+    const cases = [
+      ['fresh', { 'Cache-Control': 'max-age=3600' }, true],
+      ['stale', { 'Cache-Control': 'max-age=0', ETag: '"s1"' }, true],
+      ['stale-by-date', { 'Last-Modified': lastWeek, Expires: lastWeek }, true],
+      ['no-cache', { 'Cache-Control': 'no-cache', ETag: '"n1"' }, false],
+      ['must-revalidate', { 'Cache-Control': 'max-age=0, must-revalidate', ETag: '"m1"' }, false],
+      ['pragma', { Pragma: 'no-cache', ETag: '"p1"' }, false],
+    ] as const;
+    const path = (name: string) => `/offline-${name}.png`;
+    for (const [name, headers] of cases) pictures.set(path(name), { body: v1, headers });
+    pictures.set(path('never'), { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
     const first = await visit(context);
-    expect(await load(first, stale)).toEqual(asV1);
-    expect(await load(first, fresh)).toEqual(asV2);
+    for (const [name] of cases) expect(await load(first, pictures.url(path(name)))).toEqual(asV1);
     const second = await visit(context);
     await context.setOffline(true);
-    expect(await load(second, stale)).toEqual(asV1);
-    expect(await load(second, fresh)).toEqual(asV2);
-    await expect(load(second, never)).rejects.toThrow();
-    expect([stale, fresh, never].map((u) => pictures.gets(new URL(u).pathname).length)).toEqual([
-      1, 1, 0,
-    ]);
+    const drawn = async (name: string) =>
+      load(second, pictures.url(path(name))).then(
+        (seen) => seen.width === 10 && seen.blob,
+        () => false,
+      );
+    const offline = [];
+    for (const [name] of cases) offline.push([name, await drawn(name)]);
+    expect(offline).toEqual(cases.map(([name, , shown]) => [name, shown]));
+    expect(await drawn('never')).toBe(false);
+    // Nothing reached the server while offline.
+    expect(
+      [...cases.map(([name]) => name), 'never'].map((n) => pictures.gets(path(n)).length),
+    ).toEqual([...cases.map(() => 1), 0]);
     await context.close();
   });
 

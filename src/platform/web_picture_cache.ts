@@ -19,6 +19,7 @@ import {
 } from './download_limits';
 import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
 import { headerSize } from './picture_header';
+import { mayShowStale } from './stale_copy';
 
 export interface StoredPicture {
   /** The address it was asked for. */
@@ -87,6 +88,9 @@ export interface PictureCache {
 const reachable: RequestInit = { mode: 'cors', credentials: 'omit' };
 // Offline, any copy it still holds, however stale.
 const fromAnyCopy: RequestInit = { ...reachable, cache: 'force-cache' };
+
+const standsIn = (headers: Headers) =>
+  mayShowStale(headers.get('Cache-Control'), headers.get('Pragma'));
 
 /** A failure to reach the server or to read its answer (CORS), not a refusal of ours. */
 const unreached = (error: unknown) => error instanceof TypeError;
@@ -261,34 +265,42 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     signal: AbortSignal,
   ): Promise<StoredPicture> {
     try {
-      return await download(url, report, signal, reachable);
+      const answered = await download(url, report, signal, reachable);
+      if (answered) return answered;
     } catch (error) {
       // A bound crossed, a refusal or an error status is final.
       if (!unreached(error)) throw error;
     }
-    // Unreachable: the browser's cache may still hold it, however old.
+    // Unreachable: the browser's cache may still hold a copy, however old, that its
+    // headers let stand in.
     try {
-      return await download(url, report, signal, fromAnyCopy);
+      const kept = await download(url, report, signal, fromAnyCopy, standsIn);
+      if (kept) return kept;
     } catch (error) {
       if (!unreached(error)) throw error;
     }
     return addressOnly(url, signal);
   }
 
-  /** One bounded exchange on the host's turns, its body read within the budget. */
+  /**
+   * One bounded exchange on the host's turns, its body read within the budget; none
+   * when `usable` turns the answer down.
+   */
   async function download(
     url: string,
     report: ProgressListener,
     signal: AbortSignal,
     init: RequestInit,
-  ): Promise<StoredPicture> {
+    usable: (headers: Headers) => boolean = () => true,
+  ): Promise<StoredPicture | undefined> {
     const reserved: Reserved = { bytes: 0, pixels: 0 };
     try {
-      const { blob, pixels } = await boundedExchange(
+      const answer = await boundedExchange(
         url,
         { bounds, init, signal, turn: { turns, key: new URL(url).origin, waitCounts: false } },
         async (response, read) => {
           if (!response.ok) throw new Error(`picture answered ${response.status}`);
+          if (!usable(response.headers)) return undefined;
           const body = await read({
             onProgress: report,
             inspect: (head) => {
@@ -308,9 +320,10 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
           return { blob: new Blob(body as BlobPart[], { type }), pixels: reserved.pixels };
         },
       );
+      if (!answer) return undefined;
       // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
-      const picture = { url, src: URL.createObjectURL(blob) };
-      remember(picture, blob.size, pixels);
+      const picture = { url, src: URL.createObjectURL(answer.blob) };
+      remember(picture, answer.blob.size, answer.pixels);
       return picture;
     } finally {
       underWay.bytes -= reserved.bytes;
