@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { putDocument } from '../scripts/emulator';
 import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
-import { pictureStoreName } from '../src/platform/download_limits';
 import {
   baseUrl,
   clearAll,
@@ -264,25 +263,21 @@ for (const [what, url] of [
 test('a slide picture seen before is not downloaded again', async ({ page }) => {
   const picture = demoPicture('slide-render.png');
   await seed('sliderVLX', [{ name: 'Render', url: picture }]);
-  const requests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url() === picture) requests.push(r.url());
-  });
+  // Bytes each fetch of the picture took from the network (0 when the browser's cache
+  // answered), as Resource Timing tells them once it has arrived.
+  const transfers = () =>
+    page.evaluate(
+      (url) =>
+        performance.getEntriesByName(url).map((e) => (e as PerformanceResourceTiming).transferSize),
+      picture,
+    );
   await openApp(page);
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
-  expect(requests).toEqual([picture]);
-  // Kept in Cache Storage a moment after it is drawn: the reload waits for that.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        async ({ name, url }) => (await (await caches.open(name)).match(url)) !== undefined,
-        { name: pictureStoreName, url: picture },
-      ),
-    )
-    .toBe(true);
+  await expect.poll(transfers).toEqual([expect.any(Number)]);
+  expect((await transfers())[0]).toBeGreaterThan(0);
   await page.reload();
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
-  expect(requests).toEqual([picture]);
+  await expect.poll(transfers).toEqual([0]);
 });
 
 test('back on the landing tab: the first slide again, logo and pictures at once', async ({

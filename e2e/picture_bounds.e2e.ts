@@ -10,10 +10,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   downloadRateGrace,
   maxPixelsInMemory,
-  maxStoredBytes,
   pictureIdleTimeout,
   picturesPerHost,
-  pictureStoreName,
   shareIdleTimeout,
 } from '../src/platform/download_limits';
 import { clearAll, seed } from './support/app';
@@ -233,13 +231,6 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => img.naturalWidth * img.naturalHeight),
   );
-  const stored = await page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    let bytes = 0;
-    for (const request of await cache.keys())
-      bytes += (await (await cache.match(request))!.blob()).size;
-    return bytes;
-  }, pictureStoreName);
   const after = await browserMegabytes(browser, page);
   // The reference from the same run: the same pictures as plain <img>s of cell size.
   other.set('/plain.html', {
@@ -256,11 +247,10 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
   await plain.close();
   console.log(
     `12 pictures of ${big.gzipped.length} B on the wire, ${big.file} B unpacked: ` +
-      `browser ${before} MB before, ${after} MB after the app's grid (${drawn.length} drawn, ` +
-      `Cache Storage ${Math.round(stored / 2 ** 20)} MB); ${plainAfter} MB with them also ` +
+      `browser ${before} MB before, ${after} MB after the app's grid (${drawn.length} drawn); ` +
+      `${plainAfter} MB with them also ` +
       `as 12 plain <img>s in a second tab`,
   );
   expect(drawn.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(maxPixelsInMemory);
-  expect(stored).toBeLessThanOrEqual(maxStoredBytes);
   await expect(cell(page, 0)).toBeVisible();
 });

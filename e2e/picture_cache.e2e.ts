@@ -1,11 +1,12 @@
-// The web picture cache on its own, in Chromium, against a picture server the tests
-// control: what it asks the network, what it keeps, and which version it draws.
+// The web pictures on their own, in Chromium, against a picture server the tests
+// control: what they ask the network through the browser's HTTP cache, what they hold
+// in memory, and which version they draw.
 import { join } from 'node:path';
 
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { clearAll, seed } from './support/app';
+import { baseUrl, clearAll, seed } from './support/app';
 import { root } from '../scripts/web_export';
 import { openDetails, openGallery } from './support/gallery';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
@@ -48,7 +49,6 @@ test.afterAll(async () => {
 
 interface Caps {
   maxInMemory?: number;
-  maxStored?: number;
   maxBytes?: number;
   limits?: Record<string, number>;
 }
@@ -61,15 +61,11 @@ interface Seen {
 }
 
 /**
- * A visit: a new page of the same browser profile, with a cache of its own in memory.
- * The browser's HTTP cache is emptied first, so that every request the cache makes
- * reaches the server and is counted there.
+ * A visit: a new page of the same browser profile, with pictures of its own in memory
+ * and the profile's HTTP cache.
  */
 async function visit(context: BrowserContext, caps: Caps = {}): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
   await page.goto(site.url('/'));
   await page.evaluate((c) => {
     const w = window as unknown as {
@@ -77,9 +73,7 @@ async function visit(context: BrowserContext, caps: Caps = {}): Promise<Page> {
       cache: unknown;
     };
     w.cache = w.pictureCacheModule.createPictureCache({
-      cacheName: 'pictures-under-test',
       maxInMemory: c.maxInMemory ?? 50,
-      maxStored: c.maxStored ?? 50,
       maxBytes: c.maxBytes ?? 1024 * 1024,
       limits: c.limits,
     });
@@ -132,19 +126,6 @@ async function load(page: Page, url: string): Promise<Seen> {
   }, url);
 }
 
-/** The addresses kept in Cache Storage, oldest first. */
-async function kept(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('pictures-under-test');
-    return (await cache.keys()).map((r) => r.url);
-  });
-}
-
-/** Waits until Cache Storage holds exactly these addresses (writes finish after a load). */
-async function keptBecomes(page: Page, urls: string[]): Promise<void> {
-  await expect.poll(() => kept(page)).toEqual(urls);
-}
-
 const asV1: Seen = { blob: true, width: 10, rgb: [...red] };
 const asV2: Seen = { blob: true, width: 20, rgb: [...blue] };
 
@@ -152,7 +133,7 @@ async function profile(browser: Browser): Promise<BrowserContext> {
   return browser.newContext();
 }
 
-test.describe('the web picture cache', () => {
+test.describe('the web pictures through the HTTP cache', () => {
   test('a fresh picture is drawn from the cache with no request, even if replaced', async ({
     browser,
   }) => {
@@ -164,7 +145,6 @@ test.describe('the web picture cache', () => {
     });
     const first = await visit(context);
     expect(await load(first, url)).toEqual(asV1);
-    await keptBecomes(first, [url]);
     pictures.set('/fresh.png', { body: v2, headers: { 'Cache-Control': 'max-age=3600' } });
     const second = await visit(context);
     // Still fresh by its headers: drawn as kept, without asking.
@@ -201,7 +181,6 @@ test.describe('the web picture cache', () => {
       version(2);
       const third = await visit(context);
       expect(await load(third, url)).toEqual(asV2);
-      await keptBecomes(third, [url]);
       expect(await load(await visit(context), url)).toEqual(asV2);
       const gets = pictures.gets(path);
       const validator = (s: (typeof gets)[number]) =>
@@ -221,33 +200,34 @@ test.describe('the web picture cache', () => {
     });
   }
 
-  test('a server that refuses validators is asked plainly, and a change still shows', async ({
+  test('a server whose CORS allows no request headers is asked again with no preflight', async ({
     browser,
   }) => {
     const context = await profile(browser);
     const path = '/plain-cors.png';
     const url = pictures.url(path);
-    pictures.set(path, {
-      body: v1,
-      validators: false,
-      headers: { 'Cache-Control': 'no-cache', 'Last-Modified': lastWeek },
-    });
+    const version = (n: 1 | 2) =>
+      pictures.set(path, {
+        body: n === 1 ? v1 : v2,
+        validators: false,
+        headers: { 'Cache-Control': 'no-cache', 'Last-Modified': n === 1 ? lastWeek : yesterday },
+      });
+    version(1);
     expect(await load(await visit(context), url)).toEqual(asV1);
     expect(await load(await visit(context), url)).toEqual(asV1);
-    pictures.set(path, {
-      body: v2,
-      validators: false,
-      headers: { 'Cache-Control': 'no-cache', 'Last-Modified': yesterday },
-    });
+    version(2);
     expect(await load(await visit(context), url)).toEqual(asV2);
-    // No GET ever carried validators: the preflight they need was refused.
-    const gets = pictures.gets(path);
-    expect(gets.every((s) => s.ifModifiedSince === undefined && s.status === 200)).toBe(true);
-    expect(gets.length).toBeGreaterThanOrEqual(3);
+    // The browser's own validators need no preflight, so the refused one is never sent.
+    expect(pictures.log.filter((s) => s.path === path && s.method !== 'GET')).toEqual([]);
+    expect(pictures.gets(path).map((s) => [s.ifModifiedSince, s.status])).toEqual([
+      [undefined, 200],
+      [lastWeek, 304],
+      [lastWeek, 200],
+    ]);
     await context.close();
   });
 
-  test('a server without CORS: drawn by address, nothing kept', async ({ browser }) => {
+  test('a server without CORS: drawn by address', async ({ browser }) => {
     const context = await profile(browser);
     const url = pictures.url('/no-cors.png');
     pictures.set('/no-cors.png', {
@@ -255,13 +235,8 @@ test.describe('the web picture cache', () => {
       cors: false,
       headers: { 'Cache-Control': 'max-age=3600' },
     });
-    const page = await visit(context);
-    expect(await load(page, url)).toEqual({ blob: false, width: 10, rgb: [] });
-    // Let any write settle: a later picture's write comes after it.
-    const other = pictures.url('/after-no-cors.png');
-    pictures.set('/after-no-cors.png', { body: v2, headers: { 'Cache-Control': 'max-age=60' } });
-    await load(page, other);
-    await keptBecomes(page, [other]);
+    for (let i = 0; i < 2; i++)
+      expect(await load(await visit(context), url)).toEqual({ blob: false, width: 10, rgb: [] });
     await context.close();
   });
 
@@ -269,33 +244,47 @@ test.describe('the web picture cache', () => {
     const context = await profile(browser);
     const url = pictures.url('/no-store.png');
     pictures.set('/no-store.png', { body: v1, headers: { 'Cache-Control': 'no-store' } });
-    const marker = pictures.url('/marker.png');
-    pictures.set('/marker.png', { body: v2, headers: { 'Cache-Control': 'max-age=60' } });
-    for (let i = 0; i < 2; i++) {
-      const page = await visit(context);
-      expect(await load(page, url)).toEqual(asV1);
-      await load(page, marker);
-      await keptBecomes(page, [marker]);
-    }
-    expect(pictures.gets('/no-store.png').map((s) => s.status)).toEqual([200, 200]);
+    for (let i = 0; i < 2; i++) expect(await load(await visit(context), url)).toEqual(asV1);
+    expect(pictures.gets('/no-store.png').map((s) => [s.ifNoneMatch, s.status])).toEqual([
+      [undefined, 200],
+      [undefined, 200],
+    ]);
     await context.close();
   });
 
-  test('Cache Storage keeps the newest pictures up to its cap', async ({ browser }) => {
+  test('offline, a picture seen before is drawn from the cache, stale too unless its headers forbid it', async ({
+    browser,
+  }) => {
     const context = await profile(browser);
-    const names = ['a', 'b', 'c', 'd'];
-    for (const n of names)
-      pictures.set(`/cap-${n}.png`, { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
-    const url = (n: string) => pictures.url(`/cap-${n}.png`);
-    const first = await visit(context, { maxStored: 3 });
-    for (const n of names) await load(first, url(n));
-    await keptBecomes(first, ['b', 'c', 'd'].map(url));
-    // Those kept are drawn without a request; the one let go is downloaded again and
-    // kept as the newest, and the oldest leaves.
-    const second = await visit(context, { maxStored: 3 });
-    for (const n of ['c', 'd', 'a']) expect(await load(second, url(n))).toEqual(asV1);
-    await keptBecomes(second, ['c', 'd', 'a'].map(url));
-    expect(names.map((n) => pictures.gets(`/cap-${n}.png`).length)).toEqual([2, 1, 1, 1]);
+    // Each picture's headers, and whether it is drawn offline on the next visit.
+    const cases = [
+      ['fresh', { 'Cache-Control': 'max-age=3600' }, true],
+      ['stale', { 'Cache-Control': 'max-age=0', ETag: '"s1"' }, true],
+      ['stale-by-date', { 'Last-Modified': lastWeek, Expires: lastWeek }, true],
+      ['no-cache', { 'Cache-Control': 'no-cache', ETag: '"n1"' }, false],
+      ['must-revalidate', { 'Cache-Control': 'max-age=0, must-revalidate', ETag: '"m1"' }, false],
+      ['pragma', { Pragma: 'no-cache', ETag: '"p1"' }, false],
+    ] as const;
+    const path = (name: string) => `/offline-${name}.png`;
+    for (const [name, headers] of cases) pictures.set(path(name), { body: v1, headers });
+    pictures.set(path('never'), { body: v1, headers: { 'Cache-Control': 'max-age=3600' } });
+    const first = await visit(context);
+    for (const [name] of cases) expect(await load(first, pictures.url(path(name)))).toEqual(asV1);
+    const second = await visit(context);
+    await context.setOffline(true);
+    const drawn = async (name: string) =>
+      load(second, pictures.url(path(name))).then(
+        (seen) => seen.width === 10 && seen.blob,
+        () => false,
+      );
+    const offline = [];
+    for (const [name] of cases) offline.push([name, await drawn(name)]);
+    expect(offline).toEqual(cases.map(([name, , shown]) => [name, shown]));
+    expect(await drawn('never')).toBe(false);
+    // Nothing reached the server while offline.
+    expect(
+      [...cases.map(([name]) => name), 'never'].map((n) => pictures.gets(path(n)).length),
+    ).toEqual([...cases.map(() => 1), 0]);
     await context.close();
   });
 
@@ -326,14 +315,16 @@ test.describe('the web picture cache', () => {
       body: Buffer.concat([v1, Buffer.alloc(4096)]),
       headers: { 'Cache-Control': 'max-age=3600' },
     });
-    const page = await visit(context, { maxBytes: 1024 });
-    await expect(load(page, url)).rejects.toThrow(/the body is larger than 1 KB/);
-    expect(await kept(page)).toEqual([]);
+    // Refused again on the next visit, whether the browser kept it or not.
+    for (let i = 0; i < 2; i++) {
+      const page = await visit(context, { maxBytes: 1024 });
+      await expect(load(page, url)).rejects.toThrow(/the body is larger than 1 KB/);
+    }
     await context.close();
   });
 });
 
-test.describe('the web picture cache within its totals', () => {
+test.describe('the web pictures within their totals', () => {
   const kb = 1024;
   const padded = (n: number) => Buffer.concat([v1, Buffer.alloc(n)]);
 
@@ -382,23 +373,6 @@ test.describe('the web picture cache within its totals', () => {
     await expect(load(page, pictures.url('/many-pixels.png'))).rejects.toThrow(
       'the picture has 5000×5000 pixels, more than 16000000',
     );
-    await context.close();
-  });
-
-  test('Cache Storage keeps bytes up to its total, the oldest leaving first', async ({
-    browser,
-  }) => {
-    const context = await profile(browser);
-    const names = ['a', 'b', 'c'];
-    for (const n of names)
-      pictures.set(`/stored-${n}.png`, {
-        body: padded(40 * kb),
-        headers: { 'Cache-Control': 'max-age=3600' },
-      });
-    const url = (n: string) => pictures.url(`/stored-${n}.png`);
-    const page = await visit(context, { limits: { maxStoredBytes: 100 * kb } });
-    for (const n of names) await load(page, url(n));
-    await keptBecomes(page, ['b', 'c'].map(url));
     await context.close();
   });
 
@@ -464,5 +438,16 @@ test.describe('pictures in the app', () => {
     const asked = pictures.gets(path).filter((s) => s.ifNoneMatch !== undefined);
     expect(asked[0]).toMatchObject({ ifNoneMatch: '"r1"', status: 200 });
     expect(asked.filter((s) => s.status === 304).map((s) => s.ifNoneMatch)).toContain('"r2"');
+  });
+
+  test('the Cache Storage copy earlier versions kept is let go', async ({ page }) => {
+    await page.goto(baseUrl());
+    const retired = 'velmora-pictures-v1';
+    await page.evaluate(async (name) => {
+      const store = await caches.open(name);
+      await store.put('/kept.png', new Response('old picture'));
+    }, retired);
+    await page.reload();
+    await expect.poll(() => page.evaluate((name) => caches.has(name), retired)).toBe(false);
   });
 });

@@ -50,12 +50,6 @@ export const maxPicturePixels = 25_000_000;
 export const maxPixelsInMemory = 200_000_000;
 export const maxBytesInMemory = 160 * 1024 * 1024;
 
-/** The Cache Storage cache that keeps the app's pictures across visits. */
-export const pictureStoreName = 'velmora-pictures-v1';
-
-/** Bytes of pictures kept in the browser's storage across visits; the oldest leave first. */
-export const maxStoredBytes = 256 * 1024 * 1024;
-
 /** Ms a picture drawn by its address alone (a server without CORS) may take to arrive. */
 export const addressOnlyTimeout = 30_000;
 

@@ -1,13 +1,12 @@
 // Pictures for the web: fetched with a streamed body so the placeholder can show real
-// progress, kept in the browser's Cache Storage across visits with the caching headers
-// they came with, and, as object URLs, in memory for this page's life. A kept picture
-// is shown without a request while its headers say it is fresh; after that its server
-// is asked whether it changed (If-None-Match / If-Modified-Since), and a 304 keeps it.
-// Every download is bounded in time and rate, waits for one of a few turns on its host,
-// and ends when no view wants it any more. What the page holds (pictures in memory and
-// downloads under way) and what Cache Storage keeps are bounded as totals, in bytes and
-// in decoded pixels; a picture whose header names too many pixels is refused before
-// its body is read. Only the web build imports this module.
+// progress, through the browser's own HTTP cache (which keeps them across visits and
+// asks their server again by their caching headers), and held as object URLs in memory
+// for this page's life, so a picture seen before draws at once. Every download is
+// bounded in time and rate, waits for one of a few turns on its host, and ends when no
+// view wants it any more. What the page holds (pictures in memory and downloads under
+// way) is bounded as a total, in bytes and in decoded pixels; a picture whose header
+// names too many pixels is refused before its body is read. Only the web build imports
+// this module.
 import type { Size } from '../lib/point_and_size';
 import {
   addressOnlyTimeout,
@@ -15,23 +14,12 @@ import {
   maxPictureBytes,
   maxPicturePixels,
   maxPixelsInMemory,
-  maxStoredBytes,
   pictureBounds,
   picturesPerHost,
-  pictureStoreName,
 } from './download_limits';
 import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
 import { headerSize } from './picture_header';
-import {
-  afterNotModified,
-  isFresh,
-  mayShowStale,
-  mayStore,
-  sameBody,
-  validators,
-  type CachingHeaders,
-  type KeptResponse,
-} from './picture_freshness';
+import { mayShowStale } from './stale_copy';
 
 export interface StoredPicture {
   /** The address it was asked for. */
@@ -45,12 +33,8 @@ export interface StoredPicture {
 export type ProgressListener = (received: number, total: number | undefined) => void;
 
 export interface PictureCacheOptions {
-  /** The Cache Storage cache that keeps pictures across visits. */
-  cacheName: string;
   /** Pictures held as object URLs; the least recently used leave first. */
   maxInMemory: number;
-  /** Pictures kept in Cache Storage; the longest kept leave first. */
-  maxStored: number;
   /** A larger body is refused. */
   maxBytes: number;
   /** The rest of the bounds; the app's own by default. */
@@ -69,8 +53,6 @@ export interface PictureLimits {
   /** Bytes and pixels held in memory and under way, all pictures together. */
   maxBytesInMemory: number;
   maxPixelsInMemory: number;
-  /** Bytes kept in Cache Storage, all pictures together. */
-  maxStoredBytes: number;
 }
 
 const appLimits: PictureLimits = {
@@ -80,15 +62,14 @@ const appLimits: PictureLimits = {
   maxPicturePixels,
   maxBytesInMemory,
   maxPixelsInMemory,
-  maxStoredBytes,
 };
 
 export interface PictureCache {
   /** A picture already in memory, to draw at once. */
   pictureInMemory(url: string): StoredPicture | undefined;
   /**
-   * The picture at `url`, from memory, Cache Storage or the network; `onProgress` hears
-   * about bytes as they arrive. One download per address however many ask for it.
+   * The picture at `url`, from memory or through the browser's HTTP cache; `onProgress`
+   * hears about bytes as they arrive. One download per address however many ask for it.
    */
   loadPicture(
     url: string,
@@ -99,41 +80,20 @@ export interface PictureCache {
   holdPicture(url: string): () => void;
   /** The size a drawn picture turned out to have, so that it draws at once next time. */
   notePictureSize(url: string, natural: Size): void;
-  /** A picture its <img> could not draw: forgotten here and in Cache Storage. */
+  /** A picture its <img> could not draw: forgotten here. */
   pictureFailed(url: string): void;
 }
 
-// Our own headers on a kept response: when it was asked for and when it arrived.
-const requestedHeader = 'X-Picture-Requested';
-const receivedHeader = 'X-Picture-Received';
-const bytesHeader = 'X-Picture-Bytes';
+// The browser's cache decides: it answers while fresh, asks the server again when not.
+const reachable: RequestInit = { mode: 'cors', credentials: 'omit' };
+// Offline, any copy it still holds, however stale.
+const fromAnyCopy: RequestInit = { ...reachable, cache: 'force-cache' };
 
-const headerNames: Record<keyof CachingHeaders, string> = {
-  cacheControl: 'Cache-Control',
-  pragma: 'Pragma',
-  expires: 'Expires',
-  date: 'Date',
-  age: 'Age',
-  lastModified: 'Last-Modified',
-  etag: 'ETag',
-};
+const standsIn = (headers: Headers) =>
+  mayShowStale(headers.get('Cache-Control'), headers.get('Pragma'));
 
-/** The caching headers we may read (CORS hides ETag, Date and Age unless exposed). */
-function cachingHeaders(headers: Headers): CachingHeaders {
-  const read = {} as CachingHeaders;
-  for (const [key, name] of Object.entries(headerNames) as [keyof CachingHeaders, string][])
-    read[key] = headers.get(name);
-  return read;
-}
-
-interface Kept extends KeptResponse {
-  blob: Blob;
-}
-
-const fetchOptions: RequestInit = { mode: 'cors', credentials: 'omit' };
-
-/** The most of a kept picture's start read for its header. */
-const headerBytes = 256 * 1024;
+/** A failure to reach the server or to read its answer (CORS), not a refusal of ours. */
+const unreached = (error: unknown) => error instanceof TypeError;
 
 const pixelsOf = (size: Size) => size.width * size.height;
 
@@ -167,8 +127,6 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     controller: AbortController;
   }
   const downloads = new Map<string, Download>();
-  /** Origins whose servers refused a request with validators (no CORS preflight for them). */
-  const noValidators = new Set<string>();
 
   function pictureInMemory(url: string): StoredPicture | undefined {
     const held = memory.get(url);
@@ -306,59 +264,43 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     report: ProgressListener,
     signal: AbortSignal,
   ): Promise<StoredPicture> {
-    const kept = await fromStore(url);
-    if (signal.aborted) throw new DownloadError(abandoned);
-    if (kept && isFresh(kept, Date.now())) {
-      try {
-        return await keptPicture(url, kept.blob);
-      } catch (error) {
-        if (error instanceof DownloadError) throw error;
-        await forget(url);
-        return download(url, report, undefined, signal);
-      }
+    try {
+      const answered = await download(url, report, signal, reachable);
+      if (answered) return answered;
+    } catch (error) {
+      // A bound crossed, a refusal or an error status is final.
+      if (!unreached(error)) throw error;
     }
-    return download(url, report, kept, signal);
+    // Unreachable: the browser's cache may still hold a copy, however old, that its
+    // headers let stand in.
+    try {
+      const kept = await download(url, report, signal, fromAnyCopy, standsIn);
+      if (kept) return kept;
+    } catch (error) {
+      if (!unreached(error)) throw error;
+    }
+    return addressOnly(url, signal);
   }
 
-  /** A kept picture, decoded (which tells its size) if the budget has room for it. */
-  async function keptPicture(url: string, blob: Blob): Promise<StoredPicture> {
-    const size = headerSize(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
-    const problem =
-      (typeof size === 'object' ? pixelProblem(size, undefined) : undefined) ??
-      makeRoom(blob.size, 0);
-    if (problem) throw new DownloadError(problem);
-    const picture = await pictureFromBlob(url, blob);
-    remember(picture, blob.size);
-    return picture;
-  }
-
-  type Answer =
-    | { kind: 'not modified'; headers: CachingHeaders }
-    | { kind: 'same body'; headers: CachingHeaders }
-    | { kind: 'body'; blob: Blob; headers: CachingHeaders; pixels: number };
-
-  /** One bounded exchange on the host's turns, its body read within the budget. */
-  async function ask(
+  /**
+   * One bounded exchange on the host's turns, its body read within the budget; none
+   * when `usable` turns the answer down.
+   */
+  async function download(
     url: string,
-    init: RequestInit,
-    kept: Kept | undefined,
     report: ProgressListener,
     signal: AbortSignal,
-  ): Promise<Answer> {
+    init: RequestInit,
+    usable: (headers: Headers) => boolean = () => true,
+  ): Promise<StoredPicture | undefined> {
     const reserved: Reserved = { bytes: 0, pixels: 0 };
     try {
-      return await boundedExchange(
+      const answer = await boundedExchange(
         url,
         { bounds, init, signal, turn: { turns, key: new URL(url).origin, waitCounts: false } },
         async (response, read) => {
-          const headers = cachingHeaders(response.headers);
-          if (response.status === 304 && kept) return { kind: 'not modified', headers };
-          if (!response.ok) {
-            void forget(url);
-            throw new Error(`picture answered ${response.status}`);
-          }
-          // The same picture again (asked without validators): its body is not needed.
-          if (kept && sameBody(kept.headers, headers)) return { kind: 'same body', headers };
+          if (!response.ok) throw new Error(`picture answered ${response.status}`);
+          if (!usable(response.headers)) return undefined;
           const body = await read({
             onProgress: report,
             inspect: (head) => {
@@ -375,91 +317,37 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
             },
           });
           const type = response.headers.get('Content-Type') ?? '';
-          const blob = new Blob(body as BlobPart[], { type });
-          return { kind: 'body', blob, headers, pixels: reserved.pixels };
+          return { blob: new Blob(body as BlobPart[], { type }), pixels: reserved.pixels };
         },
       );
+      if (!answer) return undefined;
+      // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
+      const picture = { url, src: URL.createObjectURL(answer.blob) };
+      remember(picture, answer.blob.size, answer.pixels);
+      return picture;
     } finally {
       underWay.bytes -= reserved.bytes;
       underWay.pixels -= reserved.pixels;
     }
   }
 
-  /** Asks the network, with the kept copy's validators when there is one. */
-  async function download(
-    url: string,
-    report: ProgressListener,
-    kept: Kept | undefined,
-    signal: AbortSignal,
-  ): Promise<StoredPicture> {
-    const origin = new URL(url).origin;
-    const asked = kept && !noValidators.has(origin) ? validators(kept.headers) : {};
-    const requestTime = Date.now();
-    let answer: Answer;
-    try {
-      // With validators the browser's own cache stands aside: the server answers.
-      answer = await ask(url, { ...fetchOptions, headers: asked }, kept, report, signal);
-    } catch (error) {
-      // A bound crossed, a refusal or an error status is final.
-      if (error instanceof DownloadError || !(error instanceof TypeError)) throw error;
-      // A server that allows no validators refuses their CORS preflight; ask it plainly.
-      try {
-        if (Object.keys(asked).length === 0) throw error;
-        answer = await ask(url, { ...fetchOptions, cache: 'no-store' }, kept, report, signal);
-        noValidators.add(origin);
-      } catch (again) {
-        if (again instanceof DownloadError || !(again instanceof TypeError)) throw again;
-        return unreadable(url, kept, signal);
-      }
-    }
-    const responseTime = Date.now();
-    if (answer.kind === 'not modified' && kept) {
-      const renewed = afterNotModified(kept.headers, answer.headers);
-      void keep(url, { ...kept, headers: renewed, requestTime, responseTime });
-      return keptPicture(url, kept.blob);
-    }
-    if (answer.kind === 'same body' && kept) {
-      void keep(url, { blob: kept.blob, headers: answer.headers, requestTime, responseTime });
-      return keptPicture(url, kept.blob);
-    }
-    if (answer.kind !== 'body') throw new Error('picture answered without a body');
-    const { blob, headers, pixels } = answer;
-    if (mayStore(headers)) void keep(url, { blob, headers, requestTime, responseTime });
-    else void forget(url);
-    // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
-    const picture = { url, src: URL.createObjectURL(blob) };
-    remember(picture, blob.size, pixels);
-    return picture;
-  }
-
   /**
-   * No answer we may read: unreachable, or a server without CORS. An <img> may still
-   * show it, within a bound of its own and on one of the host's turns; failing that, a
-   * kept copy whose headers allow it stands in.
+   * No answer we may read, and no copy in the browser's cache: a server without CORS.
+   * An <img> may still show it, within a bound of its own and on one of the host's turns.
    */
-  async function unreadable(
-    url: string,
-    kept: Kept | undefined,
-    signal: AbortSignal,
-  ): Promise<StoredPicture> {
+  async function addressOnly(url: string, signal: AbortSignal): Promise<StoredPicture> {
+    const release = await turns.take(new URL(url).origin, signal);
+    let natural: Size;
     try {
-      const release = await turns.take(new URL(url).origin, signal);
-      let natural: Size;
-      try {
-        natural = await decode(url, limits.addressOnlyTimeout, signal);
-      } finally {
-        release();
-      }
-      const problem = pixelProblem(natural, undefined);
-      if (problem) throw new DownloadError(problem);
-      const picture = { url, src: url, natural };
-      remember(picture, 0);
-      return picture;
-    } catch (error) {
-      if (signal.aborted) throw new DownloadError(abandoned);
-      if (kept && mayShowStale(kept.headers)) return keptPicture(url, kept.blob);
-      throw error;
+      natural = await decode(url, limits.addressOnlyTimeout, signal);
+    } finally {
+      release();
     }
+    const problem = pixelProblem(natural, undefined);
+    if (problem) throw new DownloadError(problem);
+    const picture = { url, src: url, natural };
+    remember(picture, 0);
+    return picture;
   }
 
   function notePictureSize(url: string, natural: Size): void {
@@ -472,125 +360,9 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
 
   function pictureFailed(url: string): void {
     letGo(url);
-    void forget(url);
-  }
-  let opened: Promise<Cache | undefined> | undefined;
-
-  /**
-   * The pictures' cache, opened once per page. Opening it takes a trip to the browser's
-   * storage; started at once, it is ready before the first picture's address is known.
-   */
-  function store(): Promise<Cache | undefined> {
-    // Cache Storage is absent outside secure contexts.
-    opened ??=
-      typeof caches === 'undefined'
-        ? Promise.resolve(undefined)
-        : caches.open(options.cacheName).catch(() => undefined);
-    return opened;
-  }
-
-  void store();
-
-  async function fromStore(url: string): Promise<Kept | undefined> {
-    try {
-      const hit = await (await store())?.match(url);
-      if (!hit) return undefined;
-      return {
-        blob: await hit.blob(),
-        headers: cachingHeaders(hit.headers),
-        requestTime: Number(hit.headers.get(requestedHeader)),
-        responseTime: Number(hit.headers.get(receivedHeader)),
-      };
-    } catch {
-      return undefined;
-    }
-  }
-
-  // Writes go one after another, so that the totals they evict by are their own.
-  let writes = Promise.resolve();
-  /** Bytes of each kept picture, oldest first; read from the cache at the first write. */
-  let storedBytes: Map<string, number> | undefined;
-
-  async function storedIndex(cache: Cache): Promise<Map<string, number>> {
-    if (storedBytes) return storedBytes;
-    const index = new Map<string, number>();
-    for (const request of await cache.keys()) {
-      const hit = await cache.match(request);
-      const bytes = Number(hit?.headers.get(bytesHeader));
-      index.set(request.url, Number.isFinite(bytes) ? bytes : ((await hit?.blob())?.size ?? 0));
-    }
-    storedBytes = index;
-    return index;
-  }
-
-  function keep(url: string, kept: Kept): Promise<void> {
-    writes = writes.then(() => write(url, kept));
-    return writes;
-  }
-
-  async function write(url: string, kept: Kept): Promise<void> {
-    try {
-      const cache = await store();
-      if (!cache) return;
-      const headers = new Headers({
-        'Content-Type': kept.blob.type,
-        [requestedHeader]: String(kept.requestTime),
-        [receivedHeader]: String(kept.responseTime),
-        [bytesHeader]: String(kept.blob.size),
-      });
-      for (const [key, name] of Object.entries(headerNames) as [keyof CachingHeaders, string][]) {
-        const value = kept.headers[key];
-        if (value !== null) headers.set(name, value);
-      }
-      if (kept.blob.size > limits.maxStoredBytes) {
-        await cache.delete(url);
-        storedBytes?.delete(url);
-        return;
-      }
-      // The picture is put before anything else is read: a page that goes away soon
-      // after showing it (a reload) still finds it next time. A put replaces the entry
-      // before it, as the newest one.
-      await cache.put(url, new Response(kept.blob, { headers }));
-      const index = await storedIndex(cache);
-      // The newest here too, so that it is the last to leave.
-      index.delete(url);
-      index.set(url, kept.blob.size);
-      let total = 0;
-      for (const bytes of index.values()) total += bytes;
-      for (const [old, bytes] of index) {
-        if (index.size <= options.maxStored && total <= limits.maxStoredBytes) break;
-        await cache.delete(old);
-        index.delete(old);
-        total -= bytes;
-      }
-    } catch {
-      // A full or refused cache only costs a download next time.
-    }
-  }
-
-  function forget(url: string): Promise<void> {
-    writes = writes.then(async () => {
-      try {
-        await (await store())?.delete(url);
-        storedBytes?.delete(url);
-      } catch {
-        // Nothing to undo.
-      }
-    });
-    return writes;
   }
 
   return { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed };
-}
-
-async function pictureFromBlob(url: string, blob: Blob): Promise<StoredPicture> {
-  const src = URL.createObjectURL(blob);
-  try {
-    return { url, src, natural: await decode(src) };
-  } catch (error) {
-    URL.revokeObjectURL(src);
-    throw error;
-  }
 }
 
 /**
@@ -620,13 +392,19 @@ export async function decode(src: string, timeout?: number, signal?: AbortSignal
   return { width: img.naturalWidth, height: img.naturalHeight };
 }
 
-/** The app's pictures: the whole gallery and every slide fit in Cache Storage at once. */
+/** The app's pictures. */
 const pictures = createPictureCache({
-  cacheName: pictureStoreName,
   maxInMemory: 200,
-  maxStored: 600,
   maxBytes: maxPictureBytes,
 });
 
 export const { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed } =
   pictures;
+
+// Earlier versions kept pictures in Cache Storage too; the browser's HTTP cache does that
+// now, so the old copy (up to 256 MB) is let go once the page is idle.
+const retiredPictureStore = 'velmora-pictures-v1';
+if (typeof caches !== 'undefined' && typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => void caches.delete(retiredPictureStore).catch(() => false), {
+    timeout: 5000,
+  });

@@ -45,8 +45,8 @@ export interface NetworkImageProps {
  * arrives the picture fades in over 500 ms (ease-in) under the placeholder fading out
  * over 1000 ms (ease-out). A picture already in memory shows at once, without a fade.
  * A picture that cannot be had shows the image error marker at the box's place.
- * Pictures are kept in an on-device cache (expo-image natively, Cache Storage on the
- * web), so one seen before is not downloaded again.
+ * Pictures are kept in an on-device cache (expo-image natively, the browser's HTTP
+ * cache on the web), so one seen before is not downloaded again while it is fresh.
  */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address is a new picture, with its own loading and fades.
