@@ -1,5 +1,5 @@
 // A live query as the area that shows it sees it: waiting, then result sets or an error.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   subscribeQuery,
@@ -8,16 +8,18 @@ import {
   type SnapshotInfo,
 } from '../platform/firestore';
 import { queryKey } from '../platform/firestore_types';
+import type { ContentRecord } from './content_record';
+import { sameRecord } from './same_record';
 import { copyShownAfterMs, deviceCopies, type OfflineCopies } from './offline_copy';
 
-/** A plain copy of a document's fields. */
-export type ContentRecord = Readonly<Record<string, unknown>>;
+export type { ContentRecord };
 
-export type Delivery =
+/** What a live query hands on: its records as they came, or decoded into `T`s. */
+export type Delivery<T = ContentRecord> =
   | { kind: 'waiting' }
   | {
       kind: 'records';
-      records: readonly ContentRecord[];
+      records: readonly T[];
       /**
        * Records in the whole set when these are only its first ones, the rest on their
        * way in the same query's next delivery.
@@ -26,7 +28,7 @@ export type Delivery =
     }
   | { kind: 'error'; error: Error };
 
-export const waiting: Delivery = { kind: 'waiting' };
+export const waiting: { kind: 'waiting' } = { kind: 'waiting' };
 
 /**
  * What the area shows after a snapshot once the server has been heard, or undefined when
@@ -121,21 +123,62 @@ export function openLiveQuery(
   };
 }
 
+/** A delivery's records decoded, beside the records they came from. */
+export interface DecodedDelivery<T> {
+  delivery: Delivery<T>;
+  records: readonly ContentRecord[];
+}
+
 /**
- * The latest delivery of a live query that stays open as long as the component. Another
- * query waits for its own first delivery.
+ * Decodes a delivery's records. A record equal to the one at its place in the last
+ * delivery keeps the value decoded then, so only changed records are decoded again and
+ * unchanged items stay the same object.
  */
-export function useLiveQuery(query: CollectionQuery): Delivery {
+export function decodeDelivery<T>(
+  delivery: Delivery,
+  decode: (record: ContentRecord) => T,
+  last?: DecodedDelivery<T>,
+): DecodedDelivery<T> {
+  if (delivery.kind !== 'records') return { delivery, records: [] };
+  const before = last?.delivery.kind === 'records' ? last.delivery.records : [];
+  const beforeRecords = last?.records ?? [];
+  const records = delivery.records.map((record, i) => {
+    const was = beforeRecords[i];
+    return i < before.length && was !== undefined && sameRecord(was, record)
+      ? (before[i] as T)
+      : decode(record);
+  });
+  const decoded: Delivery<T> =
+    delivery.total === undefined
+      ? { kind: 'records', records }
+      : { kind: 'records', records, total: delivery.total };
+  return { delivery: decoded, records: delivery.records };
+}
+
+/**
+ * The latest delivery of a live query that stays open as long as the component, each
+ * record decoded once, where it arrives. Another query waits for its own first delivery.
+ */
+export function useLiveQuery<T>(
+  query: CollectionQuery,
+  decode: (record: ContentRecord) => T,
+): Delivery<T> {
   const { collection, orderBy, limit, firstPage } = query;
   const key = queryKey(query);
-  const [state, setState] = useState<{ key: string; delivery: Delivery }>({
+  const [state, setState] = useState<{ key: string } & DecodedDelivery<T>>({
     key,
     delivery: waiting,
+    records: [],
   });
+  // Read when a delivery arrives, so that a new function does not reopen the query.
+  const decoder = useRef(decode);
+  useEffect(() => {
+    decoder.current = decode;
+  }, [decode]);
   // Another query drops what the last one showed at once, before anything is drawn.
   let shown = state;
   if (state.key !== key) {
-    shown = { key, delivery: waiting };
+    shown = { key, delivery: waiting, records: [] };
     setState(shown);
   }
   useEffect(() => {
@@ -143,7 +186,12 @@ export function useLiveQuery(query: CollectionQuery): Delivery {
     if (orderBy !== undefined) target.orderBy = orderBy;
     if (limit !== undefined) target.limit = limit;
     if (firstPage !== undefined) target.firstPage = firstPage;
-    return openLiveQuery(target, (delivery) => setState({ key, delivery }));
+    return openLiveQuery(target, (delivery) =>
+      setState((last) => ({
+        key,
+        ...decodeDelivery(delivery, decoder.current, last.key === key ? last : undefined),
+      })),
+    );
   }, [key, collection, orderBy, limit, firstPage]);
   return shown.delivery;
 }

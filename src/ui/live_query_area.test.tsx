@@ -56,9 +56,12 @@ function spinning(): boolean {
 const fromServer = { fromCache: false, docsChanged: true };
 const slide = { name: 'Studio', url: 'https://x/s.png' };
 
+/** The area's own work is under test here, not a decoder: records are drawn as they came. */
+const keepRecord = (record: ContentRecord) => record;
+
 function Area({ query = slidesQuery, draw }: { query?: CollectionQuery; draw: jest.Mock }) {
   return (
-    <LiveQueryArea query={query}>
+    <LiveQueryArea query={query} decode={keepRecord}>
       {(records) => {
         draw(records);
         return <Text testID="content">{records.length} records</Text>;

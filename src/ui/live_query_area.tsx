@@ -5,21 +5,23 @@ import { useLiveQuery, type ContentRecord } from '../data/live_query';
 import { spinnerStrokeWidth } from '../theme/sizes';
 import { CentredSpinner } from './progress_spinner';
 
-export interface LiveQueryAreaProps {
+export interface LiveQueryAreaProps<T> {
   query: CollectionQuery;
+  /** Decodes each record of a delivery once, as it arrives, into what is drawn. */
+  decode: (record: ContentRecord) => T;
   /**
    * What to show for a result set, an empty one included. `count` is the whole set's:
-   * more than the records given while the rest is on its way.
+   * more than the items given while the rest is on its way.
    */
-  children: (records: readonly ContentRecord[], count: number) => ReactNode;
+  children: (items: readonly T[], count: number) => ReactNode;
 }
 
 /**
  * The area that shows a live query's latest delivery: a spinner until the first one,
  * nothing after an error. The query lives exactly as long as the area.
  */
-export function LiveQueryArea({ query, children }: LiveQueryAreaProps) {
-  const delivery = useLiveQuery(query);
+export function LiveQueryArea<T>({ query, decode, children }: LiveQueryAreaProps<T>) {
+  const delivery = useLiveQuery(query, decode);
   switch (delivery.kind) {
     case 'waiting':
       return <CentredSpinner strokeWidth={spinnerStrokeWidth} />;
