@@ -1,6 +1,7 @@
 // Each record decoded once into what the screens draw: a bad field fails its own item.
 import { decodeGalleryPicture, sameGalleryPicture, type GalleryPicture } from './gallery_picture';
-import { decodeDelivery, type ContentRecord, type Delivery } from './live_query';
+import type { ContentRecord } from './content_record';
+import { decodeDelivery, type DecodedDelivery, type Delivery, type Items } from './delivery';
 import { decodeSlide, sameSlide, type Slide } from './slide';
 import type { WebAddress } from '../lib/web_address';
 
@@ -219,36 +220,63 @@ describe('decodeDelivery', () => {
     kind: 'records',
     records: urls.map((url, i) => ({ name: `S${i}`, url })),
   });
+  const itemsOf = (delivery: DecodedDelivery<Slide>) => {
+    if (delivery.kind !== 'records') throw new Error(`a ${delivery.kind} delivery`);
+    return delivery.items;
+  };
+  /** Reads every item, as a screen that draws them all would. */
+  const readAll = (items: Items<Slide>) =>
+    Array.from({ length: items.length }, (_, i) => items.at(i));
 
-  it('decodes again only the records that changed at their place', () => {
+  it('decodes a record when its item is first read, and only once', () => {
+    const decode = jest.fn(decodeSlide);
+    const items = itemsOf(
+      decodeDelivery(records('https://s.test/0', 'https://s.test/1', 'https://s.test/2'), decode),
+    );
+    expect(decode).not.toHaveBeenCalled();
+    const second = items.at(1);
+    expect(second).toStrictEqual({ kind: 'slide', caption: 'S1', address: 'https://s.test/1' });
+    expect(items.at(1)).toBe(second);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect([items.length, items.at(3), items.at(-1), items.at(0.5)]).toEqual([
+      3,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what the last delivery decoded where its record is unchanged at its place', () => {
     const decode = jest.fn(decodeSlide);
     const first = decodeDelivery(
       records('https://s.test/0', 'https://s.test/1', 'https://s.test/2'),
       decode,
     );
-    expect(decode).toHaveBeenCalledTimes(3);
+    const before = readAll(itemsOf(first));
     decode.mockClear();
-    const next = decodeDelivery(
-      records('https://s.test/0', 'https://s.test/9', 'https://s.test/2', 'https://s.test/3'),
-      decode,
-      first,
+    const next = itemsOf(
+      decodeDelivery(
+        records('https://s.test/0', 'https://s.test/9', 'https://s.test/2', 'https://s.test/3'),
+        decode,
+        first,
+      ),
     );
+    const after = readAll(next);
     expect(decode.mock.calls.map(([r]) => r.url)).toEqual(['https://s.test/9', 'https://s.test/3']);
-    const [a, b, c, d] = next.delivery.kind === 'records' ? next.delivery.records : [];
-    const before = first.delivery.kind === 'records' ? first.delivery.records : [];
-    expect([a === before[0], b === before[1], c === before[2]]).toEqual([true, false, true]);
-    expect(d).toStrictEqual({ kind: 'slide', caption: 'S3', address: 'https://s.test/3' });
+    expect(after.map((item, i) => item === before[i])).toEqual([true, false, true, false]);
+    expect(after[3]).toStrictEqual({ kind: 'slide', caption: 'S3', address: 'https://s.test/3' });
   });
 
   it('keeps the whole count of a first page, and passes waiting and errors on', () => {
     const page: Delivery = { kind: 'records', records: [{ name: 'A', url: good }], total: 40 };
-    expect(decodeDelivery(page, decodeSlide).delivery).toStrictEqual({
-      kind: 'records',
-      records: [{ kind: 'slide', caption: 'A', address: good }],
-      total: 40,
-    });
+    const decoded = decodeDelivery(page, decodeSlide);
+    expect(decoded).toMatchObject({ kind: 'records', total: 40 });
+    expect(readAll(itemsOf(decoded))).toStrictEqual([
+      { kind: 'slide', caption: 'A', address: good },
+    ]);
     const error: Delivery = { kind: 'error', error: new Error('denied') };
-    expect(decodeDelivery(error, decodeSlide).delivery).toBe(error);
-    expect(decodeDelivery({ kind: 'waiting' }, decodeSlide).delivery).toEqual({ kind: 'waiting' });
+    expect(decodeDelivery(error, decodeSlide)).toBe(error);
+    expect(decodeDelivery({ kind: 'waiting' }, decodeSlide)).toEqual({ kind: 'waiting' });
   });
 });

@@ -9,26 +9,11 @@ import {
 } from '../platform/firestore';
 import { queryKey } from '../platform/firestore_types';
 import type { ContentRecord } from './content_record';
-import { sameRecord } from './same_record';
+import { decodeDelivery, waiting, type DecodedDelivery, type Delivery } from './delivery';
 import { copyShownAfterMs, deviceCopies, type OfflineCopies } from './offline_copy';
 
-export type { ContentRecord };
-
-/** What a live query hands on: its records as they came, or decoded into `T`s. */
-export type Delivery<T = ContentRecord> =
-  | { kind: 'waiting' }
-  | {
-      kind: 'records';
-      records: readonly T[];
-      /**
-       * Records in the whole set when these are only its first ones, the rest on their
-       * way in the same query's next delivery.
-       */
-      total?: number;
-    }
-  | { kind: 'error'; error: Error };
-
-export const waiting: { kind: 'waiting' } = { kind: 'waiting' };
+export type { ContentRecord, Delivery };
+export { waiting };
 
 /**
  * What the area shows after a snapshot once the server has been heard, or undefined when
@@ -123,52 +108,20 @@ export function openLiveQuery(
   };
 }
 
-/** A delivery's records decoded, beside the records they came from. */
-export interface DecodedDelivery<T> {
-  delivery: Delivery<T>;
-  records: readonly ContentRecord[];
-}
-
 /**
- * Decodes a delivery's records. A record equal to the one at its place in the last
- * delivery keeps the value decoded then, so only changed records are decoded again and
- * unchanged items stay the same object.
+ * The latest delivery of a live query that stays open as long as the component, its
+ * records as typed items, each decoded once. Another query waits for its own first
+ * delivery.
  */
-export function decodeDelivery<T>(
-  delivery: Delivery,
-  decode: (record: ContentRecord) => T,
-  last?: DecodedDelivery<T>,
-): DecodedDelivery<T> {
-  if (delivery.kind !== 'records') return { delivery, records: [] };
-  const before = last?.delivery.kind === 'records' ? last.delivery.records : [];
-  const beforeRecords = last?.records ?? [];
-  const records = delivery.records.map((record, i) => {
-    const was = beforeRecords[i];
-    return i < before.length && was !== undefined && sameRecord(was, record)
-      ? (before[i] as T)
-      : decode(record);
-  });
-  const decoded: Delivery<T> =
-    delivery.total === undefined
-      ? { kind: 'records', records }
-      : { kind: 'records', records, total: delivery.total };
-  return { delivery: decoded, records: delivery.records };
-}
-
-/**
- * The latest delivery of a live query that stays open as long as the component, each
- * record decoded once, where it arrives. Another query waits for its own first delivery.
- */
-export function useLiveQuery<T>(
+export function useLiveQuery<T extends object>(
   query: CollectionQuery,
   decode: (record: ContentRecord) => T,
-): Delivery<T> {
+): DecodedDelivery<T> {
   const { collection, orderBy, limit, firstPage } = query;
   const key = queryKey(query);
-  const [state, setState] = useState<{ key: string } & DecodedDelivery<T>>({
+  const [state, setState] = useState<{ key: string; delivery: DecodedDelivery<T> }>({
     key,
     delivery: waiting,
-    records: [],
   });
   // Read when a delivery arrives, so that a new function does not reopen the query.
   const decoder = useRef(decode);
@@ -178,7 +131,7 @@ export function useLiveQuery<T>(
   // Another query drops what the last one showed at once, before anything is drawn.
   let shown = state;
   if (state.key !== key) {
-    shown = { key, delivery: waiting, records: [] };
+    shown = { key, delivery: waiting };
     setState(shown);
   }
   useEffect(() => {
@@ -189,7 +142,11 @@ export function useLiveQuery<T>(
     return openLiveQuery(target, (delivery) =>
       setState((last) => ({
         key,
-        ...decodeDelivery(delivery, decoder.current, last.key === key ? last : undefined),
+        delivery: decodeDelivery(
+          delivery,
+          decoder.current,
+          last.key === key ? last.delivery : undefined,
+        ),
       })),
     );
   }, [key, collection, orderBy, limit, firstPage]);

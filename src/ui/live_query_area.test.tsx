@@ -62,7 +62,9 @@ const keepRecord = (record: ContentRecord) => record;
 function Area({ query = slidesQuery, draw }: { query?: CollectionQuery; draw: jest.Mock }) {
   return (
     <LiveQueryArea query={query} decode={keepRecord}>
-      {(records) => {
+      {(items) => {
+        // What the area drew, as a plain list.
+        const records = Array.from({ length: items.length }, (_, i) => items.at(i));
         draw(records);
         return <Text testID="content">{records.length} records</Text>;
       }}

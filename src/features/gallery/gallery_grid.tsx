@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { projectLabel, projectTag } from './gallery_texts';
+import type { Items } from '../../data/delivery';
 import { sameGalleryPicture, type GalleryPicture } from '../../data/gallery_picture';
 import type { WebAddress } from '../../lib/web_address';
 import type { Rect } from '../../lib/arc';
@@ -36,7 +37,7 @@ export function rowsToCover(height: number, side: number): number {
 }
 
 export interface GalleryGridProps {
-  pictures: readonly GalleryPicture[];
+  pictures: Items<GalleryPicture>;
   /**
    * Pictures in the whole set, when `pictures` are only its first ones: the rest of the
    * grid is laid out with empty cells until theirs arrive.
@@ -70,7 +71,7 @@ export function GalleryGrid({ pictures, count: wholeCount, onOpen }: GalleryGrid
         {columns.map((column) => {
           const index = row * galleryColumns + column;
           if (index >= count) return null;
-          const picture = pictures[index];
+          const picture = pictures.at(index);
           // Not here yet: the cell's place, empty, never another picture.
           if (picture === undefined)
             return <View key={column} style={{ width: side, height: side }} />;

@@ -17,6 +17,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { slidesQuery } from '../../data/collections';
+import type { Items } from '../../data/delivery';
 import { decodeSlide, type Slide } from '../../data/slide';
 import {
   drawnOffset,
@@ -78,7 +79,7 @@ interface Viewport {
 }
 
 export interface SlidePagerProps {
-  slides: readonly Slide[];
+  slides: Items<Slide>;
   state: CarouselState;
 }
 
@@ -137,7 +138,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
     else if (e.nativeEvent.actionName === 'decrement') step(-1);
   };
   const shownPage = Math.min(Math.max(Math.round(currentPageValue), 0), count - 1);
-  const shownCaption = slides[shownPage]?.caption ?? '';
+  const shownCaption = slides.at(shownPage)?.caption ?? '';
 
   const extent = pageExtent(width);
   const drawn = pageController.pixelsDrawn;
@@ -169,7 +170,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
                 key={i}
                 index={i}
                 count={count}
-                slide={slides[i] ?? missingSlide}
+                slide={slides.at(i) ?? missingSlide}
                 values={pageValues(currentPageValue, i, unitH)}
                 left={lead + i * extent - drawn}
                 width={extent}
