@@ -10,7 +10,11 @@ import {
   galleryFields,
   slideFields,
   slidesCollection,
+  type GalleryRecord,
+  type SlideRecord,
 } from '../../src/data/collections';
+import type { ContentRecord } from '../../src/data/content_record';
+import { readAddress, readText } from '../../src/data/record_fields';
 import { checkWebAddress, maxAddressLength } from '../../src/lib/web_address';
 import {
   maxDepth,
@@ -23,20 +27,9 @@ import {
 } from './json_error';
 import { decodeUtf8 } from './utf8';
 
-export interface Slide {
-  name: string;
-  url: string;
-}
-
-export interface GalleryImage {
-  imgUrl: string;
-  /** A smaller copy for the grid; the details page and Share keep imgUrl. */
-  thumbUrl?: string;
-}
-
 export interface ContentFile {
-  [slidesCollection]: Slide[];
-  [galleryCollection]: GalleryImage[];
+  [slidesCollection]: SlideRecord[];
+  [galleryCollection]: GalleryRecord[];
 }
 
 /** Bounds on a file, chosen so that an import fits in one atomic batch of writes. */
@@ -118,9 +111,20 @@ function nameProblem(text: string): string | undefined {
   return invisibleProblem(text);
 }
 
+/** A field of a record read as the app reads it, and what the tool finds wrong with its text. */
+type FieldReading =
+  { ok: false; reason: 'missing' | 'not-text' } | { ok: true; text: string; problem?: string };
+
+/** A caption: text, held to the tool's stricter rule for names. */
+function readCaption(record: ContentRecord, field: string): FieldReading {
+  const text = readText(record, field);
+  return text.ok ? { ok: true, text: text.value, problem: nameProblem(text.value) } : text;
+}
+
 interface FieldRule {
   field: string;
-  check: (text: string) => string | undefined;
+  /** A caption, or a picture address read by the app's address rule. */
+  read: (record: ContentRecord, field: string) => FieldReading;
   optional?: true;
   /** Set for a picture address. */
   use?: PictureUse;
@@ -130,15 +134,15 @@ const rules: Record<keyof ContentFile, { max: number; fields: FieldRule[] }> = {
   [slidesCollection]: {
     max: limits.slides,
     fields: [
-      { field: slideFields.name, check: nameProblem },
-      { field: slideFields.url, check: addressProblem, use: 'slide' },
+      { field: slideFields.name, read: readCaption },
+      { field: slideFields.url, read: readAddress, use: 'slide' },
     ],
   },
   [galleryCollection]: {
     max: limits.galleryImages,
     fields: [
-      { field: galleryFields.imgUrl, check: addressProblem, use: 'picture' },
-      { field: galleryFields.thumbUrl, check: addressProblem, use: 'thumbnail', optional: true },
+      { field: galleryFields.imgUrl, read: readAddress, use: 'picture' },
+      { field: galleryFields.thumbUrl, read: readAddress, use: 'thumbnail', optional: true },
     ],
   },
 };
@@ -355,23 +359,24 @@ function checkRoot(root: unknown, placeOf: PlaceOf): RootCheck {
             message: `${record}: unknown field "${key}" (fields: ${known.map((k) => `"${k}"`).join(', ')})`,
           });
       const fields: Record<string, string> = {};
-      for (const { field, check, optional, use } of rule.fields) {
+      for (const { field, read, optional, use } of rule.fields) {
         const where = `${record}, field "${field}"`;
-        if (!own(item, field)) {
+        const reading = read(item, field);
+        if (!reading.ok && reading.reason === 'missing') {
           if (!optional) problems.push({ offset: recordAt, message: `${where}: missing` });
           continue;
         }
-        const value = item[field];
         const valueAt = placeOf([name, index, field])?.value;
-        if (typeof value !== 'string') {
+        if (!reading.ok) {
           problems.push({
             offset: valueAt,
             column: true,
-            message: `${where}: must be text, found ${describe(value)}`,
+            message: `${where}: must be text, found ${describe(item[field])}`,
           });
           continue;
         }
-        const problem = surrogateProblem(value) ?? check(value);
+        const value = reading.text;
+        const problem = surrogateProblem(value) ?? reading.problem;
         if (problem !== undefined)
           problems.push({ offset: valueAt, column: true, message: `${where}: ${problem}` });
         else if (use !== undefined)

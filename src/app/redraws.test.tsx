@@ -2,7 +2,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { decodeGalleryPicture } from '../data/gallery_picture';
 import type { ContentRecord } from '../data/live_query';
+import { decodeSlide } from '../data/slide';
 import { PhoneUnits } from '../../test/support/units';
 import { GalleryGrid } from '../features/gallery/gallery_grid';
 import { SlidePager, useCarouselState } from '../features/showcase/carousel';
@@ -27,7 +29,7 @@ afterEach(() => pictures.mockClear());
 
 describe('the grid, on a new delivery', () => {
   function Grid({ records }: { records: readonly ContentRecord[] }) {
-    return <GalleryGrid records={records} onOpen={onOpen} />;
+    return <GalleryGrid pictures={records.map(decodeGalleryPicture)} onOpen={onOpen} />;
   }
 
   function shown(records: readonly ContentRecord[]) {
@@ -80,13 +82,17 @@ describe('the grid, from its first cells to the whole set', () => {
     expect(drawnAddresses()).toEqual(whole.slice(0, 4).map((r) => String(r.imgUrl)));
     expect(screen.getByTestId('gallery-cell-0').props.accessibilityLabel).toBe('Project 1 of 9');
     expect(screen.queryByTestId('gallery-cell-4')).toBeNull();
-    view.rerender(<GalleryGrid records={whole.map((r) => ({ ...r }))} onOpen={onOpen} />);
+    view.rerender(
+      <GalleryGrid pictures={whole.map((r) => decodeGalleryPicture({ ...r }))} onOpen={onOpen} />,
+    );
     expect(drawnAddresses()).toEqual(whole.slice(4).map((r) => String(r.imgUrl)));
     expect(screen.getByTestId('gallery-cell-8').props.accessibilityLabel).toBe('Project 9 of 9');
   });
 
   function shownFirst(records: readonly ContentRecord[], count: number) {
-    const view = render(<GalleryGrid records={records} count={count} onOpen={onOpen} />);
+    const view = render(
+      <GalleryGrid pictures={records.map(decodeGalleryPicture)} count={count} onOpen={onOpen} />,
+    );
     fireEvent(screen.getByTestId('gallery-grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 600 } },
     });
@@ -105,7 +111,7 @@ describe('the carousel, on a new delivery', () => {
     return (
       <GestureHandlerRootView>
         <PhoneUnits>
-          <SlidePager records={records} state={state} />
+          <SlidePager slides={records.map(decodeSlide)} state={state} />
         </PhoneUnits>
       </GestureHandlerRootView>
     );

@@ -7,6 +7,22 @@ export const galleryCollection = 'galleri';
 export const slideFields = { url: 'url', name: 'name' } as const;
 export const galleryFields = { imgUrl: 'imgUrl', thumbUrl: 'thumbUrl' } as const;
 
+/** A slide's record as the store should hold it: what the content tool writes. */
+export interface SlideRecord {
+  /** The caption. */
+  [slideFields.name]: string;
+  /** The picture's web address. */
+  [slideFields.url]: string;
+}
+
+/** A gallery picture's record as the store should hold it: what the content tool writes. */
+export interface GalleryRecord {
+  /** The picture's web address: the details page and Share take it. */
+  [galleryFields.imgUrl]: string;
+  /** A smaller copy for the grid. */
+  [galleryFields.thumbUrl]?: string;
+}
+
 /** The carousel's slides, by caption. */
 export const slidesQuery: CollectionQuery = {
   collection: slidesCollection,

@@ -1,5 +1,5 @@
 // A live query as the area that shows it sees it: waiting, then result sets or an error.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   subscribeQuery,
@@ -8,25 +8,12 @@ import {
   type SnapshotInfo,
 } from '../platform/firestore';
 import { queryKey } from '../platform/firestore_types';
+import type { ContentRecord } from './content_record';
+import { decodeDelivery, waiting, type DecodedDelivery, type Delivery } from './delivery';
 import { copyShownAfterMs, deviceCopies, type OfflineCopies } from './offline_copy';
 
-/** A plain copy of a document's fields. */
-export type ContentRecord = Readonly<Record<string, unknown>>;
-
-export type Delivery =
-  | { kind: 'waiting' }
-  | {
-      kind: 'records';
-      records: readonly ContentRecord[];
-      /**
-       * Records in the whole set when these are only its first ones, the rest on their
-       * way in the same query's next delivery.
-       */
-      total?: number;
-    }
-  | { kind: 'error'; error: Error };
-
-export const waiting: Delivery = { kind: 'waiting' };
+export type { ContentRecord, Delivery };
+export { waiting };
 
 /**
  * What the area shows after a snapshot once the server has been heard, or undefined when
@@ -122,16 +109,25 @@ export function openLiveQuery(
 }
 
 /**
- * The latest delivery of a live query that stays open as long as the component. Another
- * query waits for its own first delivery.
+ * The latest delivery of a live query that stays open as long as the component, its
+ * records as typed items, each decoded once. Another query waits for its own first
+ * delivery.
  */
-export function useLiveQuery(query: CollectionQuery): Delivery {
+export function useLiveQuery<T extends object>(
+  query: CollectionQuery,
+  decode: (record: ContentRecord) => T,
+): DecodedDelivery<T> {
   const { collection, orderBy, limit, firstPage } = query;
   const key = queryKey(query);
-  const [state, setState] = useState<{ key: string; delivery: Delivery }>({
+  const [state, setState] = useState<{ key: string; delivery: DecodedDelivery<T> }>({
     key,
     delivery: waiting,
   });
+  // Read when a delivery arrives, so that a new function does not reopen the query.
+  const decoder = useRef(decode);
+  useEffect(() => {
+    decoder.current = decode;
+  }, [decode]);
   // Another query drops what the last one showed at once, before anything is drawn.
   let shown = state;
   if (state.key !== key) {
@@ -143,7 +139,16 @@ export function useLiveQuery(query: CollectionQuery): Delivery {
     if (orderBy !== undefined) target.orderBy = orderBy;
     if (limit !== undefined) target.limit = limit;
     if (firstPage !== undefined) target.firstPage = firstPage;
-    return openLiveQuery(target, (delivery) => setState({ key, delivery }));
+    return openLiveQuery(target, (delivery) =>
+      setState((last) => ({
+        key,
+        delivery: decodeDelivery(
+          delivery,
+          decoder.current,
+          last.key === key ? last.delivery : undefined,
+        ),
+      })),
+    );
   }, [key, collection, orderBy, limit, firstPage]);
   return shown.delivery;
 }

@@ -4,8 +4,7 @@
 import { logLine } from '../platform/log';
 import { offlineStorage, type TextStorage } from '../platform/offline_storage';
 import { queryKey, type CollectionQuery } from '../platform/firestore_types';
-
-type ContentRecord = Readonly<Record<string, unknown>>;
+import type { ContentRecord } from './content_record';
 
 /** The copy's layout. A copy of any other version is dropped, never read. */
 export const copyFormatVersion = 1;

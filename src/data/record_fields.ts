@@ -1,5 +1,6 @@
 // Reading fields of records that come from outside: a bad field fails only its item.
-import type { ContentRecord } from './live_query';
+import { checkWebAddress, type WebAddress } from '../lib/web_address';
+import type { ContentRecord } from './content_record';
 
 export type TextField = { ok: true; value: string } | { ok: false; reason: 'missing' | 'not-text' };
 
@@ -10,30 +11,20 @@ export function readText(record: ContentRecord, field: string): TextField {
   return typeof value === 'string' ? { ok: true, value } : { ok: false, reason: 'not-text' };
 }
 
-const maxDepth = 20;
+/**
+ * An address field: its text read by the address rule, the parsed address to fetch or
+ * why the rule refuses the text.
+ */
+export type AddressField =
+  | { ok: false; reason: 'missing' | 'not-text' }
+  | { ok: true; text: string; address: WebAddress; problem?: undefined }
+  | { ok: true; text: string; address?: undefined; problem: string };
 
-function form(value: unknown, depth: number): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  if (typeof value !== 'object') return String(value);
-  if (depth >= maxDepth) return '…';
-  if (Array.isArray(value)) return `[${value.map((v) => form(v, depth + 1)).join(', ')}]`;
-  if (value instanceof Date) return value.toISOString();
-  // Store values such as timestamps describe themselves; others (a geo point, a
-  // reference) say what they hold through toJSON.
-  if (value.toString !== Object.prototype.toString) return String(value);
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) {
-    const toJSON: unknown = (value as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') return form(toJSON.call(value), depth + 1);
-  }
-  const entries = Object.entries(value).map(([k, v]) => `${k}: ${form(v, depth + 1)}`);
-  return `{${entries.join(', ')}}`;
-}
-
-/** A field's value in its text form, whatever its type. */
-export function textForm(value: unknown): string {
-  return form(value, 0);
+export function readAddress(record: ContentRecord, field: string): AddressField {
+  const text = readText(record, field);
+  if (!text.ok) return text;
+  const checked = checkWebAddress(text.value);
+  return checked.ok
+    ? { ok: true, text: text.value, address: checked.address }
+    : { ok: true, text: text.value, problem: checked.problem };
 }

@@ -1,6 +1,6 @@
 // Whether two deliveries hold the same record at a position, so its cell or slide can
 // stay as drawn. Records are fresh objects in every delivery, so identity says nothing.
-import type { ContentRecord } from './live_query';
+import type { ContentRecord } from './content_record';
 
 /** Field values equal by value: primitives as they are, anything else by its JSON. */
 function sameValue(a: unknown, b: unknown): boolean {

@@ -56,10 +56,15 @@ function spinning(): boolean {
 const fromServer = { fromCache: false, docsChanged: true };
 const slide = { name: 'Studio', url: 'https://x/s.png' };
 
+/** The area's own work is under test here, not a decoder: records are drawn as they came. */
+const keepRecord = (record: ContentRecord) => record;
+
 function Area({ query = slidesQuery, draw }: { query?: CollectionQuery; draw: jest.Mock }) {
   return (
-    <LiveQueryArea query={query}>
-      {(records) => {
+    <LiveQueryArea query={query} decode={keepRecord}>
+      {(items) => {
+        // What the area drew, as a plain list.
+        const records = Array.from({ length: items.length }, (_, i) => items.at(i));
         draw(records);
         return <Text testID="content">{records.length} records</Text>;
       }}

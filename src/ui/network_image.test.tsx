@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
+import { parseWebAddress, webAddress } from '../lib/web_address';
 import { NetworkImage } from './network_image';
 
 let n = 0;
 /** A fresh address per test: pictures once loaded stay in memory for the run. */
-const address = () => `https://example.com/picture-${++n}.png`;
+const address = () => parseWebAddress(`https://example.com/picture-${++n}.png`);
 
 function progress(loaded: number, total: number) {
   fireEvent(screen.getByTestId('img-picture'), 'progress', { nativeEvent: { loaded, total } });
@@ -104,7 +105,8 @@ describe('NetworkImage', () => {
   it.each(['ftp://example.com/a.png', 'javascript:alert(1)', 'file:///etc/hosts', ''])(
     'fails %p without loading it',
     (url) => {
-      render(<NetworkImage url={url} placement="top-left" testID="img" />);
+      // What the address rule refuses reaches the image as no address at all.
+      render(<NetworkImage url={webAddress(url)} placement="top-left" testID="img" />);
       expect(screen.getByTestId('img-error')).toBeTruthy();
       expect(screen.queryByTestId('img-picture')).toBeNull();
     },

@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { webAddress } from '../lib/web_address';
+import type { WebAddress } from '../lib/web_address';
 import { pictureBox, type BoxPlacement } from '../lib/picture_fit';
 import type { Size } from '../lib/point_and_size';
 import { layoutSizeNow } from './layout_now';
@@ -16,10 +16,10 @@ import { ImagePlaceholder } from './image_placeholder';
 
 export interface NetworkImageProps {
   /**
-   * The picture's web address, as the record gives it. Anything the address rule
-   * refuses fails like a broken picture, without a request.
+   * The picture's web address, by the address rule. Without one (the rule refused the
+   * record's text) the picture fails like a broken one, without a request.
    */
-  url: string;
+  url: WebAddress | undefined;
   /**
    * Where the picture's box stands in the bounds: 'top-left' (slides) or 'centre'
    * (grid cells). The bounds are the parent view, which this fills.
@@ -50,7 +50,7 @@ export interface NetworkImageProps {
  */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address is a new picture, with its own loading and fades.
-  return <AddressedImage key={props.url} {...props} />;
+  return <AddressedImage key={props.url ?? ''} {...props} />;
 }
 
 type Phase = 'loading' | 'arrived' | 'failed';
@@ -61,14 +61,12 @@ interface Progress {
 }
 
 const AddressedImage = memo(function AddressedImage({
-  url,
+  url: address,
   placement,
   alignmentX = 0,
   alignmentY = 0,
   testID,
 }: NetworkImageProps) {
-  // The record's text is fetched as it is, or not at all (the address rule).
-  const address = webAddress(url);
   const [atOnce] = useState(() => (address ? pictureInMemory(address) : undefined));
   const [phase, setPhase] = useState<Phase>(!address ? 'failed' : atOnce ? 'arrived' : 'loading');
   const [natural, setNatural] = useState<Size | undefined>(atOnce);

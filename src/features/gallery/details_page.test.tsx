@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { shareFileName, shareMimeType, shareTitle } from './gallery_texts';
+import { decodeGalleryPicture } from '../../data/gallery_picture';
 import type { ContentRecord } from '../../data/live_query';
 import { PageStack, usePageStack } from '../../ui/page_stack';
 import * as log from '../../platform/log';
@@ -49,7 +50,9 @@ function openDetails(document: ContentRecord, index = 0) {
     return (
       <Pressable
         accessibilityRole="button"
-        onPress={() => push(<GalleryDetails document={document} index={index} />)}
+        onPress={() =>
+          push(<GalleryDetails picture={decodeGalleryPicture(document)} index={index} />)
+        }
       >
         <Text>open</Text>
       </Pressable>

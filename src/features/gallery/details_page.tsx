@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { galleryFields } from '../../data/collections';
-import type { ContentRecord } from '../../data/live_query';
+import type { GalleryPicture } from '../../data/gallery_picture';
 import {
   projectLabel,
   projectTag,
@@ -13,8 +12,6 @@ import {
   shareTitle,
   shareTypeIdentifier,
 } from './gallery_texts';
-import { textForm } from '../../data/record_fields';
-import { parseWebAddress, webAddress } from '../../lib/web_address';
 import { Hero } from '../../ui/hero';
 import { usePageStack } from '../../ui/page_stack';
 import { moveFocus } from '../../platform/focus';
@@ -31,8 +28,8 @@ import { IconButton } from '../../ui/icon_button';
 import { safeAreaPadding } from './safe_area_padding';
 
 export interface GalleryDetailsProps {
-  /** The record as it was when the page was opened. */
-  document: ContentRecord;
+  /** The picture as it was when the page was opened. */
+  picture: GalleryPicture;
   /** Its grid position then; it names the image's flight. */
   index: number;
 }
@@ -49,13 +46,17 @@ function failureText(failure: unknown): string {
 }
 
 /** The details page's state: nothing of its own but the share operation. */
-function useGalleryDetailsState(document: ContentRecord) {
+function useGalleryDetailsState(picture: GalleryPicture) {
   // Never rejects: any failure is one log line. The page is read before the first
   // wait and never again, so leaving it does not stop a share under way.
   const shareImage = useCallback(async (): Promise<void> => {
+    // A refused address is never fetched.
+    if (picture.address === undefined) {
+      logLine(`error: ${picture.refusal}`);
+      return;
+    }
     try {
-      const uri = parseWebAddress(textForm(document[galleryFields.imgUrl]));
-      const bytes = await getBytes(uri, shareBounds);
+      const bytes = await getBytes(picture.address, shareBounds);
       await shareFile({
         bytes,
         fileName: shareFileName,
@@ -66,18 +67,17 @@ function useGalleryDetailsState(document: ContentRecord) {
     } catch (failure) {
       logLine(`error: ${failureText(failure)}`);
     }
-  }, [document]);
+  }, [picture]);
   return { shareImage };
 }
 
 /** A project's picture over the whole safe area, with back and share along the top. */
-export function GalleryDetails({ document, index }: GalleryDetailsProps) {
-  const { shareImage } = useGalleryDetailsState(document);
+export function GalleryDetails({ picture, index }: GalleryDetailsProps) {
+  const { shareImage } = useGalleryDetailsState(picture);
   const { pop } = usePageStack();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // Fetched as the record gives it, or not at all: the address rule of the grid.
-  const address = webAddress(textForm(document[galleryFields.imgUrl]));
+  const { address } = picture;
   // Opening the page takes focus into it, to its first control.
   const back = useRef<ViewHandle>(null);
   useEffect(() => moveFocus(back.current), []);

@@ -7,12 +7,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { galleryFields } from '../../data/collections';
 import { projectLabel, projectTag } from './gallery_texts';
-import type { ContentRecord } from '../../data/live_query';
-import { readText } from '../../data/record_fields';
-import { sameRecord } from '../../data/same_record';
-import { webAddress } from '../../lib/web_address';
+import type { Items } from '../../data/delivery';
+import { sameGalleryPicture, type GalleryPicture } from '../../data/gallery_picture';
+import type { WebAddress } from '../../lib/web_address';
 import type { Rect } from '../../lib/arc';
 import { pictureBox } from '../../lib/picture_fit';
 import { Hero, HeroViewport } from '../../ui/hero';
@@ -39,14 +37,14 @@ export function rowsToCover(height: number, side: number): number {
 }
 
 export interface GalleryGridProps {
-  records: readonly ContentRecord[];
+  pictures: Items<GalleryPicture>;
   /**
-   * Records in the whole set, when `records` are only its first ones: the rest of the
+   * Pictures in the whole set, when `pictures` are only its first ones: the rest of the
    * grid is laid out with empty cells until theirs arrive.
    */
   count?: number;
-  /** A cell was tapped: the record at that position, and the position. */
-  onOpen: (record: ContentRecord, index: number) => void;
+  /** A cell was tapped: the picture at that position, and the position. */
+  onOpen: (picture: GalleryPicture, index: number) => void;
 }
 
 interface Area {
@@ -55,17 +53,17 @@ interface Area {
 }
 
 /**
- * Three columns of square cells, one per record, built only as they scroll into view.
+ * Three columns of square cells, one per picture, built only as they scroll into view.
  * The list can be dragged even when every cell fits.
  */
-export function GalleryGrid({ records, count: wholeCount, onOpen }: GalleryGridProps) {
+export function GalleryGrid({ pictures, count: wholeCount, onOpen }: GalleryGridProps) {
   const [area, setArea] = useState<Area | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
   }, []);
   const side = area ? cellSide(area.width) : 0;
-  const count = Math.max(records.length, wholeCount ?? 0);
+  const count = Math.max(pictures.length, wholeCount ?? 0);
   const rows = useMemo(() => rowIndices(count), [count]);
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item: row }) => (
@@ -73,14 +71,14 @@ export function GalleryGrid({ records, count: wholeCount, onOpen }: GalleryGridP
         {columns.map((column) => {
           const index = row * galleryColumns + column;
           if (index >= count) return null;
-          const record = records[index];
-          // Not here yet: the cell's place, empty, never another record.
-          if (record === undefined)
+          const picture = pictures.at(index);
+          // Not here yet: the cell's place, empty, never another picture.
+          if (picture === undefined)
             return <View key={column} style={{ width: side, height: side }} />;
           return (
             <GalleryCell
               key={column}
-              record={record}
+              picture={picture}
               index={index}
               count={count}
               side={side}
@@ -90,20 +88,20 @@ export function GalleryGrid({ records, count: wholeCount, onOpen }: GalleryGridP
         })}
       </View>
     ),
-    [records, count, side, onOpen],
+    [pictures, count, side, onOpen],
   );
   const rowLength = side + galleryGap;
   return (
     <HeroViewport style={styles.fill}>
       <View style={styles.fill} onLayout={onLayout} testID="gallery-grid">
         {area && side > 0 ? (
-          <FittingBounce fits={gridHeight(records.length, side) <= area.height}>
+          <FittingBounce fits={gridHeight(pictures.length, side) <= area.height}>
             <FlatList
               testID="gallery-list"
               // Rows are positions, so a delivery never rebuilds a row; its cells compare
-              // their records and redraw only where one changed.
+              // their pictures and redraw only where one changed.
               data={rows}
-              extraData={records}
+              extraData={pictures}
               keyExtractor={positionKey}
               renderItem={renderItem}
               ItemSeparatorComponent={RowGap}
@@ -127,20 +125,9 @@ export function GalleryGrid({ records, count: wholeCount, onOpen }: GalleryGridP
   );
 }
 
-/**
- * The picture a cell shows: the record's grid copy (thumbUrl) when it names an address
- * the app fetches, else imgUrl; undefined when imgUrl is no text.
- */
-export function gridPicture(record: ContentRecord): string | undefined {
-  const address = readText(record, galleryFields.imgUrl);
-  if (!address.ok) return undefined;
-  const thumb = readText(record, galleryFields.thumbUrl);
-  return thumb.ok && webAddress(thumb.value) !== undefined ? thumb.value : address.value;
-}
-
 const columns = Array.from({ length: galleryColumns }, (_, i) => i);
 
-/** The grid's rows, by index, for `count` records. */
+/** The grid's rows, by index, for `count` pictures. */
 function rowIndices(count: number): number[] {
   return Array.from({ length: Math.ceil(count / galleryColumns) }, (_, i) => i);
 }
@@ -154,39 +141,38 @@ function RowGap() {
 }
 
 interface GalleryCellProps {
-  record: ContentRecord;
+  picture: GalleryPicture;
   index: number;
-  /** Records in the grid. */
+  /** Pictures in the grid. */
   count: number;
   side: number;
-  onOpen: (record: ContentRecord, index: number) => void;
+  onOpen: (picture: GalleryPicture, index: number) => void;
 }
 
 /**
  * One project: its picture whole and centred on the panel's white, pressable all over.
- * A delivery redraws the cell only when the record at its place changed; a new count
+ * A delivery redraws the cell only when the picture at its place changed; a new count
  * changes its label alone.
  */
 const GalleryCell = memo(function GalleryCell({
-  record,
+  picture,
   index,
   count,
   side,
   onOpen,
 }: GalleryCellProps) {
-  const url = gridPicture(record);
   const size = { width: side, height: side };
   // Without a text address the record cannot be shown: its cell stays empty.
-  if (url === undefined) return <View testID={`gallery-cell-${index}`} style={size} />;
+  if (!picture.named) return <View testID={`gallery-cell-${index}`} style={size} />;
   return (
     <InkPressable
       testID={`gallery-cell-${index}`}
       accessibilityRole="button"
       accessibilityLabel={projectLabel(index, count)}
-      onPress={() => onOpen(record, index)}
+      onPress={() => onOpen(picture, index)}
       style={size}
     >
-      <CellPicture url={url} index={index} />
+      <CellPicture url={picture.gridAddress} index={index} />
     </InkPressable>
   );
 }, sameCell);
@@ -197,16 +183,21 @@ function sameCell(a: GalleryCellProps, b: GalleryCellProps): boolean {
     a.count === b.count &&
     a.side === b.side &&
     a.onOpen === b.onOpen &&
-    sameRecord(a.record, b.record)
+    sameGalleryPicture(a.picture, b.picture)
   );
 }
 
-const CellPicture = memo(function CellPicture({ url, index }: { url: string; index: number }) {
+const CellPicture = memo(function CellPicture({
+  url,
+  index,
+}: {
+  url: WebAddress | undefined;
+  index: number;
+}) {
   const flightBox = useCallback(
     (box: Rect): Rect => {
       // The picture, not the cell, flies: its box once its size is known.
-      const address = webAddress(url);
-      const natural = address === undefined ? undefined : pictureInMemory(address);
+      const natural = url === undefined ? undefined : pictureInMemory(url);
       if (!natural) return box;
       const at = pictureBox(natural, box, 'centre');
       return { x: box.x + at.left, y: box.y + at.top, width: at.width, height: at.height };

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryQuery } from '../../data/collections';
 import { galleryHeading } from './gallery_texts';
-import type { ContentRecord } from '../../data/live_query';
+import { decodeGalleryPicture, type GalleryPicture } from '../../data/gallery_picture';
 import { usePageStack } from '../../ui/page_stack';
 import { charcoal, white } from '../../theme/colors';
 import { AppText } from '../../ui/app_text';
@@ -23,8 +23,8 @@ export function Gallery() {
   const insets = useSafeAreaInsets();
   const { h, sp } = useUnits();
   const open = useCallback(
-    (record: ContentRecord, index: number) =>
-      push(<GalleryDetails document={{ ...record }} index={index} />),
+    (picture: GalleryPicture, index: number) =>
+      push(<GalleryDetails picture={picture} index={index} />),
     [push],
   );
   const panelRadius = h(3);
@@ -51,8 +51,8 @@ export function Gallery() {
           },
         ]}
       >
-        <LiveQueryArea query={galleryQuery}>
-          {(records, count) => <GalleryGrid records={records} count={count} onOpen={open} />}
+        <LiveQueryArea query={galleryQuery} decode={decodeGalleryPicture}>
+          {(pictures, count) => <GalleryGrid pictures={pictures} count={count} onOpen={open} />}
         </LiveQueryArea>
       </View>
     </View>

@@ -4,6 +4,7 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ContentRecord } from '../../data/live_query';
+import { decodeSlide } from '../../data/slide';
 import { PhoneUnits } from '../../../test/support/units';
 import type { PageController } from './page_controller';
 import { SlidePager, useCarouselState } from './carousel';
@@ -20,7 +21,7 @@ function Carousel({ records }: { records: readonly ContentRecord[] }) {
   });
   return (
     <PhoneUnits>
-      <SlidePager records={records} state={state} />
+      <SlidePager slides={records.map(decodeSlide)} state={state} />
     </PhoneUnits>
   );
 }

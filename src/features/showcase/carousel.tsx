@@ -16,9 +16,9 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { slideFields, slidesQuery } from '../../data/collections';
-import type { ContentRecord } from '../../data/live_query';
-import { readText } from '../../data/record_fields';
+import { slidesQuery } from '../../data/collections';
+import type { Items } from '../../data/delivery';
+import { decodeSlide, type Slide } from '../../data/slide';
 import {
   drawnOffset,
   flingVelocity,
@@ -67,8 +67,8 @@ export function useCarouselState(): CarouselState {
 export function Carousel() {
   const state = useCarouselState();
   return (
-    <LiveQueryArea query={slidesQuery}>
-      {(records) => (records.length > 0 ? <SlidePager records={records} state={state} /> : null)}
+    <LiveQueryArea query={slidesQuery} decode={decodeSlide}>
+      {(slides) => (slides.length > 0 ? <SlidePager slides={slides} state={state} /> : null)}
     </LiveQueryArea>
   );
 }
@@ -79,7 +79,7 @@ interface Viewport {
 }
 
 export interface SlidePagerProps {
-  records: readonly ContentRecord[];
+  slides: Items<Slide>;
   state: CarouselState;
 }
 
@@ -88,10 +88,10 @@ export interface SlidePagerProps {
  * release springs it to a whole page, on by one for a fling. Only pages at least partly
  * in view are mounted.
  */
-export function SlidePager({ records, state }: SlidePagerProps) {
+export function SlidePager({ slides, state }: SlidePagerProps) {
   const { pageController, currentPageValue } = state;
   const [viewport, setViewport] = useState<Viewport | null>(null);
-  const count = records.length;
+  const count = slides.length;
   const width = viewport?.width ?? 0;
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -138,7 +138,7 @@ export function SlidePager({ records, state }: SlidePagerProps) {
     else if (e.nativeEvent.actionName === 'decrement') step(-1);
   };
   const shownPage = Math.min(Math.max(Math.round(currentPageValue), 0), count - 1);
-  const shownCaption = readText(records[shownPage] ?? {}, slideFields.name);
+  const shownCaption = slides.at(shownPage)?.caption ?? '';
 
   const extent = pageExtent(width);
   const drawn = pageController.pixelsDrawn;
@@ -160,7 +160,7 @@ export function SlidePager({ records, state }: SlidePagerProps) {
         aria-valuemin={1}
         aria-valuemax={count}
         aria-valuenow={shownPage + 1}
-        aria-valuetext={slideLabel(shownCaption.ok ? shownCaption.value : '', shownPage, count)}
+        aria-valuetext={slideLabel(shownCaption, shownPage, count)}
         tabIndex={0}
         onKeyDown={onKeyDown}
       >
@@ -170,7 +170,7 @@ export function SlidePager({ records, state }: SlidePagerProps) {
                 key={i}
                 index={i}
                 count={count}
-                record={records[i] ?? {}}
+                slide={slides.at(i) ?? missingSlide}
                 values={pageValues(currentPageValue, i, unitH)}
                 left={lead + i * extent - drawn}
                 width={extent}
@@ -182,6 +182,8 @@ export function SlidePager({ records, state }: SlidePagerProps) {
     </GestureDetector>
   );
 }
+
+const missingSlide: Slide = { kind: 'failed', caption: undefined };
 
 const adjustActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
 

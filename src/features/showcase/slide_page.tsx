@@ -7,10 +7,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { slideFields } from '../../data/collections';
-import type { ContentRecord } from '../../data/live_query';
-import { readText } from '../../data/record_fields';
-import { sameRecord } from '../../data/same_record';
+import { sameSlide, type Slide as SlideValue } from '../../data/slide';
+import type { WebAddress } from '../../lib/web_address';
 import type { PageValues } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
 import { matrixTransform } from './transform_3d';
@@ -40,7 +38,7 @@ export interface SlidePageProps {
   index: number;
   /** Slides in the carousel. */
   count: number;
-  record: ContentRecord;
+  slide: SlideValue;
   values: PageValues;
   /** The page's rectangle in the pager. */
   left: number;
@@ -51,27 +49,25 @@ export interface SlidePageProps {
 /**
  * One page of the carousel: inside its outer spacing, the page area, turned by the
  * page matrix about its centre, clipping the slide picture and the caption panel. A
- * delivery redraws the page only when the record at its place changed; a new count
+ * delivery redraws the page only when the slide at its place changed; a new count
  * changes its label alone.
  */
 export const SlidePage = memo(function SlidePage({
   index,
   count,
-  record,
+  slide,
   values,
   left,
   width,
   height,
 }: SlidePageProps) {
-  const url = readText(record, slideFields.url);
-  const caption = readText(record, slideFields.name);
   const { spacing } = values;
   return (
     <View
       testID={`slide-page-${index}`}
       // Named by its caption also while the caption is hidden.
       role="group"
-      aria-label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
+      aria-label={slide.caption === undefined ? undefined : slideLabel(slide.caption, index, count)}
       pointerEvents="none"
       style={[styles.page, { left, width, height }]}
     >
@@ -88,11 +84,11 @@ export const SlidePage = memo(function SlidePage({
           },
         ]}
       >
-        {url.ok && caption.ok ? (
+        {slide.kind === 'slide' ? (
           <Slide
             index={index}
-            url={url.value}
-            caption={caption.value}
+            url={slide.address}
+            caption={slide.caption}
             alignmentX={values.alignmentX}
             captionOpacity={values.captionOpacity}
           />
@@ -115,7 +111,7 @@ function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
     a.width === b.width &&
     a.height === b.height &&
     sameValues(a.values, b.values) &&
-    sameRecord(a.record, b.record)
+    sameSlide(a.slide, b.slide)
   );
 }
 
@@ -126,7 +122,7 @@ function sameValues(a: PageValues, b: PageValues): boolean {
 
 interface SlideProps {
   index: number;
-  url: string;
+  url: WebAddress | undefined;
   caption: string;
   alignmentX: number;
   captionOpacity: number;
