@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { closesPage } from './back_swipe_rule';
 import {
+  closesPage,
   backSwipeDistanceShare,
   backSwipeEdgeWidth,
   backSwipeFlingVelocity,
