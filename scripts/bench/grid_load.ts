@@ -10,6 +10,7 @@ import { galleryColumns, galleryGap } from '../../src/features/gallery/gallery_s
 import { liveListenerSettled, usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, ratio } from './stats';
+import { runMain } from '../run_main';
 
 const defaultSizes: readonly number[] = [50, 5000];
 const pictures = ['wide.png', 'tall.png', 'square.png', 'small.png', 'tile.png', 'card.png'];
@@ -183,9 +184,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runMain(module, main);

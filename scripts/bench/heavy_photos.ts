@@ -18,6 +18,7 @@ import { preparePhotos } from '../content/resize';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median } from './stats';
+import { runMain } from '../run_main';
 
 export const photoCount = 60;
 /** What the thumbnails should bring the first screen down to. */
@@ -241,9 +242,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runMain(module, main);

@@ -7,6 +7,7 @@ import { seedGallery } from './grid_load';
 import { liveListenerSettled } from './page_metrics';
 import type { BenchStack } from './stack';
 import { median, quantile, ratio } from './stats';
+import { runMain } from '../run_main';
 
 export interface LiveUpdateFigures {
   writes: number;
@@ -236,9 +237,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runMain(module, main);
