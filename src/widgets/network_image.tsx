@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { webAddress } from '../content/web_address';
 import { pictureBox, type BoxPlacement } from '../geometry/picture_fit';
 import type { Size } from '../geometry/point_and_size';
+import { notePictureSettled } from '../platform/first_picture';
 import { layoutSizeNow } from '../platform/layout_now';
 import { NetworkPicture, pictureInMemory } from '../platform/network_picture';
 import type { ViewHandle } from '../platform/view_handle';
@@ -102,6 +103,7 @@ const AddressedImage = memo(function AddressedImage({
   }, []);
 
   const onLoad = useCallback((size: Size) => {
+    notePictureSettled();
     setNatural(size);
     setPhase((was) => (was === 'loading' ? 'arrived' : was));
   }, []);
@@ -122,7 +124,10 @@ const AddressedImage = memo(function AddressedImage({
     );
   }, [phase, atOnce, pictureOpacity, placeholderOpacity]);
 
-  const onError = useCallback(() => setPhase('failed'), []);
+  const onError = useCallback(() => {
+    notePictureSettled();
+    setPhase('failed');
+  }, []);
 
   // Until the picture's size is known it loads at the bounds' size.
   const box = natural && bounds ? pictureBox(natural, bounds, placement) : { left: 0, top: 0 };
