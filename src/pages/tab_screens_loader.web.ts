@@ -9,7 +9,7 @@ export type TabScreens = typeof import('./tab_screens');
 /** How long the fetch waits for an idle moment once the first picture is in. */
 const idleTimeoutMs = 2000;
 /** Without any picture (no slides, or none reachable) the fetch starts after this. */
-const withoutPictureMs = 8000;
+const withoutPictureMs = 15_000;
 
 let screens: TabScreens | undefined;
 let preloading = false;
