@@ -4,7 +4,7 @@
 // as soon as it arrives.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { galleryHeading } from '../src/content/gallery_texts';
+import { galleryHeading } from '../src/features/gallery/gallery_texts';
 import { clearAll, openApp, seed } from './support/app';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 
