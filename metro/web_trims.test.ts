@@ -40,7 +40,7 @@ interface Transform {
   taken: (sources: string[], code: string) => boolean;
 }
 
-const START_SCRIPTS_BUDGET = 350 * 1024;
+const START_SCRIPTS_BUDGET = 325 * 1024;
 
 /** The files a source map names; a script loaded later may come with an indexed map. */
 function mapSources(file: string): string[] {
@@ -192,7 +192,7 @@ describe('a production web export', () => {
     });
   });
 
-  it('keeps the start scripts within 350 KB gzipped', () => {
+  it('keeps the start scripts within 325 KB gzipped', () => {
     const { gzipBytes } = measureBundle(dist);
     expect(gzipBytes).toBeLessThanOrEqual(START_SCRIPTS_BUDGET);
   });
@@ -208,5 +208,19 @@ describe('a production web export', () => {
       .map((f) => `/_expo/static/js/web/${f}`)
       .filter((f) => !start.includes(f));
     expect(later.filter((f) => sourcesOf(f).some((s) => fullSdk.test(s)))).toHaveLength(1);
+  });
+
+  it("leaves the other tabs' screens out of the start scripts, for a script of their own", () => {
+    const sourcesOf = (file: string) => mapSources(join(dist, `${file}.map`));
+    const start = startScripts(dist);
+    const otherTabs = /\/src\/features\/(about|gallery|contact)\//;
+    expect(start.flatMap(sourcesOf).filter((s) => otherTabs.test(s))).toEqual([]);
+    const later = readdirSync(join(dist, '_expo/static/js/web'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `/_expo/static/js/web/${f}`)
+      .filter((f) => !start.includes(f));
+    const tabs = later.filter((f) => sourcesOf(f).some((s) => otherTabs.test(s)));
+    expect(tabs).toHaveLength(1);
+    expect(sourcesOf(tabs[0]!).filter((s) => /\/src\/features\/showcase\//.test(s))).toEqual([]);
   });
 });

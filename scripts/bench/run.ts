@@ -34,7 +34,7 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 function bundleRows(b: BundleFigures): string[][] {
   return [
     ['Web main JS, raw', kb(b.rawBytes), ''],
-    ['Web main JS, gzipped', kb(b.gzipBytes), 'goal ≤ 250 KB (budget ≤ 350 KB)'],
+    ['Web main JS, gzipped', kb(b.gzipBytes), 'goal ≤ 250 KB (budget ≤ 325 KB)'],
     ...b.largestPackages.map((p, i) => [`  largest package ${i + 1}: ${p.name}`, kb(p.bytes), '']),
   ];
 }

@@ -1,15 +1,14 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize } from './bar_sizes';
 import { BottomBar, type BottomBarItem } from './bottom_bar';
-import { About } from '../features/about/about_screen';
-import { Contact } from '../features/contact/contact_screen';
-import { Gallery } from '../features/gallery/gallery_screen';
 import { ShowcaseScreen } from '../features/showcase/showcase_screen';
+import { preloadTabScreens, type TabScreens } from './tab_screens_loader';
+import { useTabScreens } from './use_tab_screens';
 
 const navigationItems: readonly BottomBarItem[] = [
   {
@@ -35,17 +34,24 @@ function useHomeState() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [
     <ShowcaseScreen key="0" />,
-    <About key="1" />,
-    <Gallery key="2" />,
-    <Contact key="3" />,
+    <TabScreen key="1" name="About" />,
+    <TabScreen key="2" name="Gallery" />,
+    <TabScreen key="3" name="Contact" />,
   ]);
   const _onItemTapped = (index: number) => setCurrentIndex(index);
   return { currentIndex, pages, _onItemTapped };
 }
 
+/** One of the other tabs' screens: nothing until their script is in (web only). */
+function TabScreen({ name }: { name: keyof TabScreens }) {
+  const Screen = useTabScreens()?.[name];
+  return Screen ? <Screen /> : null;
+}
+
 /** Tab host: the selected tab's screen above the bottom navigation bar. */
 export function TabHost() {
   const { currentIndex, pages, _onItemTapped } = useHomeState();
+  useEffect(preloadTabScreens, []);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>

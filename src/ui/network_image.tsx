@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import type { WebAddress } from '../lib/web_address';
 import { pictureBox, type BoxPlacement } from '../lib/picture_fit';
 import type { Size } from '../lib/point_and_size';
+import { notePictureSettled } from './first_picture';
 import { layoutSizeNow } from './layout_now';
 import { NetworkPicture, pictureInMemory } from './network_picture';
 import type { ViewHandle } from '../platform/view_handle';
@@ -100,6 +101,7 @@ const AddressedImage = memo(function AddressedImage({
   }, []);
 
   const onLoad = useCallback((size: Size) => {
+    notePictureSettled();
     setNatural(size);
     setPhase((was) => (was === 'loading' ? 'arrived' : was));
   }, []);
@@ -120,7 +122,10 @@ const AddressedImage = memo(function AddressedImage({
     );
   }, [phase, atOnce, pictureOpacity, placeholderOpacity]);
 
-  const onError = useCallback(() => setPhase('failed'), []);
+  const onError = useCallback(() => {
+    notePictureSettled();
+    setPhase('failed');
+  }, []);
 
   // Until the picture's size is known it loads at the bounds' size.
   const box = natural && bounds ? pictureBox(natural, bounds, placement) : { left: 0, top: 0 };
