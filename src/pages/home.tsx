@@ -10,25 +10,12 @@ import { About } from './about';
 import { Contact } from './contact';
 import { Gallery } from './gallery';
 import { HomeUI } from './home_ui';
+import { navigationItems } from './navigation_items';
 
-const navigationItems: readonly BottomBarItem[] = [
-  {
-    accessibilityLabel: 'Home',
-    icon: <FontAwesome5 name="home" solid size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'About',
-    icon: <FontAwesome5 name="users" solid size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'Gallery',
-    icon: <FontAwesome5 name="images" size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'Contact',
-    icon: <FontAwesome5 name="address-book" size={barIconSize} color={charcoal} />,
-  },
-];
+const barItems: readonly BottomBarItem[] = navigationItems.map((item) => ({
+  accessibilityLabel: item.accessibilityLabel,
+  icon: <FontAwesome5 name={item.icon} solid={item.solid} size={barIconSize} color={charcoal} />,
+}));
 
 /** The home page's state: which tab is shown, and the four tab screens made once. */
 function useHomeState() {
@@ -62,7 +49,7 @@ export function Home() {
           <View style={styles.tab}>{pages[currentIndex]}</View>
         </SafeAreaInsetsContext.Provider>
       </View>
-      <BottomBar items={navigationItems} selectedIndex={currentIndex} onTap={_onItemTapped} />
+      <BottomBar items={barItems} selectedIndex={currentIndex} onTap={_onItemTapped} />
     </View>
   );
 }

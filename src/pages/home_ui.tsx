@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { retireStaticShell } from '../platform/static_shell';
 import { logoLeftSpacing, logoTopSpacingH } from '../theme/carousel_sizes';
 import { theme } from '../theme/colors';
 import { studioName } from '../theme/labels';
@@ -37,6 +38,12 @@ function LogoRow() {
     logoSeen = shown;
     setLogoShown(shown);
   }, []);
+  // The page's static frame (web) shows the logo in place: it goes with the commit that
+  // shows the app's own, once the logo is known to be missing, or when the tab is left.
+  useLayoutEffect(() => {
+    if (logoShown) retireStaticShell();
+  }, [logoShown]);
+  useLayoutEffect(() => retireStaticShell, []);
   return (
     <View
       style={[
@@ -54,7 +61,7 @@ function LogoRow() {
         aria-level={1}
         accessibilityLabel={studioName}
       >
-        <SvgAsset source={logo} testID="logo" />
+        <SvgAsset source={logo} testID="logo" onUnavailable={retireStaticShell} />
       </View>
     </View>
   );

@@ -19,7 +19,7 @@ import { tabAfterKey } from '../geometry/tab_keys';
 import { moveFocus } from '../platform/focus';
 import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
-import { barElevation, barRowHeight } from '../theme/sizes';
+import { barElevation, barRowHeight, barShadow } from '../theme/sizes';
 import { barSlotDuration, keptMotion } from '../theme/timings';
 import { InkWell } from './ink_well';
 
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: white,
     elevation: barElevation,
-    boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.2)',
+    boxShadow: barShadow,
   },
   row: { flexDirection: 'row', height: barRowHeight },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },

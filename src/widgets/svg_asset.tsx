@@ -40,6 +40,8 @@ export interface SvgAssetProps {
   /** Upper bound on the box's height, where the room is short. */
   maxHeight?: number;
   testID?: string;
+  /** Called once the drawing is known to be missing or unreadable. */
+  onUnavailable?: () => void;
 }
 
 /**
@@ -47,7 +49,13 @@ export interface SvgAssetProps {
  * It takes no room until it has loaded, and none if it is missing or unreadable.
  * Decorative: it carries no label.
  */
-export function SvgAsset({ source, align = 'start', maxHeight, testID }: SvgAssetProps) {
+export function SvgAsset({
+  source,
+  align = 'start',
+  maxHeight,
+  testID,
+  onUnavailable,
+}: SvgAssetProps) {
   const [drawing, setDrawing] = useState<Drawing | null>(() => drawings.get(source) ?? null);
   const [roomWidth, setRoomWidth] = useState<number | null>(null);
 
@@ -55,12 +63,14 @@ export function SvgAsset({ source, align = 'start', maxHeight, testID }: SvgAsse
     if (drawing) return;
     let live = true;
     void loadDrawing(source).then((d) => {
-      if (live && d) setDrawing(d);
+      if (!live) return;
+      if (d) setDrawing(d);
+      else onUnavailable?.();
     });
     return () => {
       live = false;
     };
-  }, [source, drawing]);
+  }, [source, drawing, onUnavailable]);
 
   if (!drawing) return null;
   const onLayout = (e: LayoutChangeEvent) => setRoomWidth(e.nativeEvent.layout.width);
