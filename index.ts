@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/main';
-import { RootHost } from './src/platform/app_root';
-import { trackUnhandledRejections } from './src/platform/rejection_log';
+import { main } from './src/app/main';
+import { RootHost } from './src/app/app_root';
+import { trackUnhandledRejections } from './src/app/rejection_log';
 
 // Before anything can reject: release builds log uncaught rejections as development does.
 trackUnhandledRejections();

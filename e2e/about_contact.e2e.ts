@@ -1,7 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { serviceSections, servicesHeading, studioSections } from '../src/content/about_texts';
-import { contactLink, type ContactLinkKey } from '../src/content/contact_links';
+import {
+  serviceSections,
+  servicesHeading,
+  studioSections,
+} from '../src/features/about/about_texts';
+import { contactLink, type ContactLinkKey } from '../src/features/contact/contact_links';
 import { collectConsoleErrors, openApp } from './support/app';
 import { pressAndDrag } from './support/pointer';
 

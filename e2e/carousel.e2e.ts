@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { putDocument } from '../scripts/emulator';
-import { pointerStoppedAfter, viewportFraction } from '../src/geometry/carousel';
-import { pictureStoreName } from '../src/theme/downloads';
+import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
+import { pictureStoreName } from '../src/platform/download_limits';
 import { baseUrl, clearAll, demoPicture, emulator, openApp, seed } from './support/app';
 import { holdStill, pressAndDrag } from './support/pointer';
 

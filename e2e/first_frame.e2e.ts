@@ -3,7 +3,7 @@
 // to another cell. Each frame's boxes are read by a sampler in the page.
 import { expect, test, type Page } from '@playwright/test';
 
-import { pictureBox, type BoxPlacement } from '../src/geometry/picture_fit';
+import { pictureBox, type BoxPlacement } from '../src/lib/picture_fit';
 import { putDocument } from '../scripts/emulator';
 import { clearAll, emulator, openApp, seed } from './support/app';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { deleteDocument, freePort, putDocument } from '../scripts/emulator';
-import { rectArc, rectAt, type Rect } from '../src/geometry/arc';
+import { rectArc, rectAt, type Rect } from '../src/lib/arc';
 import {
   baseUrl,
   clearAll,

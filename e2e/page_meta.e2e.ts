@@ -2,7 +2,7 @@
 // served as a file and not as the app's page.
 import { expect, test } from '@playwright/test';
 
-import { introduction } from '../src/content/about_texts';
+import { introduction } from '../src/features/about/about_texts';
 import { baseUrl } from './support/app';
 
 test('the page carries the studio’s one line as its description', async ({ page }) => {

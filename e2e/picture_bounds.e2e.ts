@@ -15,7 +15,7 @@ import {
   picturesPerHost,
   pictureStoreName,
   shareIdleTimeout,
-} from '../src/theme/downloads';
+} from '../src/platform/download_limits';
 import { clearAll, seed } from './support/app';
 import {
   cell,

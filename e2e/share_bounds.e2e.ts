@@ -3,7 +3,7 @@
 // connection, and never hold the connections the pictures on screen need.
 import { expect, test, type Page } from '@playwright/test';
 
-import { maxPictureBytes, shareIdleTimeout } from '../src/theme/downloads';
+import { maxPictureBytes, shareIdleTimeout } from '../src/platform/download_limits';
 import { clearAll, emulator, seed } from './support/app';
 import {
   closeDetails,

@@ -103,7 +103,12 @@ export function metroCacheDir(env: Environment, options: CacheDirOptions): strin
         return []; // removed meanwhile
       }
     });
-  for (const stale of cacheDirsToPrune(dirs, name, cacheDirsKept))
-    rmSync(join(parent, stale), { recursive: true, force: true });
+  for (const stale of cacheDirsToPrune(dirs, name, cacheDirsKept)) {
+    try {
+      rmSync(join(parent, stale), { recursive: true, force: true });
+    } catch {
+      // Another build is writing into it: it is in use after all, and goes next time.
+    }
+  }
   return dir;
 }

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
-import { plainPictureAccept } from '../../src/theme/downloads';
+import { plainPictureAccept } from '../../src/platform/download_limits';
 import { openApp } from './app';
 
 /** The details page's own picture: its download asks as an <img> would, or is one. */

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../chromium';
 import { clearDocuments, putDocuments, type Emulator } from '../emulator';
-import { galleryColumns, galleryGap } from '../../src/theme/gallery';
+import { galleryColumns, galleryGap } from '../../src/features/gallery/gallery_sizes';
 import { liveListenerSettled, usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, ratio } from './stats';

@@ -13,7 +13,7 @@ import {
   pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
-} from '../../src/geometry/carousel';
+} from '../../src/features/showcase/carousel_geometry';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -24,10 +24,10 @@ import {
   captionPanelPadding,
   captionPanelRadius,
   captionRoomWidth,
-} from '../../src/theme/carousel_sizes';
+} from '../../src/features/showcase/carousel_sizes';
 import { white } from '../../src/theme/colors';
-import { settleSpring } from '../../src/theme/springs';
-import { basesFor, h, sp } from '../../src/theme/units';
+import { settleSpring } from '../../src/lib/springs';
+import { basesFor, h, sp } from '../../src/lib/units';
 
 /** What the bench hands the page in its URL's hash. */
 export interface SwipeReferenceSetup {

@@ -10,7 +10,7 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
-import { galleryCollection, slidesCollection } from '../../src/content/collections';
+import { galleryCollection, slidesCollection } from '../../src/data/collections';
 import { journalId, journalPartId, toolCollection } from './bookkeeping';
 import {
   bounded,

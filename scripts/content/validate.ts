@@ -10,8 +10,8 @@ import {
   galleryFields,
   slideFields,
   slidesCollection,
-} from '../../src/content/collections';
-import { checkWebAddress, maxAddressLength } from '../../src/content/web_address';
+} from '../../src/data/collections';
+import { checkWebAddress, maxAddressLength } from '../../src/lib/web_address';
 import {
   maxDepth,
   pathKey,

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { parseWebAddress } from '../content/web_address';
-import { sharesAtOnce } from '../theme/downloads';
+import { parseWebAddress } from '../lib/web_address';
+import { sharesAtOnce } from './download_limits';
 import {
   abandoned,
   boundedExchange,

@@ -3,8 +3,8 @@
 // that takes too long in all, or a caller that went away each end the exchange and free
 // its connection. Turns keep the downloads to one host few enough that a host which
 // hangs never holds every connection the browser opens to it.
-import type { WebAddress } from '../content/web_address';
-import { sharesAtOnce } from '../theme/downloads';
+import type { WebAddress } from '../lib/web_address';
+import { sharesAtOnce } from './download_limits';
 
 export interface DownloadBounds {
   /** A larger body is refused, announced or not; no more than this is ever read. */

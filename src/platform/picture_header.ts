@@ -1,6 +1,6 @@
 // A picture's size in pixels, read from the first bytes of its file (PNG, JPEG, GIF,
 // WebP), so that one too large to decode is refused before it is downloaded whole.
-import type { Size } from '../geometry/point_and_size';
+import type { Size } from '../lib/point_and_size';
 
 /** The size; 'more' when the bytes so far end before it; 'unknown' for other formats. */
 export type HeaderSize = Size | 'more' | 'unknown';

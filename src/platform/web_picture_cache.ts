@@ -8,7 +8,7 @@
 // downloads under way) and what Cache Storage keeps are bounded as totals, in bytes and
 // in decoded pixels; a picture whose header names too many pixels is refused before
 // its body is read. Only the web build imports this module.
-import type { Size } from '../geometry/point_and_size';
+import type { Size } from '../lib/point_and_size';
 import {
   addressOnlyTimeout,
   maxBytesInMemory,
@@ -19,7 +19,7 @@ import {
   pictureBounds,
   picturesPerHost,
   pictureStoreName,
-} from '../theme/downloads';
+} from './download_limits';
 import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
 import { headerSize } from './picture_header';
 import {

@@ -32,8 +32,6 @@ export const theme = {
   divider: 'rgba(0, 0, 0, 0.1216)',
   /** Body text, 87 % black */
   bodyText: 'rgba(0, 0, 0, 0.8667)',
-  /** Secondary text of the 2014 scale, 54 % black */
-  secondaryText: 'rgba(0, 0, 0, 0.5412)',
   /** Ink colours of the light theme */
   splash: 'rgba(200, 200, 200, 0.4)',
   highlight: 'rgba(188, 188, 188, 0.4)',

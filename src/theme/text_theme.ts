@@ -1,24 +1,11 @@
-// The 2014 Material type scale (English-like geometry, dark on light) set in Poppins.
+// Text styles from the 2014 Material type scale (dark on light), set in Poppins.
 import type { TextStyle } from 'react-native';
 
 import { theme } from './colors';
 import { fontStack } from './font_stack';
 import { poppinsFamily, type FontWeight } from './fonts';
 
-export type TextStyleName =
-  | 'display4'
-  | 'display3'
-  | 'display2'
-  | 'display1'
-  | 'headline'
-  | 'title'
-  | 'subhead'
-  | 'subtitle'
-  | 'body2'
-  | 'body1'
-  | 'caption'
-  | 'button'
-  | 'overline';
+export type TextStyleName = 'subhead' | 'body1';
 
 interface ScaleEntry {
   fontSize: number;
@@ -27,22 +14,10 @@ interface ScaleEntry {
   color: string;
 }
 
-const black = '#000000';
-
-export const typeScale2014: Record<TextStyleName, ScaleEntry> = {
-  display4: { fontSize: 112, weight: 100, color: theme.secondaryText },
-  display3: { fontSize: 56, weight: 400, color: theme.secondaryText },
-  display2: { fontSize: 45, weight: 400, color: theme.secondaryText },
-  display1: { fontSize: 34, weight: 400, color: theme.secondaryText },
-  headline: { fontSize: 24, weight: 400, color: theme.bodyText },
-  title: { fontSize: 20, weight: 500, color: theme.bodyText },
+/** The two styles of the 2014 Material type scale that the app sets. */
+const typeScale: Record<TextStyleName, ScaleEntry> = {
   subhead: { fontSize: 16, weight: 400, color: theme.bodyText },
-  subtitle: { fontSize: 14, weight: 500, letterSpacing: 0.1, color: black },
-  body2: { fontSize: 14, weight: 500, color: theme.bodyText },
   body1: { fontSize: 14, weight: 400, color: theme.bodyText },
-  caption: { fontSize: 12, weight: 400, color: theme.secondaryText },
-  button: { fontSize: 14, weight: 500, color: theme.bodyText },
-  overline: { fontSize: 10, weight: 400, letterSpacing: 1.5, color: black },
 };
 
 /** The font family for a weight: its Poppins face (regular for weights without one). */
@@ -62,10 +37,7 @@ function toStyle(entry: ScaleEntry): TextStyle {
 }
 
 export const textTheme: Record<TextStyleName, TextStyle> = Object.fromEntries(
-  (Object.keys(typeScale2014) as TextStyleName[]).map((name) => [
-    name,
-    toStyle(typeScale2014[name]),
-  ]),
+  (Object.keys(typeScale) as TextStyleName[]).map((name) => [name, toStyle(typeScale[name])]),
 ) as Record<TextStyleName, TextStyle>;
 
 /** Top-bar titles keep the platform typeface: white, weight 500. */

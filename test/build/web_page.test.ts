@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { introduction } from '../../src/content/about_texts';
+import { introduction } from '../../src/features/about/about_texts';
 
 const root = join(__dirname, '..', '..');
 

@@ -3,7 +3,7 @@ import './support/no_default_app';
 import { setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 
-import { galleryQuery, slidesQuery } from '../../src/content/collections';
+import { galleryQuery, slidesQuery } from '../../src/data/collections';
 import {
   deleteDocument,
   loadRules,

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 
 import type { CollectionQuery } from '../../src/platform/firestore';
-import type { Delivery } from '../../src/content/live_query';
-import { createOfflineCopies, type OfflineCopies } from '../../src/content/offline_copy';
+import type { Delivery } from '../../src/data/live_query';
+import { createOfflineCopies, type OfflineCopies } from '../../src/data/offline_copy';
 import type { TextStorage } from '../../src/platform/offline_storage';
 import {
   freePort,
@@ -55,7 +55,7 @@ async function webStack(where = emulatorHost()): Promise<WebStack> {
   });
   const { rawSnapshot, watch } = await import('./support/watch');
   const layer = await import('../../src/platform/firestore');
-  const { galleryQuery, slidesQuery } = await import('../../src/content/collections');
+  const { galleryQuery, slidesQuery } = await import('../../src/data/collections');
   return {
     at: { origin: `http://${host}:${port}`, projectId },
     watch: (query, copies) => watch(query, undefined, copies),

@@ -1,6 +1,6 @@
 // Watches a live query the way its area does, and lets a test await each delivery.
-import { openLiveQuery, waiting, type Delivery } from '../../../src/content/live_query';
-import { noCopies, type OfflineCopies } from '../../../src/content/offline_copy';
+import { openLiveQuery, waiting, type Delivery } from '../../../src/data/live_query';
+import { noCopies, type OfflineCopies } from '../../../src/data/offline_copy';
 import {
   subscribeQuery,
   type CollectionQuery,

@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type KeyDownEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  cancelAnimation,
+  useAnimatedReaction,
+  useSharedValue,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { slideFields, slidesQuery } from '../../data/collections';
+import type { ContentRecord } from '../../data/live_query';
+import { readText } from '../../data/record_fields';
+import {
+  drawnOffset,
+  flingVelocity,
+  maxScrollOffset,
+  pageExtent,
+  pagesInView,
+  pageValues,
+  pointerStoppedAfter,
+  pulledOffset,
+  snapTargetPage,
+} from './carousel_geometry';
+import { carouselLabel, slideLabel } from './showcase_texts';
+import { settleSpring } from '../../lib/springs';
+import { travelMotion } from '../../theme/timings';
+import { PageController } from './page_controller';
+import { LiveQueryArea } from '../../ui/live_query_area';
+import { useUnits } from '../../ui/screen_units';
+import { SlidePage } from './slide_page';
+
+/** The carousel's state: its page controller, and the position it reported last. */
+export interface CarouselState {
+  pageController: PageController;
+  currentPageValue: number;
+}
+
+export function useCarouselState(): CarouselState {
+  const [pageController] = useState(() => new PageController());
+  const [currentPageValue, setCurrentPageValue] = useState(0);
+  // Every offset change redraws, also a stretch that leaves the position where it is.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const listener = () => {
+      setCurrentPageValue(pageController.page);
+      redraw();
+    };
+    pageController.addListener(listener);
+    return () => pageController.removeListener(listener);
+  }, [pageController]);
+  return { pageController, currentPageValue };
+}
+
+/**
+ * The showcase carousel: the live slides, one page per record, each page 0.8 of the
+ * width with strips of its neighbours showing.
+ */
+export function Carousel() {
+  const state = useCarouselState();
+  return (
+    <LiveQueryArea query={slidesQuery}>
+      {(records) => (records.length > 0 ? <SlidePager records={records} state={state} /> : null)}
+    </LiveQueryArea>
+  );
+}
+
+interface Viewport {
+  width: number;
+  height: number;
+}
+
+export interface SlidePagerProps {
+  records: readonly ContentRecord[];
+  state: CarouselState;
+}
+
+/**
+ * The pager itself: a horizontal drag moves the offset (stretching past the ends), and a
+ * release springs it to a whole page, on by one for a fling. Only pages at least partly
+ * in view are mounted.
+ */
+export function SlidePager({ records, state }: SlidePagerProps) {
+  const { pageController, currentPageValue } = state;
+  const [viewport, setViewport] = useState<Viewport | null>(null);
+  const count = records.length;
+  const width = viewport?.width ?? 0;
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width: w, height: hgt } = e.nativeEvent.layout;
+    setViewport((v) => (v && v.width === w && v.height === hgt ? v : { width: w, height: hgt }));
+  }, []);
+
+  useEffect(() => {
+    if (width > 0) pageController.setLayout(width, count);
+  }, [pageController, width, count]);
+
+  const report = useCallback((pixels: number) => pageController.report(pixels), [pageController]);
+  const offset = pageController.offset;
+  useAnimatedReaction(
+    () => offset.value,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(report, now);
+    },
+  );
+
+  // The gesture is made once; it reads the pager's size and page count from here.
+  const geometry = useSharedValue<PagerGeometry>({ viewport: 0, count: 0 });
+  useEffect(() => {
+    geometry.set({ viewport: width, count });
+  }, [geometry, width, count]);
+  const dragStart = useSharedValue(0);
+  const dragging = useSharedValue(false);
+  const lastMove = useSharedValue(0);
+  const gesture = useMemo(
+    () => pagerGesture(offset, geometry, { dragStart, dragging, lastMove }),
+    [offset, geometry, dragStart, dragging, lastMove],
+  );
+
+  // One page on at a time by keyboard or a screen reader's swipe, with a swipe's snap.
+  const step = (by: number) => pageController.animateToPage(Math.round(pageController.page) + by);
+  const onKeyDown = (e: KeyDownEvent) => {
+    const by = pageStepForKey(e.nativeEvent.key);
+    if (by === 0) return;
+    e.preventDefault();
+    step(by);
+  };
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') step(1);
+    else if (e.nativeEvent.actionName === 'decrement') step(-1);
+  };
+  const shownPage = Math.min(Math.max(Math.round(currentPageValue), 0), count - 1);
+  const shownCaption = readText(records[shownPage] ?? {}, slideFields.name);
+
+  const extent = pageExtent(width);
+  const drawn = pageController.pixelsDrawn;
+  const shown = viewport && extent > 0 ? pagesInView(drawn / extent, count) : [];
+  const lead = (width - extent) / 2;
+  const unitH = useUnits().h(1);
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={styles.pager}
+        onLayout={onLayout}
+        testID="carousel"
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={carouselLabel}
+        accessibilityActions={adjustActions}
+        onAccessibilityAction={onAccessibilityAction}
+        aria-valuemin={1}
+        aria-valuemax={count}
+        aria-valuenow={shownPage + 1}
+        aria-valuetext={slideLabel(shownCaption.ok ? shownCaption.value : '', shownPage, count)}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
+        {viewport
+          ? shown.map((i) => (
+              <SlidePage
+                key={i}
+                index={i}
+                count={count}
+                record={records[i] ?? {}}
+                values={pageValues(currentPageValue, i, unitH)}
+                left={lead + i * extent - drawn}
+                width={extent}
+                height={viewport.height}
+              />
+            ))
+          : null}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const adjustActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** Pages an arrow key moves the carousel by; 0 for other keys. */
+function pageStepForKey(key: string): number {
+  if (key === 'ArrowRight') return 1;
+  if (key === 'ArrowLeft') return -1;
+  return 0;
+}
+
+/** Below this horizontal travel a touch is not yet a drag. */
+const dragSlop = 8;
+
+interface PagerGeometry {
+  viewport: number;
+  count: number;
+}
+
+interface DragState {
+  /** The finger-driven offset where the drag began. */
+  dragStart: SharedValue<number>;
+  dragging: SharedValue<boolean>;
+  /** When the finger last moved, in ms. */
+  lastMove: SharedValue<number>;
+}
+
+function pagerGesture(
+  offset: SharedValue<number>,
+  geometry: SharedValue<PagerGeometry>,
+  { dragStart, dragging, lastMove }: DragState,
+) {
+  const settle = (velocity: number) => {
+    'worklet';
+    const { viewport, count } = geometry.value;
+    const extent = pageExtent(viewport);
+    const target = snapTargetPage(offset.value, velocity, extent, count) * extent;
+    offset.value = withSpring(target, {
+      ...settleSpring,
+      velocity: flingVelocity(velocity),
+      reduceMotion: travelMotion,
+    });
+  };
+  // A single page has nowhere to go, so it cannot be dragged.
+  const draggable = () => {
+    'worklet';
+    return geometry.value.count > 1 && geometry.value.viewport > 0;
+  };
+  return Gesture.Pan()
+    .activeOffsetX([-dragSlop, dragSlop])
+    .withTestId('carousel-pan')
+    .onBegin(() => {
+      // A touch holds a fling or a snap where it is.
+      if (draggable()) cancelAnimation(offset);
+    })
+    .onStart(() => {
+      if (!draggable()) return;
+      const { viewport, count } = geometry.value;
+      dragging.value = true;
+      lastMove.value = Date.now();
+      dragStart.value = pulledOffset(offset.value, maxScrollOffset(viewport, count), viewport);
+    })
+    .onUpdate((e) => {
+      if (!dragging.value) return;
+      lastMove.value = Date.now();
+      const { viewport, count } = geometry.value;
+      offset.value = drawnOffset(
+        dragStart.value - e.translationX,
+        maxScrollOffset(viewport, count),
+        viewport,
+      );
+    })
+    .onFinalize((e) => {
+      if (!draggable()) return;
+      // The content moves against the finger's direction of travel; a finger that
+      // stopped before lifting leaves no speed behind, whatever the tracker last said.
+      const moving = dragging.value && Date.now() - lastMove.value < pointerStoppedAfter;
+      settle(moving ? -e.velocityX : 0);
+      dragging.value = false;
+    });
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, overflow: 'hidden' },
+});

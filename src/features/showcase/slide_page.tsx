@@ -1,0 +1,225 @@
+import { memo, useEffect } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { slideFields } from '../../data/collections';
+import type { ContentRecord } from '../../data/live_query';
+import { readText } from '../../data/record_fields';
+import { sameRecord } from '../../data/same_record';
+import type { PageValues } from './carousel_geometry';
+import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
+import { matrixTransform } from './transform_3d';
+import {
+  captionBlurSigma,
+  captionFontSizeSp,
+  captionLetterSpacing,
+  captionMaxCharacters,
+  captionPanelBottom,
+  captionPanelHeightH,
+  captionPanelLeft,
+  captionPanelPadding,
+  captionPanelRadius,
+  captionRoomWidth,
+  captionWeight,
+} from './carousel_sizes';
+import { white } from '../../theme/colors';
+import { slideLabel } from './showcase_texts';
+import { captionFadeDuration, keptMotion } from '../../theme/timings';
+import { textBoxHeight } from '../../lib/units';
+import { AppText } from '../../ui/app_text';
+import { ImageErrorMarker } from '../../ui/image_error_marker';
+import { NetworkImage } from '../../ui/network_image';
+import { useUnits } from '../../ui/screen_units';
+
+export interface SlidePageProps {
+  index: number;
+  /** Slides in the carousel. */
+  count: number;
+  record: ContentRecord;
+  values: PageValues;
+  /** The page's rectangle in the pager. */
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One page of the carousel: inside its outer spacing, the page area, turned by the
+ * page matrix about its centre, clipping the slide picture and the caption panel. A
+ * delivery redraws the page only when the record at its place changed; a new count
+ * changes its label alone.
+ */
+export const SlidePage = memo(function SlidePage({
+  index,
+  count,
+  record,
+  values,
+  left,
+  width,
+  height,
+}: SlidePageProps) {
+  const url = readText(record, slideFields.url);
+  const caption = readText(record, slideFields.name);
+  const { spacing } = values;
+  return (
+    <View
+      testID={`slide-page-${index}`}
+      // Named by its caption also while the caption is hidden.
+      role="group"
+      aria-label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
+      pointerEvents="none"
+      style={[styles.page, { left, width, height }]}
+    >
+      <View
+        testID={`slide-area-${index}`}
+        style={[
+          styles.area,
+          {
+            left: spacing.left,
+            top: spacing.top,
+            right: spacing.right,
+            bottom: spacing.bottom,
+            transform: matrixTransform(values.matrix),
+          },
+        ]}
+      >
+        {url.ok && caption.ok ? (
+          <Slide
+            index={index}
+            url={url.value}
+            caption={caption.value}
+            alignmentX={values.alignmentX}
+            captionOpacity={values.captionOpacity}
+          />
+        ) : (
+          // A record that cannot be a slide fails its own page only.
+          <View style={styles.topLeft} testID={`slide-failed-${index}`}>
+            <ImageErrorMarker />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}, samePage);
+
+function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
+  return (
+    a.index === b.index &&
+    a.count === b.count &&
+    a.left === b.left &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameValues(a.values, b.values) &&
+    sameRecord(a.record, b.record)
+  );
+}
+
+// Plain numbers, made afresh for every frame of a swipe.
+function sameValues(a: PageValues, b: PageValues): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+interface SlideProps {
+  index: number;
+  url: string;
+  caption: string;
+  alignmentX: number;
+  captionOpacity: number;
+}
+
+const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
+  const target = useBlurTarget();
+  return (
+    <>
+      <BlurTarget targetRef={target} style={StyleSheet.absoluteFill}>
+        <NetworkImage
+          url={url}
+          placement="top-left"
+          alignmentX={alignmentX}
+          testID={`slide-image-${index}`}
+        />
+      </BlurTarget>
+      <CaptionPanel index={index} caption={caption} opacity={captionOpacity} target={target} />
+    </>
+  );
+});
+
+interface CaptionPanelProps {
+  index: number;
+  caption: string;
+  opacity: number;
+  target: BlurTargetRef;
+}
+
+/** The frosted panel pinned near the bottom-left; only its text fades. */
+const CaptionPanel = memo(function CaptionPanel({
+  index,
+  caption,
+  opacity,
+  target,
+}: CaptionPanelProps) {
+  const { h, sp } = useUnits();
+  const { fontScale } = useWindowDimensions();
+  const shown = useSharedValue(opacity);
+  useEffect(() => {
+    shown.set(
+      withTiming(opacity, {
+        duration: captionFadeDuration,
+        easing: Easing.linear,
+        reduceMotion: keptMotion,
+      }),
+    );
+  }, [opacity, shown]);
+  const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
+  return (
+    <View style={styles.captionRoom} pointerEvents="none">
+      <View style={styles.clip} testID={`slide-panel-${index}`}>
+        <FrostedPanel
+          targetRef={target}
+          sigma={captionBlurSigma}
+          style={[styles.panel, textBoxHeight(h(captionPanelHeightH), fontScale)]}
+        >
+          <Animated.View style={fade} testID={`slide-caption-${index}`}>
+            <AppText
+              numberOfLines={1}
+              ellipsizeMode="clip"
+              style={[styles.caption, { fontSize: sp(captionFontSizeSp) }]}
+            >
+              {caption.length > captionMaxCharacters
+                ? caption.slice(0, captionMaxCharacters)
+                : caption}
+            </AppText>
+          </Animated.View>
+        </FrostedPanel>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0 },
+  area: { position: 'absolute', overflow: 'hidden' },
+  topLeft: { position: 'absolute', left: 0, top: 0 },
+  // Wider than any page area, so the caption keeps its natural width and is cut by
+  // the page area rather than wrapped.
+  captionRoom: {
+    position: 'absolute',
+    left: captionPanelLeft,
+    bottom: captionPanelBottom,
+    width: captionRoomWidth,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  clip: { borderRadius: captionPanelRadius, overflow: 'hidden' },
+  panel: { padding: captionPanelPadding, borderRadius: captionPanelRadius },
+  caption: {
+    color: white,
+    fontWeight: captionWeight,
+    letterSpacing: captionLetterSpacing,
+  },
+});

@@ -1,8 +1,0 @@
-import type { WebAddress } from '../content/web_address';
-
-export interface PlainPictureProps {
-  /** An address the app's address rule took, fetched as it is. */
-  url: WebAddress;
-  /** The picture's name for assistive technology. */
-  accessibilityLabel: string;
-}
