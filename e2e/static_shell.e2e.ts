@@ -15,6 +15,7 @@ interface Frame {
   logo: Box | null;
   logoOpacity: number;
   slots: Box[];
+  /** Whether the faces of the icons drawn (the frame's or the app's) are in. */
   iconsLoaded: boolean;
 }
 
@@ -39,14 +40,27 @@ async function recordFrames(page: Page): Promise<void> {
       let logoOpacity = logo ? 1 : 0;
       for (let e: Element | null = logo; e && scope?.contains(e); e = e.parentElement)
         logoOpacity *= Number(getComputedStyle(e).opacity);
+      // Boxes first: reading them lays the frame out, which asks for the faces it draws.
+      const logoBox = logo ? box(logo) : null;
+      const slotBoxes = Array.from(slots, box);
+      // An icon is one private-use character of its face.
+      const icons = Array.from(slots, (slot) =>
+        Array.from(slot.querySelectorAll('*')).find((e) =>
+          Array.from(e.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && /^[\uE000-\uF8FF]$/.test(n.textContent ?? ''),
+          ),
+        ),
+      );
       w.__frames.push({
         phase: shell ? 'shell' : slots.length > 0 ? 'app' : 'before',
-        logo: logo ? box(logo) : null,
+        logo: logoBox,
         logoOpacity,
-        slots: Array.from(slots, box),
+        slots: slotBoxes,
         iconsLoaded:
-          document.fonts.check('30px "FontAwesome5Free-Solid"') &&
-          document.fonts.check('30px "FontAwesome5Free-Regular"'),
+          icons.length > 0 &&
+          icons.every(
+            (icon) => icon && document.fonts.check(`30px ${getComputedStyle(icon).fontFamily}`),
+          ),
       });
       if (w.__frames.filter((f) => f.phase === 'app').length < 10) requestAnimationFrame(tick);
     };
@@ -66,6 +80,16 @@ async function holdScripts(page: Page): Promise<() => void> {
     await route.continue().catch(() => {});
   });
   return release;
+}
+
+/** Serves the page without its inline logo's mark: the app then fetches the logo itself. */
+async function withoutInlineLogo(page: Page): Promise<void> {
+  await page.route(`${baseUrl()}/`, async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    expect(html).toContain(' data-asset=');
+    await route.fulfill({ response, body: html.replace(' data-asset=', ' data-not-asset=') });
+  });
 }
 
 /** The areas the static frame draws into: the logo's box and the bar's band with its shadow. */
@@ -104,6 +128,10 @@ for (const size of windows) {
     page,
   }) => {
     await page.setViewportSize(size);
+    const logoFetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.svg')) logoFetches.push(request.url());
+    });
     await holdDeliveries(page);
     await recordFrames(page);
     const releaseScripts = await holdScripts(page);
@@ -131,6 +159,11 @@ for (const size of windows) {
     const all = await frames(page);
     const phases = all.map((f) => f.phase).filter((p, i, a) => p !== a[i - 1]);
     expect(phases.filter((p) => p !== 'before')).toEqual(['shell', 'app']);
+    // Once in, the icons never go blank: neither the frame's while the app starts, nor the app's.
+    const firstIcons = all.findIndex((f) => f.iconsLoaded);
+    expect(all.slice(firstIcons).filter((f) => !f.iconsLoaded)).toEqual([]);
+    // The page's logo is the app's: nothing to fetch.
+    expect(logoFetches).toEqual([]);
     const lastShell = all.filter((f) => f.phase === 'shell').at(-1)!;
     const firstApp = all.find((f) => f.phase === 'app')!;
     // The frame the static one goes in has the app's logo drawn, its icons in, and every
@@ -154,6 +187,7 @@ test('assistive technology meets one bar, the app’s, while the static frame is
   page,
 }) => {
   // The logo held back keeps the static frame over the running app.
+  await withoutInlineLogo(page);
   let releaseLogo = () => {};
   const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
   await page.route('**/*.svg', async (route) => {
@@ -186,6 +220,7 @@ test('assistive technology meets one bar, the app’s, while the static frame is
 });
 
 test('a logo that cannot be read takes the static frame down', async ({ page }) => {
+  await withoutInlineLogo(page);
   await page.route('**/*.svg', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();

@@ -2,13 +2,14 @@
 // index.html, ahead of the app's root, so the first paint does not wait on the scripts.
 // Run after every web export, after the font preloads (`npm run export:web` does).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { staticFrame, type FrameFacts, type IconSet } from '../src/app/static_frame';
 import { staticShellId } from '../src/platform/static_shell.web';
-import { exportedFaces } from './preload_fonts';
+import { exportedFaces, filesUnder } from './preload_fonts';
 
-const logoFile = join(__dirname, '..', 'assets', 'images', 'vlx.svg');
+/** The logo as the export serves it: assets/images/vlx.svg under its content hash. */
+const logoName = /[\\/]assets[\\/]images[\\/]vlx\.[0-9a-f]{32}\.svg$/;
 const glyphMapFile =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json');
 
@@ -26,8 +27,11 @@ export function exportFacts(dist: string): FrameFacts {
     if (!address) throw new Error(`no exported face for ${faceFiles[set]}`);
     return address;
   };
+  const logo = filesUnder(join(dist, 'assets')).find((file) => logoName.test(file));
+  if (!logo) throw new Error(`no exported logo under ${dist}`);
   return {
-    logoXml: readFileSync(logoFile, 'utf8'),
+    logoXml: readFileSync(logo, 'utf8'),
+    logoAddress: `/${relative(dist, logo).split(sep).join('/')}`,
     faces: { solid: face('solid'), regular: face('regular') },
     glyphs: JSON.parse(readFileSync(glyphMapFile, 'utf8')) as Record<string, number>,
   };

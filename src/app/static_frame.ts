@@ -6,32 +6,39 @@
 // export reads this module in Node.
 import { logoLeftSpacing, logoTopSpacingH } from '../features/showcase/carousel_sizes';
 import { declaredSize } from '../lib/svg_size';
-import { staticShellId } from '../platform/static_shell.web';
+import { pageAssetAttribute, staticShellId } from '../platform/static_shell.web';
 import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize, barRowHeight, barShadow } from './bar_sizes';
 import { slotWeight } from './bar_weights';
 import { navigationItems } from './navigation_items';
 
-/** The bar's icon sets, by the family names vector-icons registers for them. */
-export const iconFamilies = {
-  solid: 'FontAwesome5Free-Solid',
-  regular: 'FontAwesome5Free-Regular',
+/**
+ * The frame's own families for the bar's icon sets, from the same files as the app's.
+ * They are added by script, not by @font-face rules: each rule the app adds at start
+ * makes the browser build every rule's face anew, blank for some frames until loaded.
+ */
+const iconFamilies = {
+  solid: 'static FontAwesome5Free-Solid',
+  regular: 'static FontAwesome5Free-Regular',
 } as const;
 
 export type IconSet = keyof typeof iconFamilies;
 
 const iconSets = Object.keys(iconFamilies) as IconSet[];
 
-/** expo-font's style element: a face declared in it is one the app finds already loaded. */
-const expoFontStyleId = 'expo-generated-fonts';
-
 export interface FrameFacts {
-  /** The logo's SVG document. */
+  /** The logo's SVG document, and its address in the export. */
   logoXml: string;
+  logoAddress: string;
   /** Each icon set's face address, as the app's asset registry names it. */
   faces: Record<IconSet, string>;
   /** Code point of each glyph name the bar uses. */
   glyphs: Record<string, number>;
+}
+
+/** Addresses go into markup and script as they are: the export's own paths only. */
+function checkAddress(address: string): void {
+  if (!/^\/[\w/.-]+$/.test(address)) throw new Error(`odd asset address ${address}`);
 }
 
 /** A length of N h: N % of the window's longer side. */
@@ -50,7 +57,15 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
   const svgStart = facts.logoXml.search(/<svg\b/i);
   if (svgStart < 0) throw new Error('the logo is not an SVG document');
   const id = `#${staticShellId}`;
+  for (const set of iconSets) checkAddress(facts.faces[set]);
+  const faceList = iconSets.map((set) => [iconFamilies[set], facts.faces[set]]);
+  const faceScript =
+    `${JSON.stringify(faceList)}.forEach(function(f){` +
+    `var face=new FontFace(f[0],'url("'+f[1]+'")',{display:'block'});` +
+    `document.fonts.add(face);face.load().catch(function(){})})`;
   const css = [
+    // The body margin the app's style reset takes away, gone from the first frame.
+    'body{margin:0}',
     // Over the app's root, which draws beneath it; taps and focus pass to the app.
     `${id}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;` +
       `background:${white};pointer-events:none;overflow:hidden}`,
@@ -68,14 +83,6 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
     `${id} .i{font-size:${barIconSize}px;font-style:normal;font-weight:normal;color:${charcoal}}`,
     ...iconSets.map((set) => `${id} .${set}{font-family:${JSON.stringify(iconFamilies[set])}}`),
   ].join('');
-  // Declared as expo-font declares them, so the app's icons draw from these very faces.
-  const faces = iconSets
-    .map(
-      (set) =>
-        `@font-face{font-family:${JSON.stringify(iconFamilies[set])};` +
-        `src:url(${JSON.stringify(facts.faces[set])});font-display:block}`,
-    )
-    .join('');
   const slots = navigationItems
     .map((item, i) => {
       const code = facts.glyphs[item.icon];
@@ -89,14 +96,14 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
     })
     .join('');
   const logo = facts.logoXml.slice(svgStart).trim();
+  checkAddress(facts.logoAddress);
   const head =
-    `<style id="${staticShellId}-style">${css}</style>` +
-    `<style id="${expoFontStyleId}">${faces}</style>` +
+    `<style id="${staticShellId}-style">${css}</style><script>${faceScript}</script>` +
     // Without scripts the page's own message shows, not a frame that never comes alive.
     `<noscript><style>${id}{display:none}</style></noscript>`;
   const body =
     `<div id="${staticShellId}" aria-hidden="true" inert>` +
-    `<div class="b"><div class="t"><div class="l" data-part="logo">${logo}</div></div></div>` +
+    `<div class="b"><div class="t"><div class="l" data-part="logo" ${pageAssetAttribute}="${facts.logoAddress}">${logo}</div></div></div>` +
     `<div class="n"><div class="r">${slots}</div></div></div>`;
   return { head, body };
 }
