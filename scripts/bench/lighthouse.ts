@@ -102,9 +102,11 @@ function flaggedAudits(lhr: Result): string[] {
     });
 }
 
-/** The LCP element's selector or snippet, as the audit's details name it. */
+/** The LCP element's snippet, as the audit's details name it, or why it cannot say. */
 function largestContentfulElement(lhr: Result): string {
-  const found = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {});
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  if (audit?.errorMessage) return `unknown (the audit failed: ${audit.errorMessage.slice(0, 80)})`;
+  const found = JSON.stringify(audit?.details ?? {});
   const node = /"type":"node"[^}]*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(found);
   return node ? (JSON.parse(`"${node[1]}"`) as string).slice(0, 120) : 'none';
 }

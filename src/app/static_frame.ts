@@ -6,7 +6,7 @@
 // export reads this module in Node.
 import { logoLeftSpacing, logoTopSpacingH } from '../features/showcase/carousel_sizes';
 import { declaredSize } from '../lib/svg_size';
-import { pageAssetAttribute, staticShellId } from '../platform/static_shell.web';
+import { pageAssetAttribute, staticFamily, staticShellId } from '../platform/static_shell.web';
 import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize, barRowHeight, barShadow } from './bar_sizes';
 import { slotWeight } from './bar_weights';
@@ -18,9 +18,9 @@ import { navigationItems } from './navigation_items';
  * makes the browser build every rule's face anew, blank for some frames until loaded.
  */
 const iconFamilies = {
-  solid: 'static FontAwesome5Free-Solid',
-  regular: 'static FontAwesome5Free-Regular',
-} as const;
+  solid: staticFamily('FontAwesome5Free-Solid'),
+  regular: staticFamily('FontAwesome5Free-Regular'),
+};
 
 export type IconSet = keyof typeof iconFamilies;
 
