@@ -105,7 +105,8 @@ function flaggedAudits(lhr: Result): string[] {
 /** The LCP element's snippet, as the audit's details name it, or why it cannot say. */
 function largestContentfulElement(lhr: Result): string {
   const audit = lhr.audits['largest-contentful-paint-element'];
-  if (audit?.errorMessage) return `unknown (the audit failed: ${audit.errorMessage.slice(0, 80)})`;
+  // Lighthouse 12.2.3's trace reader fails on newer Chromium traces here ('frame_sequence').
+  if (audit?.errorMessage) return 'unknown (Lighthouse’s element audit failed)';
   const found = JSON.stringify(audit?.details ?? {});
   const node = /"type":"node"[^}]*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(found);
   return node ? (JSON.parse(`"${node[1]}"`) as string).slice(0, 120) : 'none';
