@@ -6,7 +6,7 @@ import { join, relative, sep } from 'node:path';
 
 import { firstScreenFiles } from '../metro/web_fonts';
 
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(full) : [full];

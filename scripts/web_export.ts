@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addFontPreloads } from './preload_fonts';
+import { addStaticShell } from './static_shell';
 
 export const root = join(__dirname, '..');
 
@@ -72,6 +73,7 @@ export function exportWeb(
   });
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
   addFontPreloads(outDir);
+  addStaticShell(outDir);
 }
 
 export const projectIdLine =
@@ -147,8 +149,9 @@ async function main(): Promise<void> {
     console.error(`${output}\nexpo export failed with ${code}`);
     process.exit(1);
   }
-  shown.step('adding font preloads');
+  shown.step('adding font preloads and the static first frame');
   addFontPreloads(outDir);
+  addStaticShell(outDir);
   shown.done();
   console.log(`wrote ${outDir}`);
 }

@@ -2,9 +2,10 @@
 // runs, medians: performance, total blocking time, accessibility and SEO. The slides'
 // pictures come from a second loopback origin that answers with CORS headers, as a
 // picture host does. Chromium is the one from PATH with the project's loopback-only flags.
-// Run alone: npx tsx scripts/bench/lighthouse.ts [--runs N]; npm run bench runs it too.
+// Run alone: npx tsx scripts/bench/lighthouse.ts [--runs N] [--reports DIR] (each run's
+// whole report kept as JSON); npm run bench runs it too.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,12 +27,18 @@ export interface LighthouseRun {
   totalBlockingTimeMs: number;
   firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
+  speedIndexMs: number;
+  cumulativeLayoutShift: number;
+  /** The element Lighthouse took for the largest contentful paint. */
+  largestContentfulElement: string;
   accessibility: number;
   /** Accessibility with the brand colour's contrast audit left out. */
   accessibilityApartFromContrast: number;
   seo: number;
   /** Audits of the accessibility and SEO categories that did not pass. */
   failing: string[];
+  /** Performance audits (opportunities and diagnostics) that Lighthouse flags. */
+  flagged: string[];
   warnings: string[];
 }
 
@@ -41,11 +48,16 @@ export interface LighthouseFigures {
   totalBlockingTimeMs: number;
   firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
+  speedIndexMs: number;
+  cumulativeLayoutShift: number;
   accessibility: number;
   accessibilityApartFromContrast: number;
   seo: number;
   /** Failing audits of any run, each once. */
   failing: string[];
+  /** Flagged performance audits of any run, each once. */
+  flagged: string[];
+  largestContentfulElements: string[];
   /** Machine load averages (1, 5, 15 min) at the start and end. */
   load: { start: string; end: string };
 }
@@ -78,6 +90,28 @@ function failingAudits(lhr: Result, ids: readonly string[]): string[] {
   );
 }
 
+/** Performance audits outside the metrics that score below Lighthouse's pass mark. */
+function flaggedAudits(lhr: Result): string[] {
+  return (lhr.categories.performance?.auditRefs ?? [])
+    .filter((ref) => ref.weight === 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => typeof audit?.score === 'number' && audit.score < 0.9)
+    .map((audit) => {
+      const shown = audit!.displayValue ? ` (${audit!.displayValue})` : '';
+      return `${audit!.id}${shown}`;
+    });
+}
+
+/** The LCP element's snippet, as the audit's details name it, or why it cannot say. */
+function largestContentfulElement(lhr: Result): string {
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  // Lighthouse 12.2.3's trace reader fails on newer Chromium traces here ('frame_sequence').
+  if (audit?.errorMessage) return 'unknown (Lighthouse’s element audit failed)';
+  const found = JSON.stringify(audit?.details ?? {});
+  const node = /"type":"node"[^}]*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(found);
+  return node ? (JSON.parse(`"${node[1]}"`) as string).slice(0, 120) : 'none';
+}
+
 function readRun(lhr: Result): LighthouseRun {
   const percent = (id: string) => Math.round(100 * (lhr.categories[id]?.score ?? NaN));
   return {
@@ -85,10 +119,14 @@ function readRun(lhr: Result): LighthouseRun {
     totalBlockingTimeMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     firstContentfulPaintMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     largestContentfulPaintMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    speedIndexMs: lhr.audits['speed-index']?.numericValue ?? NaN,
+    cumulativeLayoutShift: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    largestContentfulElement: largestContentfulElement(lhr),
     accessibility: percent('accessibility'),
     accessibilityApartFromContrast: categoryScore(lhr, 'accessibility', [brandContrastAudit]),
     seo: percent('seo'),
     failing: failingAudits(lhr, ['accessibility', 'seo']),
+    flagged: flaggedAudits(lhr),
     warnings: lhr.runWarnings,
   };
 }
@@ -142,7 +180,12 @@ async function launchChromium(): Promise<DebuggedChromium> {
   };
 }
 
-export async function measureLighthouse(stack: BenchStack, runs = 3): Promise<LighthouseFigures> {
+export async function measureLighthouse(
+  stack: BenchStack,
+  runs = 3,
+  /** A folder to keep each run's whole report in, as JSON. */
+  reportDir?: string,
+): Promise<LighthouseFigures> {
   const start = machineLoad();
   // The pictures' own host: another origin, answering with CORS as a picture host does.
   const pictureHost = await serveDirectory(stack.dist, await freePort());
@@ -170,6 +213,10 @@ export async function measureLighthouse(stack: BenchStack, runs = 3): Promise<Li
       const result = await lighthouse(stack.baseUrl, flags);
       if (!result) throw new Error('Lighthouse returned no result');
       results.push(readRun(result.lhr));
+      if (reportDir) {
+        mkdirSync(reportDir, { recursive: true });
+        writeFileSync(join(reportDir, `lighthouse-${i + 1}.json`), JSON.stringify(result.lhr));
+      }
     }
     const middle = (pick: (r: LighthouseRun) => number) => median(results.map(pick));
     return {
@@ -178,10 +225,16 @@ export async function measureLighthouse(stack: BenchStack, runs = 3): Promise<Li
       totalBlockingTimeMs: middle((r) => r.totalBlockingTimeMs),
       firstContentfulPaintMs: middle((r) => r.firstContentfulPaintMs),
       largestContentfulPaintMs: middle((r) => r.largestContentfulPaintMs),
+      speedIndexMs: middle((r) => r.speedIndexMs),
+      cumulativeLayoutShift: middle((r) => r.cumulativeLayoutShift),
       accessibility: middle((r) => r.accessibility),
       accessibilityApartFromContrast: middle((r) => r.accessibilityApartFromContrast),
       seo: middle((r) => r.seo),
       failing: [...new Set(results.flatMap((r) => r.failing))],
+      flagged: [
+        ...new Set(results.flatMap((r) => r.flagged.map((f) => f.replace(/ \(.*\)$/, '')))),
+      ],
+      largestContentfulElements: [...new Set(results.map((r) => r.largestContentfulElement))],
       load: { start, end: machineLoad() },
     };
   } finally {
@@ -209,6 +262,9 @@ export function lighthouseRows(f: LighthouseFigures): string[][] {
       `${f.firstContentfulPaintMs.toFixed(0)} / ${f.largestContentfulPaintMs.toFixed(0)} ms`,
       '',
     ],
+    ['  speed index (simulated)', `${f.speedIndexMs.toFixed(0)} ms`, ''],
+    ['  cumulative layout shift', f.cumulativeLayoutShift.toFixed(3), 'goal 0'],
+    ['  largest contentful element', f.largestContentfulElements.join(' | '), ''],
     [
       '  accessibility; apart from the brand colour’s contrast',
       `${f.accessibility}; ${f.accessibilityApartFromContrast.toFixed(0)}`,
@@ -216,6 +272,7 @@ export function lighthouseRows(f: LighthouseFigures): string[][] {
     ],
     ['  SEO', String(f.seo), 'goal 100'],
     ['  failing audits', f.failing.join(', ') || 'none', ''],
+    ['  flagged performance audits', f.flagged.join(', ') || 'none', ''],
     ['  machine load (1 / 5 / 15 min), start → end', `${f.load.start} → ${f.load.end}`, ''],
   ];
 }
@@ -223,13 +280,17 @@ export function lighthouseRows(f: LighthouseFigures): string[][] {
 async function main(): Promise<void> {
   const at = process.argv.indexOf('--runs');
   const runs = at >= 0 ? Number(process.argv[at + 1]) : 3;
+  const reportAt = process.argv.indexOf('--reports');
+  const reportDir = reportAt >= 0 ? process.argv[reportAt + 1] : undefined;
   const { startBenchStack } = await import('./stack');
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
   try {
-    const figures = await measureLighthouse(stack, runs);
+    const figures = await measureLighthouse(stack, runs, reportDir);
     for (const [name, value, goal] of lighthouseRows(figures))
       console.log(`${name!.padEnd(58)} ${value!.padEnd(24)} ${goal}`);
+    for (const [i, run] of figures.runs.entries())
+      console.log(`run ${i + 1} flags: ${run.flagged.join(', ') || 'none'}`);
     const warnings = [...new Set(figures.runs.flatMap((r) => r.warnings))];
     if (warnings.length > 0) console.log(`\nLighthouse warnings:\n  ${warnings.join('\n  ')}`);
   } finally {

@@ -14,7 +14,7 @@ import { tabAfterKey } from './tab_keys';
 import { moveFocus } from '../platform/focus';
 import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
-import { barElevation, barRowHeight } from './bar_sizes';
+import { barElevation, barRowHeight, barShadow } from './bar_sizes';
 import { barSlotDuration, keptMotion } from '../theme/timings';
 import { InkPressable } from '../ui/ink_pressable';
 
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: white,
     elevation: barElevation,
-    boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.2)',
+    boxShadow: barShadow,
   },
   row: { flexDirection: 'row', height: barRowHeight },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },

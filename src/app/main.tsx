@@ -13,6 +13,7 @@ import { useAppFonts, type AppFonts } from './app_fonts';
 import { runApp } from './app_root';
 import { initializeDefaultApp } from '../platform/firebase';
 import { warmQuery } from '../platform/firestore';
+import { retireStaticShell } from '../platform/static_shell';
 import { setTaskDescription } from './task_description';
 import { primary, theme } from '../theme/colors';
 import { poppinsFaces } from '../theme/fonts';
@@ -43,7 +44,11 @@ const platformStartUp: StartUp = {
  * handler for uncaught errors and nothing of the app is drawn.
  */
 export async function main(startUp: StartUp = platformStartUp): Promise<void> {
-  await startUp.initializeApp();
+  // Nothing of the app is drawn then, nor the web page's static first frame.
+  await startUp.initializeApp().catch((err: unknown) => {
+    retireStaticShell();
+    throw err;
+  });
   startUp.warmUp();
   startUp.attach(<App />);
 }

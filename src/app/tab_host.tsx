@@ -6,31 +6,18 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize } from './bar_sizes';
 import { BottomBar, type BottomBarItem } from './bottom_bar';
+import { navigationItems } from './navigation_items';
 import { ShowcaseScreen } from '../features/showcase/showcase_screen';
 import { preloadTabScreens, type TabScreens } from './tab_screens_loader';
 import { useTabScreens } from './use_tab_screens';
 
-const navigationItems: readonly BottomBarItem[] = [
-  {
-    accessibilityLabel: 'Home',
-    icon: <FontAwesome5 name="home" solid size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'About',
-    icon: <FontAwesome5 name="users" solid size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'Gallery',
-    icon: <FontAwesome5 name="images" size={barIconSize} color={charcoal} />,
-  },
-  {
-    accessibilityLabel: 'Contact',
-    icon: <FontAwesome5 name="address-book" size={barIconSize} color={charcoal} />,
-  },
-];
+const barItems: readonly BottomBarItem[] = navigationItems.map((item) => ({
+  accessibilityLabel: item.accessibilityLabel,
+  icon: <FontAwesome5 name={item.icon} solid={item.solid} size={barIconSize} color={charcoal} />,
+}));
 
-/** The home page's state: which tab is shown, and the four tab screens made once. */
-function useHomeState() {
+/** The tab host's state: which tab is shown, and the four tab screens made once. */
+function useTabHostState() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [
     <ShowcaseScreen key="0" />,
@@ -38,8 +25,8 @@ function useHomeState() {
     <TabScreen key="2" name="Gallery" />,
     <TabScreen key="3" name="Contact" />,
   ]);
-  const _onItemTapped = (index: number) => setCurrentIndex(index);
-  return { currentIndex, pages, _onItemTapped };
+  const selectTab = (index: number) => setCurrentIndex(index);
+  return { currentIndex, pages, selectTab };
 }
 
 /** One of the other tabs' screens: nothing until their script is in (web only). */
@@ -50,7 +37,7 @@ function TabScreen({ name }: { name: keyof TabScreens }) {
 
 /** Tab host: the selected tab's screen above the bottom navigation bar. */
 export function TabHost() {
-  const { currentIndex, pages, _onItemTapped } = useHomeState();
+  const { currentIndex, pages, selectTab } = useTabHostState();
   useEffect(preloadTabScreens, []);
   const insets = useSafeAreaInsets();
   return (
@@ -68,7 +55,7 @@ export function TabHost() {
           <View style={styles.tab}>{pages[currentIndex]}</View>
         </SafeAreaInsetsContext.Provider>
       </View>
-      <BottomBar items={navigationItems} selectedIndex={currentIndex} onTap={_onItemTapped} />
+      <BottomBar items={barItems} selectedIndex={currentIndex} onTap={selectTab} />
     </View>
   );
 }

@@ -7,3 +7,8 @@ export async function assetText(source: number): Promise<string> {
   await asset.downloadAsync();
   return new File(asset.localUri ?? asset.uri).text();
 }
+
+/** The text of an asset the page carries inline; native apps have no page. */
+export function assetTextInPage(_source: number): string | undefined {
+  return undefined;
+}

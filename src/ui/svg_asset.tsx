@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import type { Size } from '../lib/point_and_size';
 import { declaredSize, drawingBox } from '../lib/svg_size';
-import { assetText } from './asset_text';
+import { assetText, assetTextInPage } from './asset_text';
 
 interface Drawing {
   xml: string;
@@ -14,6 +14,23 @@ interface Drawing {
 // Parsed drawings stay in memory, so a screen built again draws them at once.
 const drawings = new Map<number, Drawing>();
 const failed = new Set<number>();
+
+/** A drawing there is no need to wait for: parsed before, or carried by the page. */
+function drawingNow(source: number): Drawing | null {
+  const cached = drawings.get(source);
+  if (cached || failed.has(source)) return cached ?? null;
+  const xml = assetTextInPage(source);
+  const size = xml === undefined ? null : declaredSize(xml);
+  if (xml === undefined || !size) return null;
+  const drawing = { xml, size };
+  drawings.set(source, drawing);
+  return drawing;
+}
+
+/** Whether the asset draws in its first frame, with nothing to load. */
+export function drawsAtOnce(source: number): boolean {
+  return drawingNow(source) !== null;
+}
 
 async function loadDrawing(source: number): Promise<Drawing | null> {
   const cached = drawings.get(source);
@@ -40,6 +57,8 @@ export interface SvgAssetProps {
   /** Upper bound on the box's height, where the room is short. */
   maxHeight?: number;
   testID?: string;
+  /** Called once the box is final: drawn and fitted to its room, or known missing. */
+  onSettled?: (drawn: boolean) => void;
 }
 
 /**
@@ -47,20 +66,27 @@ export interface SvgAssetProps {
  * It takes no room until it has loaded, and none if it is missing or unreadable.
  * Decorative: it carries no label.
  */
-export function SvgAsset({ source, align = 'start', maxHeight, testID }: SvgAssetProps) {
-  const [drawing, setDrawing] = useState<Drawing | null>(() => drawings.get(source) ?? null);
+export function SvgAsset({ source, align = 'start', maxHeight, testID, onSettled }: SvgAssetProps) {
+  const [drawing, setDrawing] = useState<Drawing | null>(() => drawingNow(source));
   const [roomWidth, setRoomWidth] = useState<number | null>(null);
+  const fitted = drawing !== null && roomWidth !== null;
+
+  useLayoutEffect(() => {
+    if (fitted) onSettled?.(true);
+  }, [fitted, onSettled]);
 
   useEffect(() => {
     if (drawing) return;
     let live = true;
     void loadDrawing(source).then((d) => {
-      if (live && d) setDrawing(d);
+      if (!live) return;
+      if (d) setDrawing(d);
+      else onSettled?.(false);
     });
     return () => {
       live = false;
     };
-  }, [source, drawing]);
+  }, [source, drawing, onSettled]);
 
   if (!drawing) return null;
   const onLayout = (e: LayoutChangeEvent) => setRoomWidth(e.nativeEvent.layout.width);

@@ -1,13 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { handOverStaticShell, retireStaticShell } from '../../platform/static_shell';
 import { logoLeftSpacing, logoTopSpacingH } from './carousel_sizes';
 import { theme } from '../../theme/colors';
 import { studioName } from '../../theme/labels';
 import { Carousel } from './carousel';
 import { useUnits } from '../../ui/screen_units';
-import { SvgAsset } from '../../ui/svg_asset';
+import { drawsAtOnce, SvgAsset } from '../../ui/svg_asset';
 
 const logo = require('../../../assets/images/vlx.svg') as number;
 
@@ -30,13 +31,17 @@ export function ShowcaseScreen() {
 function LogoRow() {
   const insets = useSafeAreaInsets();
   const { h } = useUnits();
-  // The logo and its spacing take no room until it is drawn (or when it cannot be).
-  const [logoShown, setLogoShown] = useState(() => logoSeen);
+  // The logo and its spacing take no room until it is drawn (or when it cannot be); one
+  // the page carries (the web's static first frame) is drawn at once.
+  const [logoShown, setLogoShown] = useState(() => logoSeen || drawsAtOnce(logo));
   const onLogoLayout = useCallback((e: LayoutChangeEvent) => {
     const shown = e.nativeEvent.layout.height > 0;
     logoSeen = shown;
     setLogoShown(shown);
   }, []);
+  // The page's static frame (web) shows the logo in place: it hands over to the commit
+  // that draws the app's own there or finds it missing, and goes when the tab is left.
+  useLayoutEffect(() => retireStaticShell, []);
   return (
     <View
       style={[
@@ -54,7 +59,7 @@ function LogoRow() {
         aria-level={1}
         accessibilityLabel={studioName}
       >
-        <SvgAsset source={logo} testID="logo" />
+        <SvgAsset source={logo} testID="logo" onSettled={handOverStaticShell} />
       </View>
     </View>
   );
