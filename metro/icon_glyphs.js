@@ -126,12 +126,13 @@ function addIconNames(node, file, found) {
 function iconNamesUnder(dir) {
   const found = [];
   for (const file of sourceFiles(dir)) {
-    if (!/\.[cm]?[jt]sx$/.test(file)) continue;
     const code = fs.readFileSync(file, 'utf8');
+    // Tables of icons may sit in plain .ts files; JSX only in .jsx/.tsx ones.
+    const jsx = /x$/.test(file);
     try {
       const tree = parse(code, {
         sourceType: 'unambiguous',
-        plugins: ['typescript', 'jsx'],
+        plugins: jsx ? ['typescript', 'jsx'] : ['typescript'],
         errorRecovery: true,
       });
       addIconNames(tree, path.relative(dir, file), found);

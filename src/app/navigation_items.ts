@@ -6,14 +6,14 @@ import type { ComponentProps } from 'react';
 export interface NavigationItem {
   accessibilityLabel: string;
   /** A Font Awesome 5 Free glyph name. */
-  icon: ComponentProps<typeof FontAwesome5>['name'];
-  /** The solid set; else the regular one. */
-  solid: boolean;
+  name: ComponentProps<typeof FontAwesome5>['name'];
+  /** Its style. The shape `{ name, set }` is the one the build's icon check reads. */
+  set: 'solid' | 'regular';
 }
 
 export const navigationItems: readonly NavigationItem[] = [
-  { accessibilityLabel: 'Home', icon: 'home', solid: true },
-  { accessibilityLabel: 'About', icon: 'users', solid: true },
-  { accessibilityLabel: 'Gallery', icon: 'images', solid: false },
-  { accessibilityLabel: 'Contact', icon: 'address-book', solid: false },
+  { accessibilityLabel: 'Home', name: 'home', set: 'solid' },
+  { accessibilityLabel: 'About', name: 'users', set: 'solid' },
+  { accessibilityLabel: 'Gallery', name: 'images', set: 'regular' },
+  { accessibilityLabel: 'Contact', name: 'address-book', set: 'regular' },
 ];

@@ -85,9 +85,9 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
   ].join('');
   const slots = navigationItems
     .map((item, i) => {
-      const code = facts.glyphs[item.icon];
-      if (code === undefined) throw new Error(`no glyph named ${item.icon}`);
-      const set: IconSet = item.solid ? 'solid' : 'regular';
+      const code = facts.glyphs[item.name];
+      if (code === undefined) throw new Error(`no glyph named ${item.name}`);
+      const set: IconSet = item.set;
       const selected = i === 0 ? ' on' : '';
       return (
         `<div class="s${selected}" data-part="slot">` +

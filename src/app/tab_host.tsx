@@ -13,7 +13,14 @@ import { useTabScreens } from './use_tab_screens';
 
 const barItems: readonly BottomBarItem[] = navigationItems.map((item) => ({
   accessibilityLabel: item.accessibilityLabel,
-  icon: <FontAwesome5 name={item.icon} solid={item.solid} size={barIconSize} color={charcoal} />,
+  icon: (
+    <FontAwesome5
+      name={item.name}
+      solid={item.set === 'solid'}
+      size={barIconSize}
+      color={charcoal}
+    />
+  ),
 }));
 
 /** The tab host's state: which tab is shown, and the four tab screens made once. */
