@@ -1,6 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { webAddress } from '../lib/web_address';
@@ -29,6 +34,11 @@ export interface NetworkImageProps {
   alignmentX?: number;
   /** The same, −1 (top) … +1 (bottom); 0 by default. */
   alignmentY?: number;
+  /**
+   * The bounds' size as it moves, when the parent knows it: the box then follows it
+   * frame by frame, with no measuring and no redraw.
+   */
+  bounds?: SharedValue<Size>;
   /**
    * Prefix of the parts' test ids: `${testID}-box` (the picture's box), `-picture`,
    * `-placeholder`, `-error`.
@@ -65,6 +75,7 @@ const AddressedImage = memo(function AddressedImage({
   placement,
   alignmentX = 0,
   alignmentY = 0,
+  bounds: movingBounds,
   testID,
 }: NetworkImageProps) {
   // The record's text is fetched as it is, or not at all (the address rule).
@@ -93,9 +104,10 @@ const AddressedImage = memo(function AddressedImage({
   // event comes.
   const root = useRef<ViewHandle>(null);
   useLayoutEffect(() => {
+    if (movingBounds) return;
     const now = layoutSizeNow(root.current);
     if (now) settle(now.width, now.height);
-  }, [settle]);
+  }, [settle, movingBounds]);
 
   const onProgress = useCallback((received: number, total: number | undefined) => {
     setProgress((p) => (p.received === received && p.total === total ? p : { received, total }));
@@ -128,13 +140,20 @@ const AddressedImage = memo(function AddressedImage({
   const box = natural && bounds ? pictureBox(natural, bounds, placement) : { left: 0, top: 0 };
   const boxStyle =
     natural && bounds ? { position: 'absolute' as const, ...box } : StyleSheet.absoluteFill;
+  const followed = useAnimatedStyle(() => {
+    if (!movingBounds) return {};
+    const now = movingBounds.value;
+    return natural
+      ? pictureBox(natural, now, placement)
+      : { left: 0, top: 0, width: now.width, height: now.height };
+  }, [movingBounds, natural, placement]);
 
   return (
     <View
       ref={root}
       testID={testID}
       style={StyleSheet.absoluteFill}
-      onLayout={onLayout}
+      onLayout={movingBounds ? undefined : onLayout}
       pointerEvents="none"
     >
       {phase === 'failed' || !address ? (
@@ -146,7 +165,12 @@ const AddressedImage = memo(function AddressedImage({
         </View>
       ) : (
         <>
-          <Animated.View style={[boxStyle, pictureFade]} testID={testID && `${testID}-box`}>
+          <Animated.View
+            style={
+              movingBounds ? [styles.followed, followed, pictureFade] : [boxStyle, pictureFade]
+            }
+            testID={testID && `${testID}-box`}
+          >
             <NetworkPicture
               url={address}
               alignmentX={alignmentX}
@@ -172,6 +196,7 @@ const AddressedImage = memo(function AddressedImage({
 });
 
 const styles = StyleSheet.create({
+  followed: { position: 'absolute' },
   topLeft: { position: 'absolute', left: 0, top: 0 },
   centred: {
     position: 'absolute',

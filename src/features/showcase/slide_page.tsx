@@ -5,15 +5,16 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 
 import { slideFields } from '../../data/collections';
 import type { ContentRecord } from '../../data/live_query';
 import { readText } from '../../data/record_fields';
 import { sameRecord } from '../../data/same_record';
-import type { PageValues } from './carousel_geometry';
+import type { PageValues, PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
-import { matrixTransform } from './transform_3d';
+import { SlideFrame } from './slide_frame';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -30,6 +31,7 @@ import {
 import { white } from '../../theme/colors';
 import { slideLabel } from './showcase_texts';
 import { captionFadeDuration, keptMotion } from '../../theme/timings';
+import type { Size } from '../../lib/point_and_size';
 import { textBoxHeight } from '../../lib/units';
 import { AppText } from '../../ui/app_text';
 import { ImageErrorMarker } from '../../ui/image_error_marker';
@@ -41,11 +43,12 @@ export interface SlidePageProps {
   /** Slides in the carousel. */
   count: number;
   record: ContentRecord;
+  /** This redraw's values of the page, and its left edge in the pager. */
   values: PageValues;
-  /** The page's rectangle in the pager. */
   left: number;
-  width: number;
-  height: number;
+  /** The drawn offset and what places the pages. */
+  offset: SharedValue<number>;
+  layout: PagerLayout;
 }
 
 /**
@@ -60,50 +63,38 @@ export const SlidePage = memo(function SlidePage({
   record,
   values,
   left,
-  width,
-  height,
+  offset,
+  layout,
 }: SlidePageProps) {
   const url = readText(record, slideFields.url);
   const caption = readText(record, slideFields.name);
-  const { spacing } = values;
   return (
-    <View
-      testID={`slide-page-${index}`}
-      // Named by its caption also while the caption is hidden.
-      role="group"
-      aria-label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
-      pointerEvents="none"
-      style={[styles.page, { left, width, height }]}
+    <SlideFrame
+      index={index}
+      label={caption.ok ? slideLabel(caption.value, index, count) : undefined}
+      values={values}
+      left={left}
+      offset={offset}
+      layout={layout}
     >
-      <View
-        testID={`slide-area-${index}`}
-        style={[
-          styles.area,
-          {
-            left: spacing.left,
-            top: spacing.top,
-            right: spacing.right,
-            bottom: spacing.bottom,
-            transform: matrixTransform(values.matrix),
-          },
-        ]}
-      >
-        {url.ok && caption.ok ? (
+      {(area) =>
+        url.ok && caption.ok ? (
           <Slide
             index={index}
             url={url.value}
             caption={caption.value}
             alignmentX={values.alignmentX}
             captionOpacity={values.captionOpacity}
+            area={area}
           />
         ) : (
           // A record that cannot be a slide fails its own page only.
           <View style={styles.topLeft} testID={`slide-failed-${index}`}>
             <ImageErrorMarker />
           </View>
-        )}
-      </View>
-    </View>
+        )
+      }
+    </SlideFrame>
   );
 }, samePage);
 
@@ -112,10 +103,16 @@ function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
     a.index === b.index &&
     a.count === b.count &&
     a.left === b.left &&
-    a.width === b.width &&
-    a.height === b.height &&
+    a.offset === b.offset &&
+    sameLayout(a.layout, b.layout) &&
     sameValues(a.values, b.values) &&
     sameRecord(a.record, b.record)
+  );
+}
+
+function sameLayout(a: PagerLayout, b: PagerLayout): boolean {
+  return (
+    a.viewport === b.viewport && a.height === b.height && a.count === b.count && a.unitH === b.unitH
   );
 }
 
@@ -130,9 +127,18 @@ interface SlideProps {
   caption: string;
   alignmentX: number;
   captionOpacity: number;
+  /** The page area's size as it moves, when the frame knows it. */
+  area: SharedValue<Size> | undefined;
 }
 
-const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
+const Slide = memo(function Slide({
+  index,
+  url,
+  caption,
+  alignmentX,
+  captionOpacity,
+  area,
+}: SlideProps) {
   const target = useBlurTarget();
   return (
     <>
@@ -141,6 +147,7 @@ const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpac
           url={url}
           placement="top-left"
           alignmentX={alignmentX}
+          bounds={area}
           testID={`slide-image-${index}`}
         />
       </BlurTarget>
@@ -202,8 +209,6 @@ const CaptionPanel = memo(function CaptionPanel({
 });
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0 },
-  area: { position: 'absolute', overflow: 'hidden' },
   topLeft: { position: 'absolute', left: 0, top: 0 },
   // Wider than any page area, so the caption keeps its natural width and is cut by
   // the page area rather than wrapped.

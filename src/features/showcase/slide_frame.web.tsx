@@ -1,0 +1,52 @@
+import { StyleSheet } from 'react-native';
+import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
+
+import { pageExtent, pageFrame } from './carousel_geometry';
+import type { SlideFrameProps } from './slide_frame_types';
+import { matrixTransform } from './transform_3d';
+
+export type { SlideFrameProps } from './slide_frame_types';
+
+/**
+ * A page's rectangle in the pager and, inside its outer spacing, the page area turned by
+ * the page matrix about its centre. On the web the frame follows the offset by itself:
+ * each frame of a drag or a snap writes the page's shift, the area's spacing and matrix
+ * and the area's size straight to the elements, with no redraw and no measuring (a
+ * redraw here costs react-native-web's style work on every view of the page).
+ */
+export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
+  const { viewport, height, count, unitH } = layout;
+  const frame = useDerivedValue(
+    () => pageFrame(offset.value, index, { viewport, height, count, unitH }),
+    [offset, index, viewport, height, count, unitH],
+  );
+  // A shift, not `left`: moving the page needs no layout.
+  const shift = useAnimatedStyle(
+    () => ({ transform: [{ translateX: frame.value.left }] }),
+    [frame],
+  );
+  const turn = useAnimatedStyle(() => {
+    const { spacing, matrix } = frame.value.values;
+    return { ...spacing, transform: matrixTransform(matrix) };
+  }, [frame]);
+  const area = useDerivedValue(() => frame.value.area, [frame]);
+  return (
+    <Animated.View
+      testID={`slide-page-${index}`}
+      // Named by its caption also while the caption is hidden.
+      role="group"
+      aria-label={label}
+      pointerEvents="none"
+      style={[styles.page, { width: pageExtent(viewport), height }, shift]}
+    >
+      <Animated.View testID={`slide-area-${index}`} style={[styles.area, turn]}>
+        {children(area)}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0, left: 0 },
+  area: { position: 'absolute', overflow: 'hidden' },
+});
