@@ -31,7 +31,7 @@ import {
   snapTargetPage,
   type PagerLayout,
 } from './carousel_geometry';
-import { everyOffsetRedraws } from './carousel_redraws';
+import { everyOffsetRedraws, redrawWith } from './carousel_redraws';
 import { carouselLabel, slideLabel } from './showcase_texts';
 import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
@@ -60,8 +60,10 @@ export function useCarouselState(): CarouselState {
         if (now === drawn) return;
         drawn = now;
       }
-      setCurrentPageValue(pageController.page);
-      redraw();
+      redrawWith(() => {
+        setCurrentPageValue(pageController.page);
+        redraw();
+      });
     };
     pageController.addListener(listener);
     return () => pageController.removeListener(listener);

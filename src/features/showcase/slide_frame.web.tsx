@@ -16,20 +16,22 @@ export type { SlideFrameProps } from './slide_frame_types';
  */
 export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
   const { viewport, height, count, unitH } = layout;
-  const frame = useDerivedValue(
-    () => pageFrame(offset.value, index, { viewport, height, count, unitH }),
-    [offset, index, viewport, height, count, unitH],
-  );
+  // Each style reads the offset itself (a style follows the shared values it reads), and
+  // is made again only when the page's place rules change.
+  const deps = [offset, index, viewport, height, count, unitH];
   // A shift, not `left`: moving the page needs no layout.
-  const shift = useAnimatedStyle(
-    () => ({ transform: [{ translateX: frame.value.left }] }),
-    [frame],
-  );
+  const shift = useAnimatedStyle(() => {
+    const { left } = pageFrame(offset.value, index, { viewport, height, count, unitH });
+    return { transform: [{ translateX: left }] };
+  }, deps);
   const turn = useAnimatedStyle(() => {
-    const { spacing, matrix } = frame.value.values;
-    return { ...spacing, transform: matrixTransform(matrix) };
-  }, [frame]);
-  const area = useDerivedValue(() => frame.value.area, [frame]);
+    const { values } = pageFrame(offset.value, index, { viewport, height, count, unitH });
+    return { ...values.spacing, transform: matrixTransform(values.matrix) };
+  }, deps);
+  const area = useDerivedValue(
+    () => pageFrame(offset.value, index, { viewport, height, count, unitH }).area,
+    deps,
+  );
   return (
     <Animated.View
       testID={`slide-page-${index}`}
