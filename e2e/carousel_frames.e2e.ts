@@ -20,6 +20,7 @@ interface DrawnPage {
   areaWidth: number;
   areaHeight: number;
   matrix: number[];
+  /** The picture's box, while it shows. */
   box: { width: number; height: number } | null;
   natural: { width: number; height: number } | null;
 }
@@ -53,7 +54,8 @@ const recorder = `(() => {
           areaWidth: px(areaStyle.width),
           areaHeight: px(areaStyle.height),
           matrix: m ? m[1].split(',').map(Number) : [],
-          box: boxStyle ? { width: px(boxStyle.width), height: px(boxStyle.height) } : null,
+          // Only a box that shows: a picture still arriving is drawn transparent.
+          box: boxStyle && Number(boxStyle.opacity) > 0 ? { width: px(boxStyle.width), height: px(boxStyle.height) } : null,
           natural: img && img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null,
         };
       });

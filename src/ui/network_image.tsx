@@ -113,10 +113,17 @@ const AddressedImage = memo(function AddressedImage({
     setProgress((p) => (p.received === received && p.total === total ? p : { received, total }));
   }, []);
 
-  const onLoad = useCallback((size: Size) => {
-    setNatural(size);
-    setPhase((was) => (was === 'loading' ? 'arrived' : was));
-  }, []);
+  // The natural size for the box that follows moving bounds: set at once, not at the
+  // next redraw, so the box takes it in the same frame.
+  const naturalNow = useSharedValue<Size | undefined>(atOnce);
+  const onLoad = useCallback(
+    (size: Size) => {
+      naturalNow.set(size);
+      setNatural(size);
+      setPhase((was) => (was === 'loading' ? 'arrived' : was));
+    },
+    [naturalNow],
+  );
 
   useEffect(() => {
     if (phase !== 'arrived' || atOnce) return;
@@ -143,10 +150,11 @@ const AddressedImage = memo(function AddressedImage({
   const followed = useAnimatedStyle(() => {
     if (!movingBounds) return {};
     const now = movingBounds.value;
-    return natural
-      ? pictureBox(natural, now, placement)
+    const size = naturalNow.value;
+    return size
+      ? pictureBox(size, now, placement)
       : { left: 0, top: 0, width: now.width, height: now.height };
-  }, [movingBounds, natural, placement]);
+  }, [movingBounds, naturalNow, placement]);
 
   return (
     <View

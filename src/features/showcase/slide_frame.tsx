@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { pageExtent } from './carousel_geometry';
-import type { SlideFrameProps } from './slide_frame_types';
+import type { PageDrawing, SlideFrameProps } from './slide_frame_types';
 import { matrixTransform } from './transform_3d';
 
 export type { SlideFrameProps } from './slide_frame_types';
@@ -37,6 +37,15 @@ export function SlideFrame({ index, label, values, left, layout, children }: Sli
         {children(undefined)}
       </View>
     </View>
+  );
+}
+
+/** Whether a redraw with `b` draws the page as `a` did: natively, the same place and values. */
+export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
+  return (
+    a.left === b.left &&
+    // Plain numbers, made afresh for every frame of a swipe.
+    (a.values === b.values || JSON.stringify(a.values) === JSON.stringify(b.values))
   );
 }
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
 import { pageExtent, pageFrame } from './carousel_geometry';
-import type { SlideFrameProps } from './slide_frame_types';
+import type { PageDrawing, SlideFrameProps } from './slide_frame_types';
 import { matrixTransform } from './transform_3d';
 
 export type { SlideFrameProps } from './slide_frame_types';
@@ -46,6 +46,15 @@ export function SlideFrame({ index, label, offset, layout, children }: SlideFram
       </Animated.View>
     </Animated.View>
   );
+}
+
+/**
+ * Whether a redraw with `b` draws the page as `a` did. On the web a redraw draws only
+ * the caption's opacity: the frame follows the offset by itself, and the picture's
+ * alignment moves nothing, its box having the picture's own shape (cover fit).
+ */
+export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
+  return a.values.captionOpacity === b.values.captionOpacity;
 }
 
 const styles = StyleSheet.create({

@@ -20,3 +20,6 @@ export interface SlideFrameProps {
    */
   children: (area: SharedValue<Size> | undefined) => ReactNode;
 }
+
+/** What of a page's props a redraw draws from, beside its record and layout. */
+export type PageDrawing = Pick<SlideFrameProps, 'values' | 'left'>;

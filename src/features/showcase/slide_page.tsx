@@ -14,7 +14,7 @@ import { readText } from '../../data/record_fields';
 import { sameRecord } from '../../data/same_record';
 import type { PageValues, PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
-import { SlideFrame } from './slide_frame';
+import { SlideFrame, sameDrawing } from './slide_frame';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -102,10 +102,9 @@ function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
   return (
     a.index === b.index &&
     a.count === b.count &&
-    a.left === b.left &&
     a.offset === b.offset &&
     sameLayout(a.layout, b.layout) &&
-    sameValues(a.values, b.values) &&
+    sameDrawing(a, b) &&
     sameRecord(a.record, b.record)
   );
 }
@@ -114,11 +113,6 @@ function sameLayout(a: PagerLayout, b: PagerLayout): boolean {
   return (
     a.viewport === b.viewport && a.height === b.height && a.count === b.count && a.unitH === b.unitH
   );
-}
-
-// Plain numbers, made afresh for every frame of a swipe.
-function sameValues(a: PageValues, b: PageValues): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 interface SlideProps {
