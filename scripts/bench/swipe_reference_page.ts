@@ -1,19 +1,22 @@
 // The swipe bench's reference: the landing carousel drawn as plain DOM, with the app's
-// own page geometry (raise, tilt, captions, snapping, stretch) and settle spring, and
-// nothing else: no React, no gesture or animation library. Each frame writes the pages'
-// styles directly. The bench swipes it with the same pointer script as the app.
+// own page geometry (raise, tilt, captions, snapping, stretch, the picture's box) and
+// settle spring, and nothing else: no React, no gesture or animation library. Each frame
+// writes the pages' styles directly, the same properties the app's frames write; what
+// the app draws only when a caption or the set of pages changes is written only then
+// here too. The bench swipes it with the same pointer script as the app.
 import {
   drawnOffset,
   flingVelocity,
   maxScrollOffset,
   pageExtent,
+  pageFrame,
   pagePosition,
   pagesInView,
-  pageValues,
   pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
 } from '../../src/features/showcase/carousel_geometry';
+import { pictureBox } from '../../src/lib/picture_fit';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -55,7 +58,6 @@ document.body.append(pager);
 const viewport = pager.clientWidth;
 const extent = pageExtent(viewport);
 const maxOffset = maxScrollOffset(viewport, count);
-const lead = (viewport - extent) / 2;
 
 interface PageElements {
   page: HTMLDivElement;
@@ -68,13 +70,15 @@ function makePage(index: number): PageElements {
   const slide = setup.slides[index]!;
   const page = document.createElement('div');
   page.dataset.testid = `slide-page-${index}`;
-  page.style.cssText = `position:absolute;top:0;width:${extent}px;height:${setup.height}px;pointer-events:none`;
+  page.style.cssText = `position:absolute;left:0;top:0;width:${extent}px;height:${setup.height}px;pointer-events:none`;
   const area = document.createElement('div');
   area.style.cssText = 'position:absolute;overflow:hidden';
   const picture = document.createElement('img');
   picture.src = slide.url;
   picture.draggable = false;
-  picture.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover';
+  // The app's box: the picture's natural size shrunk to fit the page area, top-left,
+  // the picture covering it.
+  picture.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;object-fit:cover';
   const room = document.createElement('div');
   room.style.cssText = `position:absolute;left:${captionPanelLeft}px;bottom:${captionPanelBottom}px;width:${captionRoomWidth}px;display:flex;align-items:flex-start`;
   const clip = document.createElement('div');
@@ -96,11 +100,17 @@ function makePage(index: number): PageElements {
 
 const mounted = new Map<number, PageElements>();
 let offset = 0;
+const layout = { viewport, height: setup.height, count, unitH };
+// What the app redraws its components for: the pages in view and the position where whole.
+let drawnState = '';
 
 /** Draws the pages in view at the current offset, mounting and dropping as they come and go. */
 function draw(): void {
   const position = pagePosition(offset, maxOffset, extent);
   const shown = pagesInView(offset / extent, count);
+  const state = `${shown.join(',')} at ${Number.isInteger(position) ? position : `moving near ${Math.round(position)}`}`;
+  const redrawn = state !== drawnState;
+  drawnState = state;
   for (const [i, elements] of mounted) {
     if (!shown.includes(i)) {
       elements.page.remove();
@@ -114,17 +124,27 @@ function draw(): void {
       mounted.set(i, elements);
       pager.append(elements.page);
     }
-    const values = pageValues(position, i, unitH);
+    const { left, values, area: bounds } = pageFrame(offset, i, layout);
     const { spacing } = values;
-    elements.page.style.left = `${lead + i * extent - offset}px`;
+    elements.page.style.transform = `translateX(${left}px)`;
     const area = elements.area.style;
     area.left = `${spacing.left}px`;
     area.top = `${spacing.top}px`;
     area.right = `${spacing.right}px`;
     area.bottom = `${spacing.bottom}px`;
     area.transform = `matrix3d(${values.matrix.join(',')})`;
-    elements.picture.style.objectPosition = `${50 + values.alignmentX * 50}% 0%`;
-    elements.caption.style.opacity = String(values.captionOpacity);
+    const { picture } = elements;
+    if (picture.naturalWidth > 0) {
+      const natural = { width: picture.naturalWidth, height: picture.naturalHeight };
+      const box = pictureBox(natural, bounds, 'top-left');
+      picture.style.width = `${box.width}px`;
+      picture.style.height = `${box.height}px`;
+    }
+    if (redrawn) {
+      // Cover fit in a box of the picture's own shape: the alignment moves nothing.
+      picture.style.objectPosition = `${50 + values.alignmentX * 50}% 0%`;
+      elements.caption.style.opacity = String(values.captionOpacity);
+    }
   }
 }
 

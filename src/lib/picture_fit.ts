@@ -11,6 +11,7 @@ export interface Box extends Size {
 }
 
 function finiteSide(n: number): number {
+  'worklet';
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
@@ -19,6 +20,7 @@ function finiteSide(n: number): number {
  * `bounds` with its aspect ratio kept, never enlarged.
  */
 export function fitWithin(natural: Size, bounds: Size): Size {
+  'worklet';
   const w = finiteSide(natural.width);
   const hgt = finiteSide(natural.height);
   const bw = finiteSide(bounds.width);
@@ -30,6 +32,7 @@ export function fitWithin(natural: Size, bounds: Size): Size {
 
 /** The fitted box, placed in the bounds. */
 export function pictureBox(natural: Size, bounds: Size, placement: BoxPlacement): Box {
+  'worklet';
   const size = fitWithin(natural, bounds);
   if (placement === 'top-left') return { left: 0, top: 0, ...size };
   return {

@@ -1,6 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { WebAddress } from '../lib/web_address';
@@ -30,6 +35,11 @@ export interface NetworkImageProps {
   alignmentX?: number;
   /** The same, −1 (top) … +1 (bottom); 0 by default. */
   alignmentY?: number;
+  /**
+   * The bounds' size as it moves, when the parent knows it: the box then follows it
+   * frame by frame, with no measuring and no redraw.
+   */
+  bounds?: SharedValue<Size>;
   /**
    * Prefix of the parts' test ids: `${testID}-box` (the picture's box), `-picture`,
    * `-placeholder`, `-error`.
@@ -66,6 +76,7 @@ const AddressedImage = memo(function AddressedImage({
   placement,
   alignmentX = 0,
   alignmentY = 0,
+  bounds: movingBounds,
   testID,
 }: NetworkImageProps) {
   const [atOnce] = useState(() => (address ? pictureInMemory(address) : undefined));
@@ -92,19 +103,27 @@ const AddressedImage = memo(function AddressedImage({
   // event comes.
   const root = useRef<ViewHandle>(null);
   useLayoutEffect(() => {
+    if (movingBounds) return;
     const now = layoutSizeNow(root.current);
     if (now) settle(now.width, now.height);
-  }, [settle]);
+  }, [settle, movingBounds]);
 
   const onProgress = useCallback((received: number, total: number | undefined) => {
     setProgress((p) => (p.received === received && p.total === total ? p : { received, total }));
   }, []);
 
-  const onLoad = useCallback((size: Size) => {
-    notePictureSettled();
-    setNatural(size);
-    setPhase((was) => (was === 'loading' ? 'arrived' : was));
-  }, []);
+  // The natural size for the box that follows moving bounds: set at once, not at the
+  // next redraw, so the box takes it in the same frame.
+  const naturalNow = useSharedValue<Size | undefined>(atOnce);
+  const onLoad = useCallback(
+    (size: Size) => {
+      notePictureSettled();
+      naturalNow.set(size);
+      setNatural(size);
+      setPhase((was) => (was === 'loading' ? 'arrived' : was));
+    },
+    [naturalNow],
+  );
 
   useEffect(() => {
     if (phase !== 'arrived' || atOnce) return;
@@ -131,13 +150,21 @@ const AddressedImage = memo(function AddressedImage({
   const box = natural && bounds ? pictureBox(natural, bounds, placement) : { left: 0, top: 0 };
   const boxStyle =
     natural && bounds ? { position: 'absolute' as const, ...box } : StyleSheet.absoluteFill;
+  const followed = useAnimatedStyle(() => {
+    if (!movingBounds) return {};
+    const now = movingBounds.value;
+    const size = naturalNow.value;
+    return size
+      ? pictureBox(size, now, placement)
+      : { left: 0, top: 0, width: now.width, height: now.height };
+  }, [movingBounds, naturalNow, placement]);
 
   return (
     <View
       ref={root}
       testID={testID}
       style={StyleSheet.absoluteFill}
-      onLayout={onLayout}
+      onLayout={movingBounds ? undefined : onLayout}
       pointerEvents="none"
     >
       {phase === 'failed' || !address ? (
@@ -149,7 +176,12 @@ const AddressedImage = memo(function AddressedImage({
         </View>
       ) : (
         <>
-          <Animated.View style={[boxStyle, pictureFade]} testID={testID && `${testID}-box`}>
+          <Animated.View
+            style={
+              movingBounds ? [styles.followed, followed, pictureFade] : [boxStyle, pictureFade]
+            }
+            testID={testID && `${testID}-box`}
+          >
             <NetworkPicture
               url={address}
               alignmentX={alignmentX}
@@ -175,6 +207,7 @@ const AddressedImage = memo(function AddressedImage({
 });
 
 const styles = StyleSheet.create({
+  followed: { position: 'absolute' },
   topLeft: { position: 'absolute', left: 0, top: 0 },
   centred: {
     position: 'absolute',

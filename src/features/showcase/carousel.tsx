@@ -29,7 +29,9 @@ import {
   pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
+  type PagerLayout,
 } from './carousel_geometry';
+import { everyOffsetRedraws, redrawWith } from './carousel_redraws';
 import { carouselLabel, slideLabel } from './showcase_texts';
 import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
@@ -47,17 +49,38 @@ export interface CarouselState {
 export function useCarouselState(): CarouselState {
   const [pageController] = useState(() => new PageController());
   const [currentPageValue, setCurrentPageValue] = useState(0);
-  // Every offset change redraws, also a stretch that leaves the position where it is.
+  // Every offset change redraws, also a stretch that leaves the position where it is,
+  // unless the pages follow the offset by themselves.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    let drawn = drawnState(pageController);
     const listener = () => {
-      setCurrentPageValue(pageController.page);
-      redraw();
+      if (!everyOffsetRedraws) {
+        const now = drawnState(pageController);
+        if (now === drawn) return;
+        drawn = now;
+      }
+      redrawWith(() => {
+        setCurrentPageValue(pageController.page);
+        redraw();
+      });
     };
     pageController.addListener(listener);
     return () => pageController.removeListener(listener);
   }, [pageController]);
   return { pageController, currentPageValue };
+}
+
+/**
+ * What the carousel's components draw from the controller beyond the pages' motion: its
+ * size and page count, the pages in view, the position where it is whole (captions show
+ * only there) and the page named to screen readers.
+ */
+function drawnState(controller: PageController): string {
+  const { page, extent } = controller;
+  const shown = extent > 0 ? pagesInView(controller.pixelsDrawn / extent, controller.pages) : [];
+  const rest = Number.isInteger(page) ? String(page) : `moving near ${Math.round(page)}`;
+  return `${controller.viewportWidth} × ${controller.pages}: ${shown.join(',')} at ${rest}`;
 }
 
 /**
@@ -145,6 +168,11 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   const shown = viewport && extent > 0 ? pagesInView(drawn / extent, count) : [];
   const lead = (width - extent) / 2;
   const unitH = useUnits().h(1);
+  const height = viewport?.height ?? 0;
+  const layout = useMemo<PagerLayout>(
+    () => ({ viewport: width, height, count, unitH }),
+    [width, height, count, unitH],
+  );
 
   return (
     <GestureDetector gesture={gesture}>
@@ -173,8 +201,8 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
                 slide={slides.at(i) ?? missingSlide}
                 values={pageValues(currentPageValue, i, unitH)}
                 left={lead + i * extent - drawn}
-                width={extent}
-                height={viewport.height}
+                offset={offset}
+                layout={layout}
               />
             ))
           : null}

@@ -1,6 +1,9 @@
 // Page values of the showcase carousel: how each page is placed, tilted and captioned
 // for a fractional page position, and the pager's own arithmetic (position, snapping,
-// pages in view, the stretch past the ends). Functions the gesture runs are worklets.
+// pages in view, the stretch past the ends). Functions the gesture and the pages' animated
+// styles run are worklets.
+
+import type { Size } from '../../lib/point_and_size';
 
 /** A page is this share of the carousel's width. */
 export const viewportFraction = 0.8;
@@ -42,16 +45,19 @@ export interface PageValues {
 
 /** e = max(0.8, (1 − a) + 0.8). */
 export function prominence(a: number): number {
+  'worklet';
   return Math.max(0.8, 1 - a + 0.8);
 }
 
 /** θ = a up to half a page, then 1 − a (negative beyond one page). */
 export function tilt(a: number): number {
+  'worklet';
   return a <= 0.5 ? a : 1 - a;
 }
 
 /** Outer spacing of a page: 1 h at the sides and bottom, 10 h − 25 e at the top. */
 export function outerSpacing(e: number, unitH: number): Spacing {
+  'worklet';
   return {
     left: unitH,
     top: 10 * unitH - liftPerProminence * e,
@@ -66,6 +72,7 @@ export function outerSpacing(e: number, unitH: number): Spacing {
  * column by column.
  */
 export function pageMatrix(theta: number): number[] {
+  'worklet';
   const c = Math.cos(theta);
   const s = Math.sin(theta);
   const p = perspectiveEntry;
@@ -80,6 +87,7 @@ export function pageMatrix(theta: number): number[] {
 
 /** Everything page `index` draws from, at position `currentPageValue`. */
 export function pageValues(currentPageValue: number, index: number, unitH: number): PageValues {
+  'worklet';
   const distance = currentPageValue - index;
   const a = Math.abs(distance);
   const e = prominence(a);
@@ -114,11 +122,49 @@ export function maxScrollOffset(viewport: number, pageCount: number): number {
  * the tolerance. A carousel not laid out yet is at page 0.
  */
 export function pagePosition(offset: number, maxOffset: number, extent: number): number {
+  'worklet';
   if (!(extent > 0) || !Number.isFinite(offset)) return 0;
   const held = Math.min(Math.max(offset, 0), Math.max(0, maxOffset));
   const page = held / extent;
   const whole = Math.round(page);
   return Math.abs(page - whole) < positionTolerance ? whole : page;
+}
+
+/** What places the pages: the pager's size, its page count and the height unit. */
+export interface PagerLayout {
+  viewport: number;
+  height: number;
+  count: number;
+  unitH: number;
+}
+
+/** Where page `index` is drawn at a drawn offset, and from what. */
+export interface PageFrame {
+  /** The page's left edge in the pager. */
+  left: number;
+  values: PageValues;
+  /** The page area: the page's rectangle inside its outer spacing. */
+  area: Size;
+}
+
+/**
+ * Page `index` at the drawn offset `offset` (stretch included). Written after the
+ * worklets it calls: a worklet takes them when it is defined.
+ */
+export function pageFrame(offset: number, index: number, layout: PagerLayout): PageFrame {
+  'worklet';
+  const extent = pageExtent(layout.viewport);
+  const position = pagePosition(offset, maxScrollOffset(layout.viewport, layout.count), extent);
+  const values = pageValues(position, index, layout.unitH);
+  const { spacing } = values;
+  return {
+    left: (layout.viewport - extent) / 2 + index * extent - offset,
+    values,
+    area: {
+      width: Math.max(0, extent - spacing.left - spacing.right),
+      height: Math.max(0, layout.height - spacing.top - spacing.bottom),
+    },
+  };
 }
 
 /** The release velocity that counts: slow ends are no fling, fast ones are capped. */
@@ -155,6 +201,7 @@ export function snapTargetPage(
  * the first page. At most three; two when halfway between pages.
  */
 export function pagesInView(offsetInPages: number, pageCount: number): number[] {
+  'worklet';
   if (pageCount <= 0 || !Number.isFinite(offsetInPages)) return [];
   const view = 1 / viewportFraction;
   const lead = (view - 1) / 2;

@@ -52,6 +52,10 @@ export class PageController {
     return maxScrollOffset(this.viewport, this.pageCount);
   }
 
+  get pages(): number {
+    return this.pageCount;
+  }
+
   get viewportWidth(): number {
     return this.viewport;
   }

@@ -5,13 +5,14 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 
 import { sameSlide, type Slide as SlideValue } from '../../data/slide';
 import type { WebAddress } from '../../lib/web_address';
-import type { PageValues } from './carousel_geometry';
+import type { PageValues, PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
-import { matrixTransform } from './transform_3d';
+import { SlideFrame, sameDrawing } from './slide_frame';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -28,6 +29,7 @@ import {
 import { white } from '../../theme/colors';
 import { slideLabel } from './showcase_texts';
 import { captionFadeDuration, keptMotion } from '../../theme/timings';
+import type { Size } from '../../lib/point_and_size';
 import { textBoxHeight } from '../../lib/units';
 import { AppText } from '../../ui/app_text';
 import { ImageErrorMarker } from '../../ui/image_error_marker';
@@ -39,11 +41,12 @@ export interface SlidePageProps {
   /** Slides in the carousel. */
   count: number;
   slide: SlideValue;
+  /** This redraw's values of the page, and its left edge in the pager. */
   values: PageValues;
-  /** The page's rectangle in the pager. */
   left: number;
-  width: number;
-  height: number;
+  /** The drawn offset and what places the pages. */
+  offset: SharedValue<number>;
+  layout: PagerLayout;
 }
 
 /**
@@ -58,48 +61,37 @@ export const SlidePage = memo(function SlidePage({
   slide,
   values,
   left,
-  width,
-  height,
+  offset,
+  layout,
 }: SlidePageProps) {
-  const { spacing } = values;
   return (
-    <View
-      testID={`slide-page-${index}`}
+    <SlideFrame
+      index={index}
       // Named by its caption also while the caption is hidden.
-      role="group"
-      aria-label={slide.caption === undefined ? undefined : slideLabel(slide.caption, index, count)}
-      pointerEvents="none"
-      style={[styles.page, { left, width, height }]}
+      label={slide.caption === undefined ? undefined : slideLabel(slide.caption, index, count)}
+      values={values}
+      left={left}
+      offset={offset}
+      layout={layout}
     >
-      <View
-        testID={`slide-area-${index}`}
-        style={[
-          styles.area,
-          {
-            left: spacing.left,
-            top: spacing.top,
-            right: spacing.right,
-            bottom: spacing.bottom,
-            transform: matrixTransform(values.matrix),
-          },
-        ]}
-      >
-        {slide.kind === 'slide' ? (
+      {(area) =>
+        slide.kind === 'slide' ? (
           <Slide
             index={index}
             url={slide.address}
             caption={slide.caption}
             alignmentX={values.alignmentX}
             captionOpacity={values.captionOpacity}
+            area={area}
           />
         ) : (
           // A record that cannot be a slide fails its own page only.
           <View style={styles.topLeft} testID={`slide-failed-${index}`}>
             <ImageErrorMarker />
           </View>
-        )}
-      </View>
-    </View>
+        )
+      }
+    </SlideFrame>
   );
 }, samePage);
 
@@ -107,17 +99,17 @@ function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
   return (
     a.index === b.index &&
     a.count === b.count &&
-    a.left === b.left &&
-    a.width === b.width &&
-    a.height === b.height &&
-    sameValues(a.values, b.values) &&
+    a.offset === b.offset &&
+    sameLayout(a.layout, b.layout) &&
+    sameDrawing(a, b) &&
     sameSlide(a.slide, b.slide)
   );
 }
 
-// Plain numbers, made afresh for every frame of a swipe.
-function sameValues(a: PageValues, b: PageValues): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
+function sameLayout(a: PagerLayout, b: PagerLayout): boolean {
+  return (
+    a.viewport === b.viewport && a.height === b.height && a.count === b.count && a.unitH === b.unitH
+  );
 }
 
 interface SlideProps {
@@ -126,9 +118,18 @@ interface SlideProps {
   caption: string;
   alignmentX: number;
   captionOpacity: number;
+  /** The page area's size as it moves, when the frame knows it. */
+  area: SharedValue<Size> | undefined;
 }
 
-const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpacity }: SlideProps) {
+const Slide = memo(function Slide({
+  index,
+  url,
+  caption,
+  alignmentX,
+  captionOpacity,
+  area,
+}: SlideProps) {
   const target = useBlurTarget();
   return (
     <>
@@ -137,6 +138,7 @@ const Slide = memo(function Slide({ index, url, caption, alignmentX, captionOpac
           url={url}
           placement="top-left"
           alignmentX={alignmentX}
+          bounds={area}
           testID={`slide-image-${index}`}
         />
       </BlurTarget>
@@ -198,8 +200,6 @@ const CaptionPanel = memo(function CaptionPanel({
 });
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0 },
-  area: { position: 'absolute', overflow: 'hidden' },
   topLeft: { position: 'absolute', left: 0, top: 0 },
   // Wider than any page area, so the caption keeps its natural width and is cut by
   // the page area rather than wrapped.

@@ -5,5 +5,6 @@ import type { ViewStyle } from 'react-native';
  * react-native-web writes a 16-number `matrix` as CSS `matrix()`, which browsers drop.
  */
 export function matrixTransform(matrix: readonly number[]): ViewStyle['transform'] {
+  'worklet';
   return `matrix3d(${matrix.join(',')})`;
 }
