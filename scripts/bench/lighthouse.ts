@@ -175,7 +175,8 @@ async function launchChromium(): Promise<DebuggedChromium> {
     async close() {
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still write into the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
