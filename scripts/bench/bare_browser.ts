@@ -120,7 +120,8 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       await send('Browser.close').catch(() => undefined);
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still write into the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
