@@ -16,22 +16,19 @@ export type { SlideFrameProps } from './slide_frame_types';
  */
 export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
   const { viewport, height, count, unitH } = layout;
-  // Each style reads the offset itself (a style follows the shared values it reads), and
-  // is made again only when the page's place rules change.
-  const deps = [offset, index, viewport, height, count, unitH];
-  // A shift, not `left`: moving the page needs no layout.
-  const shift = useAnimatedStyle(() => {
-    const { left } = pageFrame(offset.value, index, { viewport, height, count, unitH });
-    return { transform: [{ translateX: left }] };
-  }, deps);
-  const turn = useAnimatedStyle(() => {
-    const { values } = pageFrame(offset.value, index, { viewport, height, count, unitH });
-    return { ...values.spacing, transform: matrixTransform(values.matrix) };
-  }, deps);
-  const area = useDerivedValue(
-    () => pageFrame(offset.value, index, { viewport, height, count, unitH }).area,
-    deps,
+  // The page's frame for the drawn offset, worked out once a frame and read by both
+  // styles and the area; made again only when the page's place rules change.
+  const frame = useDerivedValue(
+    () => pageFrame(offset.value, index, { viewport, height, count, unitH }),
+    [offset, index, viewport, height, count, unitH],
   );
+  // A shift, not `left`: moving the page needs no layout.
+  const shift = useAnimatedStyle(() => ({ transform: [{ translateX: frame.value.left }] }));
+  const turn = useAnimatedStyle(() => {
+    const { values } = frame.value;
+    return { ...values.spacing, transform: matrixTransform(values.matrix) };
+  });
+  const area = useDerivedValue(() => frame.value.area);
   return (
     <Animated.View
       testID={`slide-page-${index}`}
