@@ -1,9 +1,9 @@
 // The local Cloud Firestore emulator: find the installed jar, start it on loopback,
 // load the project's rules, and talk to it over REST.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 
 import { tethered } from './tethered';
 
@@ -19,10 +19,8 @@ export function findEmulatorJar(): string {
     throw new Error(`FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist`);
   }
   const roots: string[] = [];
-  const info = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
-    encoding: 'utf8',
-  });
-  if (info.status === 0 && info.stdout.trim()) roots.push(info.stdout.trim());
+  const sdk = sdkRootOfGcloud(process.env.PATH ?? '');
+  if (sdk !== undefined) roots.push(sdk);
   roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk');
   for (const root of roots) {
     const jar = join(root, jarPath);
@@ -33,6 +31,26 @@ export function findEmulatorJar(): string {
       '"cloud-firestore-emulator" component (needs Java 17+), or set FIRESTORE_EMULATOR_JAR ' +
       'to the path of cloud-firestore-emulator.jar.',
   );
+}
+
+/**
+ * The SDK that the `gcloud` on PATH belongs to (its `bin/gcloud`, links followed). Not
+ * `gcloud info`: gcloud checks now and then whether it runs on Google Cloud, a name lookup
+ * that leaves the machine.
+ */
+export function sdkRootOfGcloud(path: string): string | undefined {
+  for (const dir of path.split(delimiter)) {
+    if (dir === '') continue;
+    let real: string;
+    try {
+      real = realpathSync(join(dir, 'gcloud'));
+    } catch {
+      continue;
+    }
+    if (basename(real) === 'gcloud' && basename(dirname(real)) === 'bin')
+      return dirname(dirname(real));
+  }
+  return undefined;
 }
 
 export function freePort(): Promise<number> {

@@ -1,8 +1,9 @@
 // `npm start` as a user runs it: real emulators, a real Expo dev server, real ports.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { freePort, portInUse } from './emulator';
+import { isLoopback, perfRecord, perfScript, readKernelTrace } from './kernel_trace';
 import {
   answers,
   descendants,
@@ -72,36 +73,11 @@ test('each npm start serves its own settings, and the stack stops when its emula
   expect(await portInUse(web)).toBe(false);
 }, 240_000);
 
-/** Each address an IPv4 or IPv6 socket call in an strace log was aimed at, with its port. */
-function tracedAddresses(trace: string): { address: string; port: number; line: string }[] {
-  const found: { address: string; port: number; line: string }[] = [];
-  for (const line of trace.split('\n')) {
-    if (!/\b(connect|sendto|sendmsg)\(/.test(line)) continue;
-    const port = /sin6?_port=htons\((\d+)\)/.exec(line);
-    const v4 = /inet_addr\("([^"]+)"\)/.exec(line);
-    const v6 = /inet_pton\(AF_INET6, "([^"]+)"/.exec(line);
-    const address = v4?.[1] ?? v6?.[1];
-    if (address) found.push({ address, port: Number(port?.[1] ?? 0), line });
-  }
-  return found;
-}
-
-const loopback = (address: string) =>
-  /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
-
 test('npm start looks up nothing and connects nowhere but loopback, and runs no downloader', async () => {
   const ports = { emulator: await freePort(), web: await freePort() };
-  const trace = join(temp, 'npm-start.strace');
-  const stack = npmStart(ports, [
-    'strace',
-    '-f',
-    '--seccomp-bpf',
-    '-e',
-    'trace=connect,sendto,sendmsg,execve',
-    '-o',
-    trace,
-  ]);
-  const npm = await until('npm under strace', stack, async () =>
+  const recorded = join(temp, 'npm-start.perf');
+  const stack = npmStart(ports, perfRecord(recorded));
+  const npm = await until('npm under perf', stack, async () =>
     // npm names its process "npm start".
     descendants(stack.pid).find((pid) => commandLine(pid)[0]?.startsWith('npm')),
   );
@@ -111,13 +87,18 @@ test('npm start looks up nothing and connects nowhere but loopback, and runs no 
   process.kill(npm, 'SIGTERM');
   await stack.exited;
 
-  const text = readFileSync(trace, 'utf8');
-  const addresses = tracedAddresses(text);
+  const [program, ...args] = perfScript(recorded);
+  const script = spawnSync(program!, args, { encoding: 'utf8', maxBuffer: 256 << 20 });
+  expect({ status: script.status, lost: /lost/i.test(script.stderr) }).toEqual({
+    status: 0,
+    lost: false,
+  });
+  const { routes, connections, programs } = readKernelTrace(script.stdout);
   // The trace saw the stack's own loopback traffic: the seed and the rules went to the emulator.
-  expect(addresses.some((a) => loopback(a.address) && a.port === ports.emulator)).toBe(true);
-  expect(addresses.filter((a) => !loopback(a.address)).map((a) => a.line)).toEqual([]);
+  expect(connections.some((c) => isLoopback(c.address) && c.port === ports.emulator)).toBe(true);
+  const sent = [...routes, ...connections];
+  expect(sent.filter((s) => !isLoopback(s.address)).map((s) => s.line)).toEqual([]);
   // Name lookups go to port 53, on a loopback resolver too.
-  expect(addresses.filter((a) => a.port === 53).map((a) => a.line)).toEqual([]);
-  const programs = [...text.matchAll(/execve\("([^"]+)".*= 0$/gm)].map((m) => m[1]!);
+  expect(sent.filter((s) => s.port === 53).map((s) => s.line)).toEqual([]);
   expect(programs.filter((p) => /\/(curl|wget|dotslash)$/.test(p))).toEqual([]);
 }, 180_000);

@@ -13,7 +13,7 @@ export const root = join(__dirname, '..');
 export const stopBoundMs = 20_000;
 
 export interface Stack {
-  /** The process the test started: npm, strace or the stack's node. */
+  /** The process the test started: npm, perf or the stack's node. */
   pid: number;
   output(): string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;

@@ -372,7 +372,11 @@ it('asks no cloud metadata server anything when it works on the emulator', async
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
     child.stdout?.resume();
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    expect({ code, err }).toEqual({ code: 0, err: '' });
+    // A slow machine may show the progress line of work past a second; nothing else.
+    const said = err
+      .split('\n')
+      .filter((line) => line !== '' && !/^import: .+ \(\d+ s\)$/.test(line));
+    expect({ code, said }).toEqual({ code: 0, said: [] });
     expect(asked).toEqual([]);
     expect(await exportContent(store.db)).toEqual(good);
   } finally {

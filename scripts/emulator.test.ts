@@ -1,0 +1,30 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { sdkRootOfGcloud } from './emulator';
+
+describe('the SDK of the gcloud on PATH', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'gcloud-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const sdk = join(dir, 'google-cloud-sdk');
+  mkdirSync(join(sdk, 'bin'), { recursive: true });
+  writeFileSync(join(sdk, 'bin', 'gcloud'), '#!/bin/sh\n');
+  // Where packages put it: a link in a bin folder of the system's.
+  mkdirSync(join(dir, 'usr-bin'));
+  symlinkSync(join(sdk, 'bin', 'gcloud'), join(dir, 'usr-bin', 'gcloud'));
+  // A wrapper of another shape, not in an SDK's bin folder.
+  mkdirSync(join(dir, 'wrapper'));
+  writeFileSync(join(dir, 'wrapper', 'gcloud'), '#!/bin/sh\n');
+  const path = (...dirs: string[]) => dirs.map((d) => join(dir, d)).join(delimiter);
+
+  it.each([
+    ['a link to it', path('empty', 'usr-bin'), sdk],
+    ['its own bin folder', path('google-cloud-sdk/bin'), sdk],
+    ['a wrapper first, then the link', path('wrapper', 'usr-bin'), sdk],
+    ['only a wrapper', path('wrapper'), undefined],
+    ['none', path('empty'), undefined],
+  ])('through %s', (_, searched, root) => {
+    expect(sdkRootOfGcloud(`${delimiter}${searched}`)).toBe(root);
+  });
+});
