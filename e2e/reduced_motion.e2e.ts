@@ -18,6 +18,7 @@ interface Frame {
   slideLeft: number | null;
   pageOpacity: number | null;
   flight: boolean;
+  /** The About slot's width. */
   barSlot: number;
 }
 
@@ -31,7 +32,7 @@ function record(page: Page): Promise<FrameRecording<Frame>> {
       pageOpacity: details ? Number(getComputedStyle(details).opacity) : null,
       flight: document.querySelector('[data-testid="hero-flight"]') !== null,
       barSlot:
-        document.querySelector('[data-testid="bar-slot-3"]')?.getBoundingClientRect().width ?? 0,
+        document.querySelector('[data-testid="bar-slot-1"]')?.getBoundingClientRect().width ?? 0,
     };
   });
 }
@@ -92,12 +93,15 @@ test('the details page comes and goes without a flight or a transition', async (
 
 test("the bar's slots, which are not travel, still take their 200 ms", async ({ page }) => {
   await openApp(page);
-  // Contact: the lightest screen to mount, so the slot's frames are the bar's own.
+  // From Contact to About: light screens to leave and to mount, and the other tabs' script
+  // already in, so the slot's frames are the bar's own.
+  await page.getByRole('tab', { name: 'Contact' }).click();
+  await expect(page.getByTestId('contact')).toBeVisible();
   await calmFrames(page);
   const recording = await record(page);
-  await page.getByRole('tab', { name: 'Contact' }).click();
+  await page.getByRole('tab', { name: 'About' }).click();
   await expect
-    .poll(async () => (await page.getByTestId('bar-slot-3').boundingBox())!.width)
+    .poll(async () => (await page.getByTestId('bar-slot-1').boundingBox())!.width)
     .toBe(120);
   const widths = (await recording.stop()).map((f) => f.barSlot);
   // Two ninths (80) to a third (120) of 360, with frames in between.
