@@ -197,6 +197,11 @@ describe('a production web export', () => {
     expect(gzipBytes).toBeLessThanOrEqual(START_SCRIPTS_BUDGET);
   });
 
+  it('leaves the gesture handler out of every web script', () => {
+    const gestureHandler = /node_modules\/react-native-gesture-handler\//;
+    expect(sources.filter((s) => gestureHandler.test(s))).toEqual([]);
+  });
+
   it('leaves the full Firestore SDK out of the start scripts, for a script of its own', () => {
     const sourcesOf = (file: string) => mapSources(join(dist, `${file}.map`));
     const start = startScripts(dist);
