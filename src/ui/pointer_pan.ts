@@ -97,8 +97,16 @@ export function attachPan(
     if (e.pointerId === pointer) finish(false);
   }
   const onLostCapture = (e: PointerEvent) => {
-    // Taken away without an up event (the element left the page, say): cancelled.
-    if (active && e.pointerId === pointer) finish(false);
+    // Taken away without an up event (the element left the page, say): cancelled. A
+    // touch's own capture by the element it went down on ends when the pan takes it,
+    // and that loss bubbles up to here too.
+    if (active && e.pointerId === pointer && e.target === element) finish(false);
+  };
+  // Touch-action stops at the first scrolling element below this one: a list inside
+  // the area would still take the finger for a scroll of its own. Once the pan has
+  // started, its touch moves are not the browser's to scroll with.
+  const onTouchMove = (e: TouchEvent) => {
+    if (active && e.cancelable) e.preventDefault();
   };
   const onDown = (e: PointerEvent) => {
     if (pointer !== null || !e.isPrimary) return;
@@ -116,10 +124,12 @@ export function attachPan(
 
   element.addEventListener('pointerdown', onDown);
   element.addEventListener('lostpointercapture', onLostCapture);
+  element.addEventListener('touchmove', onTouchMove, { passive: false });
   return () => {
     finish(false);
     element.removeEventListener('pointerdown', onDown);
     element.removeEventListener('lostpointercapture', onLostCapture);
+    element.removeEventListener('touchmove', onTouchMove);
     style.touchAction = before.touchAction;
     style.userSelect = before.userSelect;
   };
