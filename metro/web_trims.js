@@ -19,30 +19,6 @@ const packageFile = (pkg, file) =>
  */
 const redirects = [
   {
-    name: 'gesture handler reads few names of Reanimated',
-    package: 'react-native-gesture-handler',
-    version: '3.3.0',
-    // A bare require() counts as using every export, which kept all of Reanimated.
-    fromFile: 'lib/module/handlers/gestures/reanimatedWrapper.js',
-    request: 'react-native-reanimated',
-    uses: /require\('react-native-reanimated'\)/,
-    to: local('gesture_handler_reanimated.js'),
-    // Every Reanimated.x the package reads must be a named export of the stand-in.
-    standIn: { reads: /\bReanimated\??\.(?:default\??\.)?([A-Za-z_$][\w$]*)/g, in: 'package' },
-  },
-  {
-    name: 'gesture handler without Animated gesture events',
-    package: 'react-native-gesture-handler',
-    version: '3.3.0',
-    fromFile: 'lib/module/v3/detectors/common.js',
-    // Babel turns `import { Animated } from 'react-native'` into this on the web.
-    request: 'react-native-web/dist/exports/Animated',
-    uses: /import \{[^}]*\bAnimated\b[^}]*\} from 'react-native'/,
-    to: local('gesture_handler_animated.js'),
-    standIn: { reads: /\bAnimated\.([A-Za-z_$][\w$]*)/g, in: 'file', on: 'default' },
-    leftOut: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/,
-  },
-  {
     name: 'Reanimated without web layout animations',
     package: 'react-native-reanimated',
     version: '4.7.1',

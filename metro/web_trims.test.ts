@@ -7,7 +7,7 @@ import { AnyMap } from '@jridgewell/trace-mapping';
 
 import { testExport } from '../scripts/test_export';
 import { root } from '../scripts/web_export';
-import { measureBundle, startScripts } from '../scripts/bench/bundle_size';
+import { measureBundle, startScripts, startScriptsBudgetKb } from '../scripts/bench/bundle_size';
 import { redirects, transforms } from './web_trims';
 
 interface StandIn {
@@ -40,7 +40,7 @@ interface Transform {
   taken: (sources: string[], code: string) => boolean;
 }
 
-const START_SCRIPTS_BUDGET = 325 * 1024;
+const START_SCRIPTS_BUDGET = startScriptsBudgetKb * 1024;
 
 /** The files a source map names; a script loaded later may come with an indexed map. */
 function mapSources(file: string): string[] {
@@ -192,9 +192,14 @@ describe('a production web export', () => {
     });
   });
 
-  it('keeps the start scripts within 325 KB gzipped', () => {
+  it(`keeps the start scripts within ${startScriptsBudgetKb} KB gzipped`, () => {
     const { gzipBytes } = measureBundle(dist);
     expect(gzipBytes).toBeLessThanOrEqual(START_SCRIPTS_BUDGET);
+  });
+
+  it('leaves the gesture handler out of every web script', () => {
+    const gestureHandler = /node_modules\/react-native-gesture-handler\//;
+    expect(sources.filter((s) => gestureHandler.test(s))).toEqual([]);
   });
 
   it('leaves the full Firestore SDK out of the start scripts, for a script of its own', () => {

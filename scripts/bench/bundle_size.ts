@@ -42,6 +42,9 @@ export interface BundleFigures {
   largestPackages: { name: string; bytes: number }[];
 }
 
+/** The start scripts' gzipped size the build checks hold them to: today's size plus about 2 KB. */
+export const startScriptsBudgetKb = 289;
+
 /** The scripts an exported page loads, from its index.html. */
 export function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

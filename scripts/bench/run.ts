@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { clearDocuments } from '../emulator';
-import { measureBundle, type BundleFigures } from './bundle_size';
+import { measureBundle, startScriptsBudgetKb, type BundleFigures } from './bundle_size';
 import { measureCarouselSwipe } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
@@ -34,7 +34,11 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 function bundleRows(b: BundleFigures): string[][] {
   return [
     ['Web main JS, raw', kb(b.rawBytes), ''],
-    ['Web main JS, gzipped', kb(b.gzipBytes), 'goal ≤ 250 KB (budget ≤ 325 KB)'],
+    [
+      'Web main JS, gzipped',
+      kb(b.gzipBytes),
+      `goal ≤ 250 KB (budget ≤ ${startScriptsBudgetKb} KB)`,
+    ],
     ...b.largestPackages.map((p, i) => [`  largest package ${i + 1}: ${p.name}`, kb(p.bytes), '']),
   ];
 }

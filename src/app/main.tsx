@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { galleryQuery, slidesQuery } from '../data/collections';
+import { GestureRoot } from '../ui/gesture_root';
 import { PageStack } from '../ui/page_stack';
 import { TabHost } from './tab_host';
 import { useAppFonts, type AppFonts } from './app_fonts';
@@ -70,14 +70,14 @@ function AppConfiguration() {
   useAppFonts(appFonts);
   useEffect(() => setTaskDescription('', primary), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
           <PageStack home={<TabHost />} />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

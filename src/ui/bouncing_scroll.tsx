@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -12,6 +11,7 @@ import Animated, {
 
 import { dragOffset, edgeFor } from '../lib/overscroll';
 import { attachScrollInput } from './scroll_input';
+import { PanArea, type PanCallbacks } from './pan_area';
 import type { ViewHandle } from '../platform/view_handle';
 import { listDragSlop } from '../theme/sizes';
 import { settleSpring } from '../lib/springs';
@@ -80,31 +80,34 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
     [extent],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .activeOffsetY([-listDragSlop, listDragSlop])
-        .onBegin(() => {
-          // A touch stops a coasting or bouncing list where it is.
-          cancelAnimation(extent.offset);
-        })
-        .onStart((e) => {
-          extent.dragging.set(true);
-          lastTranslation.set(e.translationY);
-        })
-        .onUpdate((e) => {
-          const delta = lastTranslation.get() - e.translationY;
-          lastTranslation.set(e.translationY);
-          // Content that fits does not scroll at all.
-          if (extent.content.get() <= extent.viewport.get()) return;
-          extent.offset.set(
-            dragOffset(extent.offset.get(), delta, maxOffset(extent), extent.viewport.get()),
-          );
-        })
-        .onFinalize((e, success) => {
-          extent.dragging.set(false);
-          settle(extent, success ? -e.velocityY : 0);
-        }),
+  const pan = useMemo<PanCallbacks>(
+    () => ({
+      onBegin: () => {
+        'worklet';
+        // A touch stops a coasting or bouncing list where it is.
+        cancelAnimation(extent.offset);
+      },
+      onStart: (translation) => {
+        'worklet';
+        extent.dragging.set(true);
+        lastTranslation.set(translation);
+      },
+      onUpdate: (translation) => {
+        'worklet';
+        const delta = lastTranslation.get() - translation;
+        lastTranslation.set(translation);
+        // Content that fits does not scroll at all.
+        if (extent.content.get() <= extent.viewport.get()) return;
+        extent.offset.set(
+          dragOffset(extent.offset.get(), delta, maxOffset(extent), extent.viewport.get()),
+        );
+      },
+      onEnd: (velocity, finished) => {
+        'worklet';
+        extent.dragging.set(false);
+        settle(extent, finished ? -velocity : 0);
+      },
+    }),
     [extent, lastTranslation],
   );
 
@@ -124,13 +127,13 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
   };
 
   return (
-    <GestureDetector gesture={pan}>
+    <PanArea axis="y" slop={listDragSlop} {...pan}>
       <View ref={viewRef} style={styles.viewport} onLayout={onViewport} testID={testID}>
         <Animated.View style={moved} onLayout={onContent}>
           {children}
         </Animated.View>
       </View>
-    </GestureDetector>
+    </PanArea>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -10,6 +9,7 @@ import Animated, {
 
 import { dragOffset } from '../../lib/overscroll';
 import type { ViewHandle } from '../../platform/view_handle';
+import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { listDragSlop } from '../../theme/sizes';
 import { settleSpring } from '../../lib/springs';
 import { keptMotion } from '../../theme/timings';
@@ -43,41 +43,39 @@ export function FittingBounce({ fits, children }: FittingBounceProps) {
     return () => element.removeEventListener('click', swallow, true);
   }, [dragged]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(fits)
-        .activeOffsetY([-listDragSlop, listDragSlop])
-        .onBegin(() => {
-          cancelAnimation(offset);
-          dragged.set(false);
-        })
-        .onStart((e) => {
-          dragged.set(true);
-          lastTranslation.set(e.translationY);
-        })
-        .onUpdate((e) => {
-          const delta = lastTranslation.get() - e.translationY;
-          lastTranslation.set(e.translationY);
-          offset.set(dragOffset(offset.get(), delta, 0, room.get()));
-        })
-        .onFinalize((e) => {
-          offset.set(
-            withSpring(0, { ...settleSpring, velocity: -e.velocityY, reduceMotion: keptMotion }),
-          );
-        }),
-    [fits, offset, room, lastTranslation, dragged],
+  const pan = useMemo<PanCallbacks>(
+    () => ({
+      onBegin: () => {
+        cancelAnimation(offset);
+        dragged.set(false);
+      },
+      onStart: (translation) => {
+        dragged.set(true);
+        lastTranslation.set(translation);
+      },
+      onUpdate: (translation) => {
+        const delta = lastTranslation.get() - translation;
+        lastTranslation.set(translation);
+        offset.set(dragOffset(offset.get(), delta, 0, room.get()));
+      },
+      onEnd: (velocity) => {
+        offset.set(
+          withSpring(0, { ...settleSpring, velocity: -velocity, reduceMotion: keptMotion }),
+        );
+      },
+    }),
+    [offset, room, lastTranslation, dragged],
   );
 
   const moved = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.get() }] }));
   const onLayout = (e: LayoutChangeEvent) => room.set(e.nativeEvent.layout.height);
 
   return (
-    <GestureDetector gesture={pan}>
+    <PanArea axis="y" slop={listDragSlop} enabled={fits} {...pan}>
       <Animated.View ref={node} style={[styles.fill, moved]} onLayout={onLayout}>
         {children}
       </Animated.View>
-    </GestureDetector>
+    </PanArea>
   );
 }
 

@@ -6,7 +6,6 @@ import {
   type KeyDownEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
   useAnimatedReaction,
@@ -37,6 +36,7 @@ import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
 import { PageController } from './page_controller';
 import { LiveQueryArea } from '../../ui/live_query_area';
+import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { useUnits } from '../../ui/screen_units';
 import { SlidePage } from './slide_page';
 
@@ -143,8 +143,8 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   const dragStart = useSharedValue(0);
   const dragging = useSharedValue(false);
   const lastMove = useSharedValue(0);
-  const gesture = useMemo(
-    () => pagerGesture(offset, geometry, { dragStart, dragging, lastMove }),
+  const pan = useMemo(
+    () => pagerPan(offset, geometry, { dragStart, dragging, lastMove }),
     [offset, geometry, dragStart, dragging, lastMove],
   );
 
@@ -175,7 +175,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   );
 
   return (
-    <GestureDetector gesture={gesture}>
+    <PanArea axis="x" slop={dragSlop} testID="carousel-pan" {...pan}>
       <View
         style={styles.pager}
         onLayout={onLayout}
@@ -207,7 +207,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
             ))
           : null}
       </View>
-    </GestureDetector>
+    </PanArea>
   );
 }
 
@@ -238,11 +238,11 @@ interface DragState {
   lastMove: SharedValue<number>;
 }
 
-function pagerGesture(
+function pagerPan(
   offset: SharedValue<number>,
   geometry: SharedValue<PagerGeometry>,
   { dragStart, dragging, lastMove }: DragState,
-) {
+): PanCallbacks {
   const settle = (velocity: number) => {
     'worklet';
     const { viewport, count } = geometry.value;
@@ -259,38 +259,41 @@ function pagerGesture(
     'worklet';
     return geometry.value.count > 1 && geometry.value.viewport > 0;
   };
-  return Gesture.Pan()
-    .activeOffsetX([-dragSlop, dragSlop])
-    .withTestId('carousel-pan')
-    .onBegin(() => {
+  return {
+    onBegin: () => {
+      'worklet';
       // A touch holds a fling or a snap where it is.
       if (draggable()) cancelAnimation(offset);
-    })
-    .onStart(() => {
+    },
+    onStart: () => {
+      'worklet';
       if (!draggable()) return;
       const { viewport, count } = geometry.value;
       dragging.value = true;
       lastMove.value = Date.now();
       dragStart.value = pulledOffset(offset.value, maxScrollOffset(viewport, count), viewport);
-    })
-    .onUpdate((e) => {
+    },
+    onUpdate: (translation) => {
+      'worklet';
       if (!dragging.value) return;
       lastMove.value = Date.now();
       const { viewport, count } = geometry.value;
       offset.value = drawnOffset(
-        dragStart.value - e.translationX,
+        dragStart.value - translation,
         maxScrollOffset(viewport, count),
         viewport,
       );
-    })
-    .onFinalize((e) => {
+    },
+    onEnd: (velocity) => {
+      'worklet';
       if (!draggable()) return;
       // The content moves against the finger's direction of travel; a finger that
       // stopped before lifting leaves no speed behind, whatever the tracker last said.
       const moving = dragging.value && Date.now() - lastMove.value < pointerStoppedAfter;
-      settle(moving ? -e.velocityX : 0);
+      settle(moving ? -velocity : 0);
       dragging.value = false;
-    });
+    },
+  };
 }
 
 const styles = StyleSheet.create({
