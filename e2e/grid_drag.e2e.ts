@@ -2,8 +2,8 @@
 // list does; a tap still opens a project.
 import { expect, test } from '@playwright/test';
 
-import { clearAll, everyShape, seedGallery } from './support/app';
-import { cell, openGallery } from './support/gallery';
+import { clearAll } from './support/app';
+import { cell, fittingGrid } from './support/gallery';
 import { pullPastEdge } from './support/bounce';
 
 test.beforeEach(async () => {
@@ -11,13 +11,7 @@ test.beforeEach(async () => {
 });
 
 test('a grid whose cells fit follows a drag either way and springs back', async ({ page }) => {
-  await seedGallery(everyShape);
-  await openGallery(page);
-  const first = cell(page, 0);
-  await expect(first).toBeVisible();
-  const rest = (await first.boundingBox())!;
-  const moved = async () => (await first.boundingBox())!.y - rest.y;
-  const x = rest.x + rest.width / 2;
+  const { first, rest, moved, x } = await fittingGrid(page);
 
   // Pulled down: the cells follow with resistance, then spring back to where they were.
   await pullPastEdge(page, { x, y: rest.y + 20 }, 300, moved);

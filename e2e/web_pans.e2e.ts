@@ -3,8 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
-import { clearAll, everyShape, openApp, openTab, seedGallery, seedSlides } from './support/app';
-import { cell, openGallery } from './support/gallery';
+import { clearAll, openApp, openTab, seedSlides } from './support/app';
+import { fittingGrid } from './support/gallery';
 import { holdStill, moveSeen, pressAndDrag } from './support/pointer';
 import { finger } from './support/touch';
 
@@ -123,14 +123,8 @@ test.describe('by finger', () => {
   test('a grid that fits follows a finger, and the lift opens nothing; a tap does', async ({
     page,
   }) => {
-    await seedGallery(everyShape);
-    await openGallery(page);
-    const first = cell(page, 0);
-    await expect(first).toBeVisible();
-    const rest = (await first.boundingBox())!;
-    const moved = async () => (await first.boundingBox())!.y - rest.y;
+    const { rest, moved, x } = await fittingGrid(page);
     const touch = await finger(page);
-    const x = rest.x + rest.width / 2;
     await touch.down(x, rest.y + 20);
     await touch.moveTo(x, rest.y + 320, 15);
     await expect.poll(moved).toBeGreaterThan(40);

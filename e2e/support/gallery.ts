@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 import { plainPictureAccept } from '../../src/platform/download_limits';
-import { openApp } from './app';
+import { everyShape, openApp, seedGallery } from './app';
 
 /** The details page's own picture: its download asks as an <img> would, or is one. */
 export function isPlainPicture(request: Request): boolean {
@@ -19,6 +19,17 @@ export async function openGallery(page: Page): Promise<void> {
 
 export function cell(page: Page, index: number): Locator {
   return page.getByTestId(`gallery-cell-${index}`);
+}
+
+/** The Gallery open on a grid whose cells all fit: its first cell at rest, and how far it moved. */
+export async function fittingGrid(page: Page) {
+  await seedGallery(everyShape);
+  await openGallery(page);
+  const first = cell(page, 0);
+  await expect(first).toBeVisible();
+  const rest = (await first.boundingBox())!;
+  const moved = async () => (await first.boundingBox())!.y - rest.y;
+  return { first, rest, moved, x: rest.x + rest.width / 2 };
 }
 
 export async function openDetails(page: Page, index: number): Promise<void> {
