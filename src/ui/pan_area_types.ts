@@ -11,7 +11,10 @@ export type PanAxis = 'x' | 'y';
 export interface PanCallbacks {
   /** A finger (or button) went down: the pan may follow. */
   onBegin?: () => void;
-  /** The pointer travelled past the slop along the axis; `translation` counts from here on. */
+  /**
+   * The pointer travelled past the slop along the axis. `translation` is the travel along
+   * it: on the web from this point on, on phones from where the touch went down.
+   */
   onStart?: (translation: number) => void;
   onUpdate?: (translation: number) => void;
   /** Velocity along the axis in px/s, as the pointer last moved. */
