@@ -1,3 +1,5 @@
+// First: the first screen's reads leave before the rest of the app is evaluated.
+import './src/app/early_start';
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/app/main';

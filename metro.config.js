@@ -56,5 +56,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// The hint first, so that both parts carry it.
-module.exports = withSplitBundle(withCompileHints(config));
+// The hint first, so that every part carries it.
+module.exports = withSplitBundle(withCompileHints(config), {
+  earlyModule: path.join(__dirname, 'src/app/early_start.ts'),
+});

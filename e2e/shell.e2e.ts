@@ -1,6 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { clearAll, collectConsoleErrors, openApp } from './support/app';
+import {
+  baseUrl,
+  clearAll,
+  collectConsoleErrors,
+  demoPicture,
+  openApp,
+  seedSlides,
+} from './support/app';
 import { pixelAt } from './support/pixels';
 
 test.beforeEach(async () => {
@@ -100,20 +107,55 @@ test('every tab shows its screen background, and the bar stays white', async ({ 
   }
 });
 
-test('the main bundle comes as two scripts, each asking to be compiled as it streams in', async ({
+/** The scripts the page itself names, in their order. */
+async function pageScripts(request: APIRequestContext, url: string): Promise<string[]> {
+  const html = await (await request.get(url)).text();
+  return Array.from(html.matchAll(/<script\b[^>]*\bsrc="([^"]*)"/g), (m) => m[1] ?? '');
+}
+
+test('the main bundle comes as three scripts, each asking to be compiled as it streams in', async ({
   page,
   request,
 }) => {
   await openApp(page);
-  // The scripts the page itself names: chunks the app loads later (the Firestore SDK's)
-  // join the document at a time of their own.
-  const html = await (await request.get(page.url())).text();
-  const sources = Array.from(html.matchAll(/<script\b[^>]*\bsrc="([^"]*)"/g), (m) => m[1] ?? '');
-  expect(sources).toHaveLength(2);
+  // Chunks the app loads later (the Firestore SDK's) join the document at a time of their own.
+  const sources = await pageScripts(request, page.url());
+  expect(sources).toHaveLength(3);
   for (const src of sources) {
     expect(src).toMatch(/\/index-[0-9a-f]+\.js$/);
     const body = await (await request.get(new URL(src, page.url()).href)).text();
     // Chromium reads the hint only on the very first line.
     expect(body.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   }
+});
+
+test('the slides’ read and the first slide’s picture leave before the app’s last script arrives', async ({
+  page,
+  request,
+}) => {
+  await seedSlides(['wide.png', 'tall.png']);
+  const sources = await pageScripts(request, baseUrl());
+  const last = new URL(sources.at(-1)!, baseUrl()).pathname;
+  const picture = demoPicture('wide.png');
+  let asked = { slides: false, picture: false };
+  let bothAsked!: () => void;
+  const whenBothAsked = new Promise<void>((resolve) => (bothAsked = resolve));
+  page.on('request', (r) => {
+    if (r.url().endsWith(':runQuery') && r.postData()?.includes('"sliderVLX"')) {
+      asked = { ...asked, slides: true };
+    }
+    if (r.url() === picture) asked = { ...asked, picture: true };
+    if (asked.slides && asked.picture) bothAsked();
+  });
+  // The last script (the one that starts the app) is held until both have been asked
+  // for: a page that asked for them only once the app runs never draws, and times out.
+  await page.route(
+    (url) => url.pathname === last,
+    async (route) => {
+      await whenBothAsked;
+      await route.continue();
+    },
+  );
+  await openApp(page);
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
 });

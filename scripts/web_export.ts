@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
+import { addStorePreconnect, storeOrigin } from './preconnect';
 import { addFontPreloads } from './preload_fonts';
 import { addStaticShell } from './static_shell';
 
@@ -72,6 +73,7 @@ export function exportWeb(
     env: { ...process.env, ...env },
   });
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+  addStorePreconnect(outDir, storeOrigin(emulatorHost));
   addFontPreloads(outDir);
   addStaticShell(outDir);
 }
@@ -79,17 +81,30 @@ export function exportWeb(
 export const projectIdLine =
   'No Firebase project id: set EXPO_PUBLIC_FIREBASE_PROJECT_ID, or projectId in firebase.config.json.';
 
-/** The app config's Firebase project id, resolved by Expo as the build will resolve it. */
-function configuredProjectId(env: Environment): string | undefined {
+interface ConfiguredStore {
+  projectId: string | undefined;
+  firestoreEmulator: string | undefined;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+/** The app config's Firebase project and emulator, resolved by Expo as the build will. */
+function configuredStore(env: Environment): ConfiguredStore {
   const result = spawnSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo config failed:\n${result.stderr}`);
-  const config = JSON.parse(result.stdout) as { extra?: { firebase?: { projectId?: unknown } } };
-  const id = config.extra?.firebase?.projectId;
-  return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+  const config = JSON.parse(result.stdout) as {
+    extra?: { firebase?: { projectId?: unknown; firestoreEmulator?: unknown } };
+  };
+  const firebase = config.extra?.firebase;
+  return {
+    projectId: text(firebase?.projectId),
+    firestoreEmulator: text(firebase?.firestoreEmulator),
+  };
 }
 
 /** Keeps one line on a terminal up to date with the step and the time since the start. */
@@ -128,7 +143,8 @@ async function main(): Promise<void> {
   const shown = progress(process.stdout);
   shown.step('reading the app config');
   const { args, env } = exportCommand(outDir, process.env, {});
-  if (!configuredProjectId(env)) {
+  const store = configuredStore(env);
+  if (!store.projectId) {
     shown.abandon();
     console.error(projectIdLine);
     process.exit(1);
@@ -149,7 +165,8 @@ async function main(): Promise<void> {
     console.error(`${output}\nexpo export failed with ${code}`);
     process.exit(1);
   }
-  shown.step('adding font preloads and the static first frame');
+  shown.step('adding the preconnect, font preloads and the static first frame');
+  addStorePreconnect(outDir, storeOrigin(store.firestoreEmulator));
   addFontPreloads(outDir);
   addStaticShell(outDir);
   shown.done();

@@ -5,16 +5,15 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { galleryQuery, slidesQuery } from '../data/collections';
 import { GestureRoot } from '../ui/gesture_root';
 import { PageStack } from '../ui/page_stack';
 import { TabHost } from './tab_host';
 import { useAppFonts, type AppFonts } from './app_fonts';
 import { runApp } from './app_root';
 import { initializeDefaultApp } from '../platform/firebase';
-import { warmQuery } from '../platform/firestore';
 import { retireStaticShell } from '../platform/static_shell';
 import { setTaskDescription } from './task_description';
+import { warmFirstScreens } from './warm_up';
 import { primary, theme } from '../theme/colors';
 import { poppinsFaces } from '../theme/fonts';
 import { basesFor } from '../lib/units';
@@ -28,13 +27,8 @@ export interface StartUp {
 }
 
 const platformStartUp: StartUp = {
-  initializeApp: initializeDefaultApp,
-  // The landing tab's slides: the database connects while the first frame is built. The
-  // gallery, one tap away, comes with them, so the grid opens whole at once.
-  warmUp: () => {
-    warmQuery(slidesQuery);
-    warmQuery(galleryQuery);
-  },
+  initializeApp: async () => initializeDefaultApp(),
+  warmUp: warmFirstScreens,
   attach: runApp,
 };
 

@@ -6,12 +6,14 @@ import { withTestSettings } from './test_settings';
 let settings: FirebaseSettings | undefined;
 
 /**
- * Creates the default Firebase app from the app config. Fails when the config names
- * no project, so that start-up stops before anything is drawn.
+ * Creates the default Firebase app from the app config, at once (the bundle's first
+ * reads start from it while the rest of the script loads). Throws when the config names
+ * no project, so that start-up stops before anything is drawn. Called again with the
+ * same settings, it hands back the same app.
  */
-export async function initializeDefaultApp(
+export function initializeDefaultApp(
   given: FirebaseSettings = withTestSettings(firebaseSettings()),
-): Promise<FirebaseApp> {
+): FirebaseApp {
   if (!given.options.projectId) {
     throw new Error('Firebase is not configured: the app config names no project id');
   }

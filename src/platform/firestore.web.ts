@@ -84,6 +84,14 @@ function takeFirstRead(target: CollectionQuery): Promise<FirstPage> {
 }
 
 /**
+ * The records a first read warming for `target` brings, without taking the read from the
+ * screen that will show it; undefined when none is warming.
+ */
+export function warmFirstRecords(target: CollectionQuery): Promise<Records> | undefined {
+  return warmReads.get(queryKey(target))?.read.then(({ records }) => records);
+}
+
+/**
  * Once the live layer is in, a first read nobody has taken yet would grow older while it
  * waits: a live listener keeps that query current instead, for the rest of its hold.
  */

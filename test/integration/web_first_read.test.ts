@@ -49,7 +49,7 @@ async function webStack(where = emulatorHost()): Promise<WebStack> {
   const projectId = `web-first-read-${++runs}`;
   const { host, port } = where;
   const { initializeDefaultApp } = await import('../../src/platform/firebase');
-  await initializeDefaultApp({
+  initializeDefaultApp({
     options: { projectId, apiKey: 'demo-key' },
     firestoreEmulator: `${host}:${port}`,
   });
