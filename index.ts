@@ -1,14 +1,10 @@
-// First: the first screen's reads leave before the rest of the app is evaluated.
-import './src/app/early_start';
-import { registerRootComponent } from 'expo';
+import { startAppWhenReady } from './src/app/early_start';
+// Checked with the entry, though only required (and so run) below.
+import type {} from './src/app/start';
 
-import { main } from './src/app/main';
-import { RootHost } from './src/app/app_root';
-import { trackUnhandledRejections } from './src/app/rejection_log';
-
-// Before anything can reject: release builds log uncaught rejections as development does.
-trackUnhandledRejections();
-
-registerRootComponent(RootHost);
-// Not awaited: a failed start-up is an uncaught error, logged by the runtime.
-void main();
+// The early start first: the first screen's reads leave before the app's own script is
+// run. That script is required, and so run, only from here.
+startAppWhenReady(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/app/start');
+});

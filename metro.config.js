@@ -58,5 +58,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The hint first, so that every part carries it.
 module.exports = withSplitBundle(withCompileHints(config), {
-  earlyModule: path.join(__dirname, 'src/app/early_start.ts'),
+  earlyModule: path.join(__dirname, 'src/app/early_start.web.ts'),
 });

@@ -11,7 +11,7 @@ import { TabHost } from './tab_host';
 import { useAppFonts, type AppFonts } from './app_fonts';
 import { runApp } from './app_root';
 import { initializeDefaultApp } from '../platform/firebase';
-import { retireStaticShell } from '../platform/static_shell';
+import { retireStaticPicture, retireStaticShell } from '../platform/static_shell';
 import { setTaskDescription } from './task_description';
 import { warmFirstScreens } from './warm_up';
 import { primary, theme } from '../theme/colors';
@@ -41,6 +41,7 @@ export async function main(startUp: StartUp = platformStartUp): Promise<void> {
   // Nothing of the app is drawn then, nor the web page's static first frame.
   await startUp.initializeApp().catch((err: unknown) => {
     retireStaticShell();
+    retireStaticPicture();
     throw err;
   });
   startUp.warmUp();

@@ -6,7 +6,12 @@
 // export reads this module in Node.
 import { logoLeftSpacing, logoTopSpacingH } from '../features/showcase/carousel_sizes';
 import { declaredSize } from '../lib/svg_size';
-import { pageAssetAttribute, staticFamily, staticShellId } from '../platform/static_shell.web';
+import {
+  pageAssetAttribute,
+  staticCarouselPart,
+  staticFamily,
+  staticShellId,
+} from '../platform/static_shell.web';
 import { charcoal, theme, white } from '../theme/colors';
 import { barIconSize, barRowHeight, barShadow } from './bar_sizes';
 import { slotWeight } from './bar_weights';
@@ -49,7 +54,8 @@ const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inse
 /**
  * The frame's markup for the page's head and for its body, ahead of the app's root. Its
  * boxes mirror the app's: the screen, the body within the safe area holding the tab's
- * background and the logo row, and the bar with its row of slots, the first selected.
+ * background, the logo row and the carousel's region below it, and the bar with its row
+ * of slots, the first selected.
  */
 export function staticFrame(facts: FrameFacts): { head: string; body: string } {
   const size = declaredSize(facts.logoXml);
@@ -71,9 +77,12 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
       `background:${white};pointer-events:none;overflow:hidden}`,
     `${id} .b{flex:1;display:flex;flex-direction:column;min-height:0;` +
       `padding:${inset('top')} ${inset('right')} 0 ${inset('left')}}`,
-    `${id} .t{flex:1;background:${theme.screenBackground};` +
-      `padding:${hLength(logoTopSpacingH)} 0 0 ${logoLeftSpacing}px}`,
-    `${id} .l{width:min(${size.width}px,100%);height:${size.height}px;overflow:hidden}`,
+    `${id} .t{flex:1;display:flex;flex-direction:column;min-height:0;` +
+      `background:${theme.screenBackground};padding-top:${hLength(logoTopSpacingH)}}`,
+    `${id} .l{flex:none;margin-left:${logoLeftSpacing}px;` +
+      `width:min(${size.width}px,calc(100% - ${logoLeftSpacing}px));height:${size.height}px;overflow:hidden}`,
+    // Where the carousel will be: the early script draws the first slide's picture by it.
+    `${id} .c{flex:1;min-height:0}`,
     `${id} .l svg{display:block;width:100%;height:100%}`,
     `${id} .n{background:${white};box-shadow:${barShadow};padding-bottom:${inset('bottom')}}`,
     `${id} .r{display:flex;height:${barRowHeight}px}`,
@@ -103,7 +112,8 @@ export function staticFrame(facts: FrameFacts): { head: string; body: string } {
     `<noscript><style>${id}{display:none}</style></noscript>`;
   const body =
     `<div id="${staticShellId}" aria-hidden="true" inert>` +
-    `<div class="b"><div class="t"><div class="l" data-part="logo" ${pageAssetAttribute}="${facts.logoAddress}">${logo}</div></div></div>` +
+    `<div class="b"><div class="t"><div class="l" data-part="logo" ${pageAssetAttribute}="${facts.logoAddress}">${logo}</div>` +
+    `<div class="c" data-part="${staticCarouselPart}"></div></div></div>` +
     `<div class="n"><div class="r">${slots}</div></div></div>`;
   return { head, body };
 }

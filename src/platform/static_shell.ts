@@ -5,3 +5,6 @@ export function retireStaticShell(): void {}
 
 /** Hands the screen over from the page's static first frame to the app's own. */
 export function handOverStaticShell(): void {}
+
+/** Native builds draw no picture ahead of the app. */
+export function retireStaticPicture(): void {}

@@ -1,5 +1,9 @@
 // The web export's page draws the first screen's frame before any script runs
 // (src/app/static_frame.ts). It stays over the app until the app's own frame matches it.
+// The early script may draw the first slide's picture over it, where the carousel will
+// draw it; that picture stays until the carousel draws its own.
+import type { Box } from '../lib/picture_fit';
+import type { Size } from '../lib/point_and_size';
 
 /** The element id the export gives the static frame. */
 export const staticShellId = 'static-shell';
@@ -42,4 +46,91 @@ export function handOverStaticShell(): void {
   );
   if (loading.length === 0) retireStaticShell();
   else void Promise.allSettled(loading.map((face) => face.loaded)).then(retireStaticShell);
+}
+
+/** The frame's part standing where the carousel will be. */
+export const staticCarouselPart = 'carousel';
+const pictureId = 'static-picture';
+
+/** Whether the carousel has drawn its first page: no picture is drawn ahead of it after. */
+let pictureRetired = false;
+
+/** The frame's carousel region in the window, while the page still shows the frame. */
+export function staticCarouselRegion(): Box | undefined {
+  const region = document
+    .getElementById(staticShellId)
+    ?.querySelector(`[data-part="${staticCarouselPart}"]`)
+    ?.getBoundingClientRect();
+  return (
+    region && { left: region.left, top: region.top, width: region.width, height: region.height }
+  );
+}
+
+/** Where a picture drawn ahead of the carousel goes: its clip and its box in the clip. */
+export interface StaticPicturePlace {
+  /** In the window. */
+  clip: Box;
+  /** In the clip. */
+  box: Box;
+  objectPosition: string;
+}
+
+/**
+ * Draws a picture in memory (`src`) over the static frame once it has decoded, at the
+ * place `placeFor` gives for its natural size (nothing when it gives none, the frame is
+ * gone or the carousel has drawn). `onDecoded` hears the natural size first. A change of
+ * the window's size takes it down: its place was worked out for the old one. Settles
+ * once it is drawn or will not be.
+ */
+export function showStaticPicture(
+  src: string,
+  placeFor: (natural: Size) => StaticPicturePlace | undefined,
+  onDecoded: (natural: Size) => void,
+): Promise<void> {
+  if (pictureRetired) return Promise.resolve();
+  const img = new Image();
+  img.alt = '';
+  img.src = src;
+  return img.decode().then(
+    () => {
+      const natural = { width: img.naturalWidth, height: img.naturalHeight };
+      if (!(natural.width > 0 && natural.height > 0)) return;
+      onDecoded(natural);
+      const place = pictureRetired ? undefined : placeFor(natural);
+      if (!place) return;
+      const clip = document.createElement('div');
+      clip.id = pictureId;
+      clip.setAttribute('aria-hidden', 'true');
+      Object.assign(clip.style, boxStyle(place.clip), {
+        position: 'fixed',
+        overflow: 'hidden',
+        zIndex: '2',
+        pointerEvents: 'none',
+      });
+      Object.assign(img.style, boxStyle(place.box), {
+        position: 'absolute',
+        display: 'block',
+        objectFit: 'cover',
+        objectPosition: place.objectPosition,
+      });
+      clip.appendChild(img);
+      document.body.appendChild(clip);
+      window.addEventListener('resize', retireStaticPicture, { once: true });
+    },
+    () => undefined,
+  );
+}
+
+const boxStyle = (b: Box) => ({
+  left: `${b.left}px`,
+  top: `${b.top}px`,
+  width: `${b.width}px`,
+  height: `${b.height}px`,
+});
+
+/** Takes the picture drawn ahead down, for good: the carousel draws its own from now on. */
+export function retireStaticPicture(): void {
+  pictureRetired = true;
+  document.getElementById(pictureId)?.remove();
+  window.removeEventListener('resize', retireStaticPicture);
 }

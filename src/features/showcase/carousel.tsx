@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -36,6 +36,7 @@ import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
 import { PageController } from './page_controller';
 import { LiveQueryArea } from '../../ui/live_query_area';
+import { retireStaticPicture } from '../../platform/static_shell';
 import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { useUnits } from '../../ui/screen_units';
 import { SlidePage } from './slide_page';
@@ -173,6 +174,12 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
     () => ({ viewport: width, height, count, unitH }),
     [width, height, count, unitH],
   );
+  // The first slide's picture the page drew ahead of the app gives way in the commit
+  // that draws the pages: the first one draws it at once, from memory.
+  const pagesDrawn = shown.length > 0;
+  useLayoutEffect(() => {
+    if (pagesDrawn) retireStaticPicture();
+  }, [pagesDrawn]);
 
   return (
     <PanArea axis="x" slop={dragSlop} testID="carousel-pan" {...pan}>

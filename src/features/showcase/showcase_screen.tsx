@@ -2,7 +2,11 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { handOverStaticShell, retireStaticShell } from '../../platform/static_shell';
+import {
+  handOverStaticShell,
+  retireStaticPicture,
+  retireStaticShell,
+} from '../../platform/static_shell';
 import { logoLeftSpacing, logoTopSpacingH } from './carousel_sizes';
 import { theme } from '../../theme/colors';
 import { studioName } from '../../theme/labels';
@@ -17,6 +21,8 @@ let logoSeen = false;
 
 /** The landing tab: the studio's logo at the top left, the showcase carousel below. */
 export function ShowcaseScreen() {
+  // A picture the page drew ahead of the carousel goes with the tab.
+  useLayoutEffect(() => retireStaticPicture, []);
   return (
     <View style={styles.screen} testID="home_ui">
       <LogoRow />
