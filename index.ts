@@ -1,5 +1,6 @@
 import { startAppWhenReady } from './src/app/early_start';
-// Checked with the entry, though only required (and so run) below.
+// Types only, so the checker reads the app's declarations in the entry's order, as when
+// the entry imported it (the order decides which global timer types the scripts get).
 import type {} from './src/app/start';
 
 // The early start first: the first screen's reads leave before the app's own script is
