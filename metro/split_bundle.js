@@ -1,4 +1,4 @@
-// Serves the production web bundle as three scripts.
+// Serves the production web bundle as three scripts (two without an early module).
 //
 // Chromium parses and compiles a script on one background thread while it streams in,
 // and the page waits for that before running it. One 1.5 MB bundle kept one thread busy
