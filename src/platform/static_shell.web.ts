@@ -2,6 +2,8 @@
 // (src/app/static_frame.ts). It stays over the app until the app's own frame matches it.
 // The early script may draw the first slide's picture over it, where the carousel will
 // draw it; that picture stays until the carousel draws its own.
+import type { CSSProperties } from 'react';
+
 import type { Box } from '../lib/picture_fit';
 import type { Size } from '../lib/point_and_size';
 
@@ -66,13 +68,16 @@ export function staticCarouselRegion(): Box | undefined {
   );
 }
 
-/** Where a picture drawn ahead of the carousel goes: its clip and its box in the clip. */
+/**
+ * Where a picture drawn ahead of the carousel goes: its clip, its box in the clip, and
+ * how the picture fills the box.
+ */
 export interface StaticPicturePlace {
   /** In the window. */
   clip: Box;
   /** In the clip. */
   box: Box;
-  objectPosition: string;
+  pictureStyle: CSSProperties;
 }
 
 /**
@@ -107,13 +112,11 @@ export function showStaticPicture(
         zIndex: '2',
         pointerEvents: 'none',
       });
-      Object.assign(img.style, boxStyle(place.box), {
-        position: 'absolute',
-        display: 'block',
-        objectFit: 'cover',
-        objectPosition: place.objectPosition,
-      });
-      clip.appendChild(img);
+      const box = document.createElement('div');
+      Object.assign(box.style, boxStyle(place.box), { position: 'absolute' });
+      Object.assign(img.style, place.pictureStyle);
+      box.appendChild(img);
+      clip.appendChild(box);
       document.body.appendChild(clip);
       window.addEventListener('resize', retireStaticPicture, { once: true });
     },

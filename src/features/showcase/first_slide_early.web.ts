@@ -9,13 +9,14 @@ import { decodeSlide } from '../../data/slide';
 import { alignmentPercent, pictureBox } from '../../lib/picture_fit';
 import type { Size } from '../../lib/point_and_size';
 import { basesFor, h } from '../../lib/units';
-import { warmFirstRecords } from '../../platform/firestore';
+import { warmFirstRecords } from '../../platform/firestore.web';
 import {
   showStaticPicture,
   staticCarouselRegion,
   type StaticPicturePlace,
 } from '../../platform/static_shell.web';
 import { loadPicture, notePictureSize } from '../../platform/web_picture_cache';
+import { coverPictureStyle } from '../../ui/cover_picture_style';
 import { pageFrame } from './carousel_geometry';
 
 /** The first page's picture at rest, in the frame's carousel region as it is now. */
@@ -33,7 +34,8 @@ function firstPicturePlace(natural: Size, count: number): StaticPicturePlace | u
       ...frame.area,
     },
     box: pictureBox(natural, frame.area, 'top-left'),
-    objectPosition: `${alignmentPercent(alignmentX)}% ${alignmentPercent(0)}%`,
+    // As the carousel's own picture fills its box.
+    pictureStyle: coverPictureStyle(`${alignmentPercent(alignmentX)}% ${alignmentPercent(0)}%`),
   };
 }
 
