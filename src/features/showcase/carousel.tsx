@@ -73,15 +73,14 @@ export function useCarouselState(): CarouselState {
 }
 
 /**
- * What the carousel's components draw from the controller beyond the pages' motion: its
- * size and page count, the pages in view, the position where it is whole (captions show
- * only there) and the page named to screen readers.
+ * What the carousel's components draw from the controller beyond what follows the
+ * offset by itself (the pages' motion and their captions): its size and page count, the
+ * pages in view and the page named to screen readers.
  */
 function drawnState(controller: PageController): string {
   const { page, extent } = controller;
   const shown = extent > 0 ? pagesInView(controller.pixelsDrawn / extent, controller.pages) : [];
-  const rest = Number.isInteger(page) ? String(page) : `moving near ${Math.round(page)}`;
-  return `${controller.viewportWidth} × ${controller.pages}: ${shown.join(',')} at ${rest}`;
+  return `${controller.viewportWidth} × ${controller.pages}: ${shown.join(',')} near ${Math.round(page)}`;
 }
 
 /**

@@ -4,7 +4,7 @@ import { pageExtent } from './carousel_geometry';
 import type { PageDrawing, SlideFrameProps } from './slide_frame_types';
 import { matrixTransform } from './transform_3d';
 
-export type { SlideFrameProps } from './slide_frame_types';
+export type { PageMotion, SlideFrameProps } from './slide_frame_types';
 
 /**
  * A page's rectangle in the pager and, inside its outer spacing, the page area turned by

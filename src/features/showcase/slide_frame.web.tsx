@@ -1,18 +1,20 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
 import { pageExtent, pageFrame } from './carousel_geometry';
-import type { PageDrawing, SlideFrameProps } from './slide_frame_types';
+import type { PageDrawing, PageMotion, SlideFrameProps } from './slide_frame_types';
 import { matrixTransform } from './transform_3d';
 
-export type { SlideFrameProps } from './slide_frame_types';
+export type { PageMotion, SlideFrameProps } from './slide_frame_types';
 
 /**
  * A page's rectangle in the pager and, inside its outer spacing, the page area turned by
- * the page matrix about its centre. On the web the frame follows the offset by itself:
- * each frame of a drag or a snap writes the page's shift, the area's spacing and matrix
- * and the area's size straight to the elements, with no redraw and no measuring (a
- * redraw here costs react-native-web's style work on every view of the page).
+ * the page matrix about its centre. On the web the page follows the offset by itself:
+ * each frame of a drag or a snap writes the page's shift, the area's spacing and matrix,
+ * the area's size and whether the caption shows straight to the elements, with no
+ * redraw and no measuring (a redraw here costs react-native-web's style work on every
+ * view of the page).
  */
 export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
   const { viewport, height, count, unitH } = layout;
@@ -29,6 +31,8 @@ export function SlideFrame({ index, label, offset, layout, children }: SlideFram
     return { ...values.spacing, transform: matrixTransform(values.matrix) };
   });
   const area = useDerivedValue(() => frame.value.area);
+  const captionOpacity = useDerivedValue(() => frame.value.values.captionOpacity);
+  const motion = useMemo<PageMotion>(() => ({ area, captionOpacity }), [area, captionOpacity]);
   return (
     <Animated.View
       testID={`slide-page-${index}`}
@@ -39,19 +43,20 @@ export function SlideFrame({ index, label, offset, layout, children }: SlideFram
       style={[styles.page, { width: pageExtent(viewport), height }, shift]}
     >
       <Animated.View testID={`slide-area-${index}`} style={[styles.area, turn]}>
-        {children(area)}
+        {children(motion)}
       </Animated.View>
     </Animated.View>
   );
 }
 
 /**
- * Whether a redraw with `b` draws the page as `a` did. On the web a redraw draws only
- * the caption's opacity: the frame follows the offset by itself, and the picture's
- * alignment moves nothing, its box having the picture's own shape (cover fit).
+ * Whether a redraw with `b` draws the page as `a` did: on the web always, since a redraw's
+ * values draw nothing. The frame and the caption follow the offset by themselves, and
+ * the picture's alignment moves nothing, its box having the picture's own shape (cover
+ * fit).
  */
-export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
-  return a.values.captionOpacity === b.values.captionOpacity;
+export function sameDrawing(_a: PageDrawing, _b: PageDrawing): boolean {
+  return true;
 }
 
 const styles = StyleSheet.create({

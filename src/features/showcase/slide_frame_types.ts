@@ -15,10 +15,18 @@ export interface SlideFrameProps {
   offset: SharedValue<number>;
   layout: PagerLayout;
   /**
-   * The page area's content. It is handed the page area's size as it moves, where the
-   * frame knows it without measuring.
+   * The page area's content. It is handed what of the page follows the offset by
+   * itself, where the frame draws it so.
    */
-  children: (area: SharedValue<Size> | undefined) => ReactNode;
+  children: (motion: PageMotion | undefined) => ReactNode;
+}
+
+/** What of a page follows the offset frame by frame, with no redraw and no measuring. */
+export interface PageMotion {
+  /** The page area's size. */
+  area: SharedValue<Size>;
+  /** 1 while the carousel rests on a page, when captions show; 0 while it moves. */
+  captionOpacity: SharedValue<0 | 1>;
 }
 
 /** What of a page's props a redraw draws from, beside its record and layout. */

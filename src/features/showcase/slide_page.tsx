@@ -2,17 +2,19 @@ import { memo, useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
   type SharedValue,
+  type WithTimingConfig,
 } from 'react-native-reanimated';
 
 import { sameSlide, type Slide as SlideValue } from '../../data/slide';
 import type { WebAddress } from '../../lib/web_address';
 import type { PageValues, PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
-import { SlideFrame, sameDrawing } from './slide_frame';
+import { SlideFrame, sameDrawing, type PageMotion } from './slide_frame';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -29,7 +31,6 @@ import {
 import { white } from '../../theme/colors';
 import { slideLabel } from './showcase_texts';
 import { captionFadeDuration, keptMotion } from '../../theme/timings';
-import type { Size } from '../../lib/point_and_size';
 import { textBoxHeight } from '../../lib/units';
 import { AppText } from '../../ui/app_text';
 import { ImageErrorMarker } from '../../ui/image_error_marker';
@@ -74,7 +75,7 @@ export const SlidePage = memo(function SlidePage({
       offset={offset}
       layout={layout}
     >
-      {(area) =>
+      {(motion) =>
         slide.kind === 'slide' ? (
           <Slide
             index={index}
@@ -82,7 +83,7 @@ export const SlidePage = memo(function SlidePage({
             caption={slide.caption}
             alignmentX={values.alignmentX}
             captionOpacity={values.captionOpacity}
-            area={area}
+            motion={motion}
           />
         ) : (
           // A record that cannot be a slide fails its own page only.
@@ -117,9 +118,9 @@ interface SlideProps {
   url: WebAddress | undefined;
   caption: string;
   alignmentX: number;
-  captionOpacity: number;
-  /** The page area's size as it moves, when the frame knows it. */
-  area: SharedValue<Size> | undefined;
+  captionOpacity: 0 | 1;
+  /** What of the page follows the offset by itself, where the frame draws it so. */
+  motion: PageMotion | undefined;
 }
 
 const Slide = memo(function Slide({
@@ -128,7 +129,7 @@ const Slide = memo(function Slide({
   caption,
   alignmentX,
   captionOpacity,
-  area,
+  motion,
 }: SlideProps) {
   const target = useBlurTarget();
   return (
@@ -138,11 +139,17 @@ const Slide = memo(function Slide({
           url={url}
           placement="top-left"
           alignmentX={alignmentX}
-          bounds={area}
+          bounds={motion?.area}
           testID={`slide-image-${index}`}
         />
       </BlurTarget>
-      <CaptionPanel index={index} caption={caption} opacity={captionOpacity} target={target} />
+      <CaptionPanel
+        index={index}
+        caption={caption}
+        opacity={captionOpacity}
+        follows={motion?.captionOpacity}
+        target={target}
+      />
     </>
   );
 });
@@ -150,29 +157,41 @@ const Slide = memo(function Slide({
 interface CaptionPanelProps {
   index: number;
   caption: string;
-  opacity: number;
+  /** This redraw's opacity; where the frame draws it, only the first. */
+  opacity: 0 | 1;
+  /** The opacity as the offset moves, where the frame draws it. */
+  follows: SharedValue<0 | 1> | undefined;
   target: BlurTargetRef;
 }
+
+const captionFade: WithTimingConfig = {
+  duration: captionFadeDuration,
+  easing: Easing.linear,
+  reduceMotion: keptMotion,
+};
 
 /** The frosted panel pinned near the bottom-left; only its text fades. */
 const CaptionPanel = memo(function CaptionPanel({
   index,
   caption,
   opacity,
+  follows,
   target,
 }: CaptionPanelProps) {
   const { h, sp } = useUnits();
   const { fontScale } = useWindowDimensions();
-  const shown = useSharedValue(opacity);
+  const shown = useSharedValue<number>(opacity);
   useEffect(() => {
-    shown.set(
-      withTiming(opacity, {
-        duration: captionFadeDuration,
-        easing: Easing.linear,
-        reduceMotion: keptMotion,
-      }),
-    );
-  }, [opacity, shown]);
+    if (!follows) shown.set(withTiming(opacity, captionFade));
+  }, [opacity, shown, follows]);
+  // Faded as the offset comes to rest or leaves it, in the frame that does.
+  useAnimatedReaction(
+    () => follows?.value,
+    (now, before) => {
+      if (now === undefined || now === before) return;
+      shown.value = before === null ? now : withTiming(now, captionFade);
+    },
+  );
   const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
   return (
     <View style={styles.captionRoom} pointerEvents="none">
