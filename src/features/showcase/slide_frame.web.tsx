@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAnimatedReaction, useDerivedValue } from 'react-native-reanimated';
 
-import { pageExtent, pageFrame } from './carousel_geometry';
+import { pageExtent, pageFrame, type PageFrame } from './carousel_geometry';
 import type { PageDrawing, PageMotion, SlideFrameProps } from './slide_frame_types';
+import type { ViewHandle } from '../../platform/view_handle';
 import { matrixTransform } from './transform_3d';
 
 export type { PageMotion, SlideFrameProps } from './slide_frame_types';
@@ -18,35 +19,63 @@ export type { PageMotion, SlideFrameProps } from './slide_frame_types';
  */
 export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
   const { viewport, height, count, unitH } = layout;
-  // The page's frame for the drawn offset, worked out once a frame and read by both
-  // styles and the area; made again only when the page's place rules change.
+  // The page's frame for the drawn offset, worked out once a frame and read by the
+  // elements, the area and the caption; made again only when the page's place rules change.
   const frame = useDerivedValue(
     () => pageFrame(offset.value, index, { viewport, height, count, unitH }),
     [offset, index, viewport, height, count, unitH],
   );
-  // A shift, not `left`: moving the page needs no layout.
-  const shift = useAnimatedStyle(() => ({ transform: [{ translateX: frame.value.left }] }));
-  const turn = useAnimatedStyle(() => {
-    const { values } = frame.value;
-    return { ...values.spacing, transform: matrixTransform(values.matrix) };
-  });
-  const area = useDerivedValue(() => frame.value.area);
+  // The two elements are written straight, not through animated views: a page mounts and
+  // leaves at every swipe, and an animated view's set-up and clean-up cost a frame.
+  const page = useRef<ViewHandle>(null);
+  const area = useRef<ViewHandle>(null);
+  useLayoutEffect(() => {
+    drawFrame(page.current, area.current, frame.value);
+  }, [frame]);
+  useAnimatedReaction(
+    () => frame.value,
+    (now) => drawFrame(page.current, area.current, now),
+    [frame],
+  );
+  const areaSize = useDerivedValue(() => frame.value.area);
   const captionOpacity = useDerivedValue(() => frame.value.values.captionOpacity);
-  const motion = useMemo<PageMotion>(() => ({ area, captionOpacity }), [area, captionOpacity]);
+  const motion = useMemo<PageMotion>(
+    () => ({ area: areaSize, captionOpacity }),
+    [areaSize, captionOpacity],
+  );
   return (
-    <Animated.View
+    <View
+      ref={page}
       testID={`slide-page-${index}`}
       // Named by its caption also while the caption is hidden.
       role="group"
       aria-label={label}
       pointerEvents="none"
-      style={[styles.page, { width: pageExtent(viewport), height }, shift]}
+      style={[styles.page, { width: pageExtent(viewport), height }]}
     >
-      <Animated.View testID={`slide-area-${index}`} style={[styles.area, turn]}>
+      <View ref={area} testID={`slide-area-${index}`} style={styles.area}>
         {children(motion)}
-      </Animated.View>
-    </Animated.View>
+      </View>
+    </View>
   );
+}
+
+/**
+ * Writes a frame to the page's elements (react-native-web's view refs are the elements):
+ * a shift, not `left`, so that moving the page needs no layout.
+ */
+function drawFrame(page: ViewHandle | null, area: ViewHandle | null, frame: PageFrame): void {
+  'worklet';
+  const pageStyle = (page as unknown as HTMLElement | null)?.style;
+  const areaStyle = (area as unknown as HTMLElement | null)?.style;
+  if (!pageStyle || !areaStyle) return;
+  const { spacing, matrix } = frame.values;
+  pageStyle.transform = `translateX(${frame.left}px)`;
+  areaStyle.left = `${spacing.left}px`;
+  areaStyle.top = `${spacing.top}px`;
+  areaStyle.right = `${spacing.right}px`;
+  areaStyle.bottom = `${spacing.bottom}px`;
+  areaStyle.transform = String(matrixTransform(matrix));
 }
 
 /**
