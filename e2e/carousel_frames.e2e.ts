@@ -113,17 +113,29 @@ test('each frame of a drag and its snap draws the geometry of that frame', async
 
   const moving = frames.filter((pages) => pages.some((p) => p.matrix[0]! < 0.9999));
   expect(moving.length).toBeGreaterThan(0);
+  // Pages drawn in the two frames before each one: a page that has just come into view
+  // may stand one frame behind its neighbours (it starts following the offset a frame
+  // after it mounts), but is drawn from its first frame on.
+  const settledIn = frames.map((pages, n) =>
+    pages.filter((p) => [1, 2].every((back) => frames[n - back]?.some((q) => q.index === p.index))),
+  );
+  // The offset each frame was drawn at, read from its first settled page.
+  const offsets = settledIn.map((settled) =>
+    settled[0] ? lead + settled[0].index * extent - settled[0].left : undefined,
+  );
   for (const [n, pages] of frames.entries()) {
-    // Pages drawn in the two frames before this one: a page that has just come into view
-    // may stand one frame behind its neighbours (its animated styles start following the
-    // offset a frame after it mounts).
-    const settled = pages.filter((p) =>
-      [1, 2].every((back) => frames[n - back]?.some((q) => q.index === p.index)),
-    );
-    const first = settled[0];
-    if (!first) continue;
-    // The offset this frame was drawn at, read from its first page.
-    const offset = lead + first.index * extent - first.left;
+    const offset = offsets[n];
+    if (offset === undefined) continue;
+    const before = offsets[n - 1];
+    for (const drawn of pages.filter((p) => !settledIn[n]!.includes(p))) {
+      const lefts = [offset, before ?? offset].map((o) => pageFrame(o, drawn.index, layout).left);
+      const off = Math.min(...lefts.map((left) => Math.abs(drawn.left - left)));
+      expect(
+        off,
+        `frame ${n}, new page ${drawn.index}: px from this or the last frame`,
+      ).toBeLessThan(0.05);
+    }
+    const settled = settledIn[n]!;
     for (const drawn of settled) {
       const want = pageFrame(offset, drawn.index, layout);
       const at = `frame ${n}, page ${drawn.index}, offset ${offset.toFixed(2)}`;
