@@ -12,10 +12,10 @@ export type { PageMotion, SlideFrameProps } from './slide_frame_types';
 /**
  * A page's rectangle in the pager and, inside its outer spacing, the page area turned by
  * the page matrix about its centre. On the web the page follows the offset by itself:
- * each frame of a drag or a snap writes the page's shift, the area's spacing and matrix,
- * the area's size and whether the caption shows straight to the elements, with no
- * redraw and no measuring (a redraw here costs react-native-web's style work on every
- * view of the page).
+ * each frame of a drag or a snap writes the page's shift and the area's spacing and
+ * matrix straight to the two elements, and hands the area's size and the caption's
+ * opacity on to the page's content, with no redraw and no measuring (a redraw here costs
+ * react-native-web's style work on every view of the page).
  */
 export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
   const { viewport, height, count, unitH } = layout;
