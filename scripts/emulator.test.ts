@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { sdkRootOfGcloud } from './emulator';
+import { freePort, sdkRootOfGcloud } from './emulator';
 
 describe('the SDK of the gcloud on PATH', () => {
   const dir = mkdtempSync(join(tmpdir(), 'gcloud-'));
@@ -27,4 +27,11 @@ describe('the SDK of the gcloud on PATH', () => {
   ])('through %s', (_, searched, root) => {
     expect(sdkRootOfGcloud(`${delimiter}${searched}`)).toBe(root);
   });
+});
+
+test('picked ports lie outside the range the system hands out to listeners on port 0 and to connections', async () => {
+  const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+  const ports = await Promise.all(Array.from({ length: 20 }, () => freePort()));
+  expect(new Set(ports).size).toBe(ports.length);
+  expect(ports.filter((p) => p >= Number(low))).toEqual([]);
 });

@@ -53,17 +53,34 @@ export function sdkRootOfGcloud(path: string): string | undefined {
   return undefined;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
+// Ports the system hands out to others (a listener on port 0, an outgoing connection) come
+// from its ephemeral range. A port picked there can be taken in the seconds before the
+// server it was picked for binds it: each emulator opens three such listeners of its own.
+const firstPickedPort = 20_000;
+
+function ephemeralRangeStart(): number {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/);
+    const start = Number(low);
+    return Number.isInteger(start) && start > firstPickedPort + 1_000 ? start : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+const handedOut = new Set<number>();
+
+/** A free loopback port below the ephemeral range, not handed out before by this process. */
+export async function freePort(): Promise<number> {
+  const span = ephemeralRangeStart() - firstPickedPort;
+  for (;;) {
+    const port = firstPickedPort + Math.floor(Math.random() * span);
+    if (handedOut.has(port) || (await portInUse(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
 }
 
 /** Whether something already listens on `port` (all interfaces when `host` is left out). */

@@ -127,7 +127,10 @@ export const constantsModule = 'node_modules/expo-constants/build/ExponentConsta
 
 export async function servedEmulatorHost(webPort: number): Promise<string | undefined> {
   const url = `http://127.0.0.1:${webPort}/${constantsModule.replace(/\.js$/, '.bundle')}?platform=web&dev=true`;
-  const bundle = await (await fetch(url)).text();
+  const response = await fetch(url);
+  const bundle = await response.text();
+  // Another server on the port (an emulator says "Not Found") is named, not read as no host.
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${bundle.slice(0, 200)}`);
   return /\\"firestoreEmulator\\":\\"([^\\"]+)\\"/.exec(bundle)?.[1];
 }
 
