@@ -7,6 +7,7 @@
 import { initializeDefaultApp } from '../platform/firebase';
 import { startFirstSlide } from '../features/showcase/first_slide_early';
 import { warmFirstScreens } from './warm_up';
+import { letGoOfRetiredPictures } from '../platform/web_picture_cache';
 
 /**
  * How long the app's own start waits, at most, for the first slide's picture to be
@@ -23,6 +24,7 @@ try {
 } catch {
   // Start-up meets the same failure and stops.
 }
+letGoOfRetiredPictures();
 
 /**
  * Runs `start` (the app's own start) once the first slide's picture is drawn ahead of
