@@ -57,7 +57,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On the web a module runs when it is first used, not all at once when the app starts:
-// the start's script work comes in shorter tasks (total blocking time ~50 ms lower).
+// the start's script work comes in shorter tasks, which block the page for less time.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await expoTransformOptions(entryPoints, options, getDependencies);
