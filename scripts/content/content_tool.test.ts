@@ -556,14 +556,15 @@ describe('a run whose connection is cut', () => {
       const message = err.trimEnd().split('\n').pop() ?? '';
       expect(message).toMatch(
         new RegExp(
-          `^${command} failed on .*: the store did not answer within ${Number(leaseEnv.CONTENT_TOOL_ANSWER_MS) / 1000} s; \\d+ commits landed ` +
-            '\\((\\d+) records removed\\); (whether the commit under way \\((\\d+) removals\\) ' +
+          `^${command} failed on .*: the store did not answer within ${Number(leaseEnv.CONTENT_TOOL_ANSWER_MS) / 1000} s; \\d+ commits? landed` +
+            // The cut may come while the first removals are under way, after only the journal's commit.
+            '( \\((\\d+) records? removed\\))?; (whether the commit under way \\((\\d+) removals?\\) ' +
             'landed is unknown; )?the next run of the content tool ' +
             `\\(any command\\) finishes the ${command}$`,
         ),
       );
-      const removed = Number(/(\d+) records removed/.exec(message)?.[1]);
-      const doubt = Number(/(\d+) removals/.exec(message)?.[1] ?? 0);
+      const removed = Number(/(\d+) records? removed/.exec(message)?.[1] ?? 0);
+      const doubt = Number(/(\d+) removals?/.exec(message)?.[1] ?? 0);
       expect([before - removed, before - removed - doubt]).toContain(await count());
       // The next run, on a good connection, finishes it.
       const next = await run('export', join(dir, `after-cut-${kind}.json`));
