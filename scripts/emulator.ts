@@ -77,9 +77,11 @@ export async function freePort(): Promise<number> {
   const span = ephemeralRangeStart() - firstPickedPort;
   for (;;) {
     const port = firstPickedPort + Math.floor(Math.random() * span);
-    if (handedOut.has(port) || (await portInUse(port))) continue;
+    if (handedOut.has(port)) continue;
+    // Taken before the check, so that calls running at once never pick the same port.
     handedOut.add(port);
-    return port;
+    if (!(await portInUse(port))) return port;
+    handedOut.delete(port);
   }
 }
 
