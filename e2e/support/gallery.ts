@@ -35,7 +35,29 @@ export async function fittingGrid(page: Page) {
 export async function openDetails(page: Page, index: number): Promise<void> {
   await cell(page, index).click();
   await expect(page.getByTestId('gallery-details')).toBeVisible();
+  await pageAtRest(page.getByTestId('gallery-details'));
   await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+}
+
+/**
+ * The pushed page has finished rising: it and every box around it drawn fully opaque and
+ * unmoved. A picture that never loads has no flight to wait for, so the page's own
+ * motion is what tells that the transition is over.
+ */
+export async function pageAtRest(pageContent: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      pageContent.evaluate((el) => {
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.opacity !== '1') return false;
+          if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+            return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
 }
 
 export async function closeDetails(page: Page): Promise<void> {
