@@ -84,6 +84,13 @@ async function openHeld(page: Page, request: APIRequestContext) {
   return recording;
 }
 
+/** Every frame from the early picture's first on shows the picture: the early one, or the app's once nothing covers it. */
+function gapsAfterEarly(frames: readonly Frame[]): Frame[] {
+  const from = frames.findIndex((f) => f.early !== null);
+  expect(from).toBeGreaterThanOrEqual(0);
+  return frames.slice(from).filter((f) => f.early === null && (f.app === null || f.shell));
+}
+
 for (const size of [
   { width: 360, height: 760 },
   { width: 900, height: 480 },
@@ -106,14 +113,32 @@ for (const size of [
     const app = frames.at(-1)!.app!;
     expect(app).not.toBeNull();
     early.forEach((v, i) => expect(Math.abs(v - app[i]!)).toBeLessThanOrEqual(0.5));
-    // From its first frame on, every frame shows the picture: the early one, or the app's
-    // once nothing covers it.
-    const gaps = frames.slice(from).filter((f) => f.early === null && (f.app === null || f.shell));
-    expect(gaps).toEqual([]);
+    expect(gapsAfterEarly(frames)).toEqual([]);
     // One download serves both.
     expect(pictures.gets('/first.png').length - downloadsBefore).toBe(1);
   });
 }
+
+test('while the frame’s icon faces still load, the early picture stays until the frame goes', async ({
+  page,
+  request,
+}) => {
+  // The static frame waits for its icons' faces before it gives way; the carousel may
+  // draw its own picture under it before then.
+  let releaseFaces!: () => void;
+  const facesHeld = new Promise<void>((resolve) => (releaseFaces = resolve));
+  await page.route(/\/web-fonts\/FontAwesome[^/]*\.woff2$/, async (route) => {
+    await facesHeld;
+    await route.continue();
+  });
+  const opened = openHeld(page, request);
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  await expect(page.locator('#static-shell')).toHaveCount(1);
+  await expect(page.locator('#static-picture img')).toHaveCount(1);
+  releaseFaces();
+  const recording = await opened;
+  expect(gapsAfterEarly(await recording.stop())).toEqual([]);
+});
 
 test('a change of the window’s size takes the early picture down', async ({ page, request }) => {
   const last = await lastScript(request);

@@ -8,3 +8,6 @@ export function handOverStaticShell(): void {}
 
 /** Native builds draw no picture ahead of the app. */
 export function retireStaticPicture(): void {}
+
+/** Native builds draw no picture ahead of the app. */
+export function handOverStaticPicture(): void {}

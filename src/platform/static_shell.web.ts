@@ -26,6 +26,8 @@ const unquoted = (family: string) => family.replace(/^"(.*)"$/, '$1');
 /** Takes the page's static frame down now: the app's screen is no longer the one it shows. */
 export function retireStaticShell(): void {
   document.getElementById(staticShellId)?.remove();
+  // A picture handed over while the frame still covered the app goes with the frame.
+  if (pictureRetired) removeStaticPicture();
 }
 
 /**
@@ -131,9 +133,23 @@ const boxStyle = (b: Box) => ({
   height: `${b.height}px`,
 });
 
-/** Takes the picture drawn ahead down, for good: the carousel draws its own from now on. */
-export function retireStaticPicture(): void {
-  pictureRetired = true;
+function removeStaticPicture(): void {
   document.getElementById(pictureId)?.remove();
   window.removeEventListener('resize', retireStaticPicture);
+}
+
+/** Takes the picture drawn ahead down now, for good. */
+export function retireStaticPicture(): void {
+  pictureRetired = true;
+  removeStaticPicture();
+}
+
+/**
+ * The carousel draws its own picture from now on. While the static frame still covers
+ * the app (its icons' faces loading), the picture drawn ahead stays over it and goes
+ * with the frame, so no frame shows neither.
+ */
+export function handOverStaticPicture(): void {
+  pictureRetired = true;
+  if (!document.getElementById(staticShellId)) removeStaticPicture();
 }

@@ -36,7 +36,7 @@ import { settleSpring } from '../../lib/springs';
 import { travelMotion } from '../../theme/timings';
 import { PageController } from './page_controller';
 import { LiveQueryArea } from '../../ui/live_query_area';
-import { retireStaticPicture } from '../../platform/static_shell';
+import { handOverStaticPicture } from '../../platform/static_shell';
 import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { useUnits } from '../../ui/screen_units';
 import { SlidePage } from './slide_page';
@@ -177,7 +177,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   // that draws the pages: the first one draws it at once, from memory.
   const pagesDrawn = shown.length > 0;
   useLayoutEffect(() => {
-    if (pagesDrawn) retireStaticPicture();
+    if (pagesDrawn) handOverStaticPicture();
   }, [pagesDrawn]);
 
   return (
