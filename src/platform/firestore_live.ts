@@ -48,6 +48,20 @@ let unconfirmedListeners = 0;
 /** Warm-up listeners waiting for their screen, by query. */
 const warming = new Map<string, () => void>();
 
+/** Tasks waiting until no open listener is still waiting for its first server set. */
+const afterFirstSyncs: (() => void)[] = [];
+
+function runAfterFirstSyncs(): void {
+  while (unconfirmedListeners === 0 && afterFirstSyncs.length > 0) afterFirstSyncs.shift()!();
+}
+
+/** Runs `task` once the listeners opened until the next task have had their first sync. */
+function whenFirstSyncsDone(task: () => void): void {
+  afterFirstSyncs.push(task);
+  // A listener its caller opens right after this one counts too.
+  setTimeout(runAfterFirstSyncs, 0);
+}
+
 /** Live listeners open now, for tests and benchmarks. */
 export function openListenerCount(): number {
   return openListeners;
@@ -66,13 +80,15 @@ function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
 }
 
 /** After an error the SDK ends the listener, so nothing more arrives. */
-export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) => {
+const listen: SubscribeQuery = (target, onRecords, onError, db) => {
   let open = true;
   let confirmed = false;
   const confirm = () => {
     if (confirmed) return;
     confirmed = true;
     unconfirmedListeners -= 1;
+    // Outside the SDK's callback: a task may open a listener of its own.
+    if (unconfirmedListeners === 0 && afterFirstSyncs.length > 0) setTimeout(runAfterFirstSyncs, 0);
   };
   const release = () => {
     if (!open) return;
@@ -103,31 +119,41 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   // Counted once the SDK has taken it; a bad collection path throws above.
   openListeners += 1;
   unconfirmedListeners += 1;
-  // The SDK keeps one server target for equal queries: a warm-up listener for this
-  // query can go now, and what it has received so far comes to this one.
-  warming.get(queryKey(target))?.();
   return () => {
     release();
     unsubscribe();
   };
 };
 
+export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) => {
+  const close = listen(target, onRecords, onError, db);
+  // The SDK keeps one server target for equal queries: a warm-up listener for this
+  // query can go now, and what it has received so far comes to this one.
+  warming.get(queryKey(target))?.();
+  return close;
+};
+
 /**
  * Opens a query ahead of the screen that shows it, so that its first result set is on
- * its way while the app draws its first frame. The listener closes as soon as a
- * screen's own listener for the same query opens, or after `holdMs` if none does.
+ * its way before the screen opens. The listener closes as soon as a screen's own
+ * listener for the same query opens, or after `holdMs` if none does.
  */
 export function warmQuery(target: CollectionQuery, holdMs = 30_000, db?: Database): void {
   const key = queryKey(target);
   if (warming.has(key)) return;
-  const ignore = () => undefined;
-  const close = subscribeQuery(target, ignore, () => stop(), db);
+  let close: (() => void) | undefined;
   const timer = setTimeout(() => stop(), holdMs);
   function stop() {
     if (warming.get(key) !== stop) return;
     warming.delete(key);
     clearTimeout(timer);
-    close();
+    close?.();
   }
   warming.set(key, stop);
+  // A warm-up's first sync waits until the listeners already open have had theirs: what
+  // is on screen comes first, and first syncs started together on one stream have been
+  // seen to stall on the emulator.
+  whenFirstSyncsDone(() => {
+    if (warming.get(key) === stop) close = listen(target, () => undefined, stop, db);
+  });
 }

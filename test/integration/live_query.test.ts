@@ -151,6 +151,15 @@ it('counts a listener as open until it is closed or denied', async () => {
   expect(openListenerCount()).toBe(before);
 });
 
+/** Resolves once the open listeners number `count`. */
+async function listenersOpen(count: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (openListenerCount() !== count) {
+    if (Date.now() > deadline) throw new Error(`${openListenerCount()} listeners, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('warming a query up before its screen', () => {
   it('hands over to the screen, which gets the records, and leaves one listener', async () => {
     const { db, at } = freshClient();
@@ -159,7 +168,7 @@ describe('warming a query up before its screen', () => {
     warmQuery(slidesQuery, 60_000, db);
     // A second warm-up of the same query opens nothing more.
     warmQuery(slidesQuery, 60_000, db);
-    expect(openListenerCount()).toBe(before + 1);
+    await listenersOpen(before + 1);
     const area = watch(slidesQuery, db);
     expect(openListenerCount()).toBe(before + 1);
     expect(records(await area.next())).toEqual([{ name: 'Apps', url: 'https://x/1.png' }]);
@@ -174,11 +183,30 @@ describe('warming a query up before its screen', () => {
     const { db } = freshClient();
     const before = openListenerCount();
     warmQuery(slidesQuery, 300, db);
+    await listenersOpen(before + 1);
     const other = watch(galleryQuery, db);
     expect(openListenerCount()).toBe(before + 2);
     other.close();
     expect(openListenerCount()).toBe(before + 1);
     await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(openListenerCount()).toBe(before);
+  });
+
+  it('opens once the listeners opened with it have had their first sync', async () => {
+    const { db, at } = freshClient();
+    await putDocument(at, 'galleri', 'a', { imgUrl: 'https://x/a.png' });
+    const before = openListenerCount();
+    warmQuery(galleryQuery, 60_000, db);
+    const slides = watch(slidesQuery, db);
+    expect(openListenerCount()).toBe(before + 1);
+    await slides.next();
+    await listenersOpen(before + 2);
+    // The screen takes over from the warm-up.
+    const grid = watch(galleryQuery, db);
+    expect(openListenerCount()).toBe(before + 2);
+    expect(records(await grid.next())).toEqual([{ imgUrl: 'https://x/a.png' }]);
+    slides.close();
+    grid.close();
     expect(openListenerCount()).toBe(before);
   });
 });
