@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { clearAll, seed } from './support/app';
-import { calmFrames, recordFrames, type FrameRecording } from './support/frames';
+import { calmFrames, moreFrames, recordFrames, type FrameRecording } from './support/frames';
 import { cell, closeDetails, openGallery, pageAtRest } from './support/gallery';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
 import { countColours, recordScreen, type Rgb, type ScreenFrame } from './support/screencast';
@@ -182,25 +182,30 @@ test('the grid copy flies to the page and covers it until the full picture is de
 
   // At rest the grid copy covers the page's box.
   const box = (await page.getByTestId('details-image-box').boundingBox())!;
+  const boxArea = box.width * box.height;
   const [atRest] = await colourCounts([{ time: 0, png: await page.screenshot() }]);
-  expect(atRest![0]).toBeGreaterThan(box.width * box.height * 0.95);
+  expect(atRest![0], 'grid copy pixels at rest').toBeGreaterThan(boxArea * 0.95);
 
   // The full picture comes: from then on each frame draws one or the other over the box,
   // and the full one alone once it is decoded.
   const frames = await recordPictures(page);
   const screen = await recordScreen(page);
   release();
+  const naturals = (imgs: HTMLImageElement[]) =>
+    imgs.filter((img) => img.complete).map((img) => img.naturalWidth);
   await expect
-    .poll(async () => (await colourCounts([{ time: 0, png: await page.screenshot() }]))[0]![1])
-    .toBeGreaterThan(box.width * box.height * 0.95);
+    .poll(() => page.getByTestId('details-image-box').locator('img').evaluateAll(naturals))
+    .toEqual([full.width]);
+  await moreFrames(page, 3);
   const dom = await frames.stop();
   for (const f of dom) {
     expect(covers(f.page!, thumb.width) || covers(f.page!, full.width)).toBe(true);
   }
-  expect(dom[dom.length - 1]!.page!.pictures.map((p) => p.natural)).toEqual([full.width]);
   for (const [thumbs, fulls] of await colourCounts(await screen.stop())) {
-    expect(thumbs + fulls).toBeGreaterThan(box.width * box.height * 0.95);
+    expect(thumbs + fulls, 'either picture over the box').toBeGreaterThan(boxArea * 0.95);
   }
+  const [decoded] = await colourCounts([{ time: 0, png: await page.screenshot() }]);
+  expect(decoded![1], 'full picture pixels').toBeGreaterThan(boxArea * 0.95);
 
   // Back to the grid, the full picture flies into the cell.
   const back = await closeWatched(page);

@@ -177,8 +177,8 @@ export class HeroController {
         });
       }
       if (landed.length === 0) return;
-      // Drawn over its copy's first frame, the element left behind costs nothing for a
-      // frame; hidden before the copy, it would leave a hole.
+      // Left showing for a frame, the element lies under its copy's first frame, at the
+      // same place; hidden before the copy is drawn, it would leave a hole.
       this.hidden.set(upper, [...(this.hidden.get(upper) ?? []), ...left]);
       left.forEach((e) => e.setHidden(true));
       this.flights = [...this.flights, ...landed];
