@@ -69,9 +69,11 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns,
       // Under Node the phone's storage is its package's own stand-in; tests pass their copies.
+      // Nor is there a page or an app that could leave the screen.
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '/platform/app_hidden$': '<rootDir>/test/support/app_hidden_node.ts',
       },
       globalSetup: '<rootDir>/test/setup/emulator_global_setup.ts',
       globalTeardown: '<rootDir>/test/setup/emulator_global_teardown.ts',

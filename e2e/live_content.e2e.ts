@@ -299,6 +299,26 @@ test.describe('the last content without the store', () => {
     await expect(page.getByTestId('gallery-panel').getByRole('progressbar')).toHaveCount(0);
   });
 
+  test('a reload right after a burst, without the store, draws the set shown before it', async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await seed(gallery, [tile()]);
+    await openApp(page);
+    await openGalleryTab(page);
+    await galleryShows(page, 1);
+    await separately(ids(1, 150), (id) => putDocument(emulator(), gallery, id, tile()));
+    await galleryShows(page, 150);
+    // At once, well within the copy's write period after the burst's last delivery.
+    await context.route(`${emulator().origin}/**`, (route) => route.abort('connectionrefused'));
+    const recording = await recordContent(page);
+    await page.reload();
+    await openGalleryTab(page);
+    await galleryShows(page, 150);
+    await moreFrames(page);
+    expect(countsNamed(await recording.soFar())).toEqual([150]);
+  });
+
   test('a store that does not answer: the copy after the wait, then the store’s set in one step', async ({
     context,
   }) => {

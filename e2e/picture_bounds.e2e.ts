@@ -119,9 +119,13 @@ test('the details page’s picture from a host that never answers ends in its bo
   await expect(picture(page, 0)).toBeVisible();
   await openDetails(page, 0);
   await expect.poll(() => requests(slow, [path])).toEqual({ asked: 1, open: 1 });
-  // Nothing arrives: the download ends at its idle bound, and nothing is drawn.
+  // Nothing arrives: the download ends at its idle bound, and the grid copy that stood in
+  // is all the page draws.
   await expect.poll(() => requests(slow, [path]).open, { timeout: pictureIdleTimeout * 2 }).toBe(0);
-  await expect(page.getByTestId('details-image-box').locator('img')).toHaveCount(0);
+  const box = page.getByTestId('details-image-box');
+  await expect(box.getByRole('img', { name: 'Project 1' })).toHaveCount(0);
+  const drawn = (imgs: HTMLImageElement[]) => imgs.map((img) => img.naturalWidth);
+  expect(await box.locator('img').evaluateAll(drawn)).toEqual([30]);
   await closeDetails(page);
   // Closing the page ends its download, before any bound would.
   await openDetails(page, 0);

@@ -82,27 +82,89 @@ describe('the copies', () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   };
 
-  it('writes a burst of 149 sets once, with the last, after its delay', async () => {
+  /** A stand-in for the app leaving the screen, counting who listens. */
+  function screen() {
+    const listeners = new Set<() => void>();
+    return {
+      listeners,
+      onHidden: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      hide: () => [...listeners].forEach((l) => l()),
+    };
+  }
+
+  const sets = (n: number) => Array.from({ length: n }, () => picture);
+  const written = (storage: ReturnType<typeof memoryStorage>) =>
+    (
+      JSON.parse(storage.entries.get('copy:["galleri",null,null]') ?? 'null') as {
+        records: unknown[];
+      } | null
+    )?.records.length;
+
+  it('writes the first set after quiet at once, the rest of a burst once, with the last', async () => {
     const storage = memoryStorage();
-    const copies = createOfflineCopies(storage, 1000, jest.fn());
-    for (let n = 149; n >= 1; n -= 1) {
-      copies.save(
-        gallery,
-        Array.from({ length: n }, () => picture),
-      );
-    }
+    const copies = createOfflineCopies(storage, 1000, jest.fn(), screen().onHidden);
+    for (let n = 149; n >= 1; n -= 1) copies.save(gallery, sets(n));
+    await settle();
+    expect([storage.writes, written(storage)]).toEqual([1, 149]);
     jest.advanceTimersByTime(999);
     await settle();
-    expect(storage.writes).toBe(0);
+    expect(storage.writes).toBe(1);
     jest.advanceTimersByTime(1);
     await settle();
-    expect(storage.writes).toBe(1);
-    expect(await copies.read(gallery)).toEqual([picture]);
+    expect([storage.writes, written(storage)]).toEqual([2, 1]);
+    // A period with nothing new ends the burst: the next set is written at once.
+    jest.advanceTimersByTime(1000);
+    copies.save(gallery, sets(3));
+    await settle();
+    expect([storage.writes, written(storage)]).toEqual([3, 3]);
+  });
+
+  it('a set every 5 ms for 10 s is written 11 times, not 2000', async () => {
+    const storage = memoryStorage();
+    const copies = createOfflineCopies(storage, 1000, jest.fn(), screen().onHidden);
+    for (let at = 0; at < 10_000; at += 5) {
+      copies.save(gallery, sets(1 + at / 5));
+      jest.advanceTimersByTime(5);
+    }
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect([storage.writes, written(storage)]).toEqual([11, 2000]);
+  });
+
+  it('what waits is written as the app leaves the screen, behind no earlier write', async () => {
+    const storage = memoryStorage();
+    const started: number[] = [];
+    // The first write never finishes: a page going away cannot wait for it.
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => {
+      started.push((JSON.parse(value) as { records: unknown[] }).records.length);
+      return started.length === 1 ? new Promise<void>(() => undefined) : set(key, value);
+    };
+    const app = screen();
+    const copies = createOfflineCopies(storage, 1000, jest.fn(), app.onHidden);
+    copies.save(gallery, sets(1));
+    expect(app.listeners.size).toBe(0);
+    copies.save(gallery, sets(2));
+    copies.save(gallery, sets(3));
+    expect(app.listeners.size).toBe(1);
+    app.hide();
+    // In the same task, with no wait.
+    expect(started).toEqual([1, 3]);
+    expect(app.listeners.size).toBe(0);
+    app.hide();
+    jest.advanceTimersByTime(5000);
+    expect(started).toEqual([1, 3]);
+    // Leaving the screen ended the period: the next set is written at once.
+    copies.save(gallery, sets(4));
+    expect(started).toEqual([1, 3, 4]);
   });
 
   it('writes what waits at once when flushed, and a set too large leaves no older copy', async () => {
     const storage = memoryStorage();
-    const copies = createOfflineCopies(storage, 1000, jest.fn());
+    const copies = createOfflineCopies(storage, 1000, jest.fn(), screen().onHidden);
     copies.save(gallery, [picture]);
     copies.flush(gallery);
     await settle();
@@ -118,7 +180,7 @@ describe('the copies', () => {
     const storage = memoryStorage();
     const log = jest.fn();
     storage.entries.set('copy:["galleri",null,null]', '{"format":7}');
-    const copies = createOfflineCopies(storage, 1000, log);
+    const copies = createOfflineCopies(storage, 1000, log, screen().onHidden);
     expect(await copies.read(gallery)).toBeUndefined();
     await settle();
     expect(log.mock.calls).toEqual([['offline copy of galleri dropped: format 7, not 1']]);
@@ -129,7 +191,7 @@ describe('the copies', () => {
     const storage = memoryStorage();
     storage.refuse = true;
     const log = jest.fn();
-    const copies = createOfflineCopies(storage, 10, log);
+    const copies = createOfflineCopies(storage, 10, log, screen().onHidden);
     expect(await copies.read(gallery)).toBeUndefined();
     copies.save(gallery, [picture]);
     jest.advanceTimersByTime(10);

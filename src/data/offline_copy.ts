@@ -1,6 +1,7 @@
 // The app's own copy of each query's last result set from the server, kept on the device,
 // so that a visit without a connection still shows the last content. The SDK's memory
 // cache keeps nothing between visits; this is the only thing that does.
+import { onAppHidden } from '../platform/app_hidden';
 import { logLine } from '../platform/log';
 import { offlineStorage, type TextStorage } from '../platform/offline_storage';
 import { queryKey, type CollectionQuery } from '../platform/firestore_types';
@@ -10,7 +11,10 @@ import type { ContentRecord } from './content_record';
 export const copyFormatVersion = 1;
 /** The largest copy kept, in characters of its text: a larger set is not kept. */
 export const copyMaxChars = 1_000_000;
-/** Writes of one query's copy come at most this often; a burst of deliveries writes once. */
+/**
+ * A query's first set after a quiet while is written at once; later sets within this
+ * long of a write wait for its end, so a burst of deliveries writes once a period.
+ */
 export const copyWriteDelayMs = 1000;
 /** How long a new query waits for the server before its copy is drawn. */
 export const copyShownAfterMs = 1500;
@@ -66,7 +70,11 @@ export function decodeCopy(text: string, query: string): DecodedCopy {
 export interface OfflineCopies {
   /** The query's copy, or undefined when there is none or it cannot be used. */
   read(query: CollectionQuery): Promise<readonly ContentRecord[] | undefined>;
-  /** Keeps `records` as the query's copy, soon; later calls before the write replace it. */
+  /**
+   * Keeps `records` as the query's copy: at once after a quiet while, else at the end of
+   * the write period, or when the app leaves the screen; later calls before the write
+   * replace it.
+   */
   save(query: CollectionQuery, records: readonly ContentRecord[]): void;
   /** Writes what is waiting for the query now. */
   flush(query: CollectionQuery): void;
@@ -79,18 +87,20 @@ interface Pending {
 
 /**
  * Copies over a device storage. Storage that fails (full, denied, absent) costs the copy
- * only, with one log line for the whole visit.
+ * only, with one log line for the whole visit. `onHidden` tells when the app leaves the
+ * screen: what waits is written then, as the app may not get another chance.
  */
 export function createOfflineCopies(
   storage: TextStorage,
   writeDelayMs = copyWriteDelayMs,
   log: (line: string) => void = logLine,
+  onHidden: (listener: () => void) => () => void = onAppHidden,
 ): OfflineCopies {
   const pending = new Map<string, Pending>();
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  // One write at a time per query, so an older set never lands after a newer one.
-  const writing = new Map<string, Promise<void>>();
+  // Per query, the write period now running: sets that come in it wait for its end.
+  const periods = new Map<string, ReturnType<typeof setTimeout>>();
   let storageFailed = false;
+  let stopWatching: (() => void) | undefined;
 
   const storageFailure = (error: unknown) => {
     if (storageFailed) return;
@@ -100,28 +110,48 @@ export function createOfflineCopies(
 
   const storageKey = (query: CollectionQuery) => `copy:${queryKey(query)}`;
 
-  const write = (key: string) => {
-    const timer = timers.get(key);
-    if (timer !== undefined) clearTimeout(timer);
-    timers.delete(key);
+  // Started in the same task as the call, with no wait before it: a page that is going
+  // away still gets it to the storage. The storage keeps calls in order, so an older set
+  // never lands after a newer one.
+  const write = (key: string, { query, records }: Pending) => {
+    const text = encodeCopy(queryKey(query), records);
+    // A set too large to keep leaves no older copy behind.
+    (text === undefined ? storage.remove(key) : storage.set(key, text)).catch(storageFailure);
+  };
+
+  const writePending = (key: string) => {
     const next = pending.get(key);
     if (!next) return;
     pending.delete(key);
-    const previous = writing.get(key) ?? Promise.resolve();
-    const done = previous.then(async () => {
-      const text = encodeCopy(queryKey(next.query), next.records);
-      try {
-        // A set too large to keep leaves no older copy behind.
-        if (text === undefined) await storage.remove(key);
-        else await storage.set(key, text);
-      } catch (error) {
-        storageFailure(error);
-      }
-    });
-    writing.set(key, done);
-    void done.then(() => {
-      if (writing.get(key) === done) writing.delete(key);
-    });
+    if (pending.size === 0) {
+      stopWatching?.();
+      stopWatching = undefined;
+    }
+    write(key, next);
+  };
+
+  const startPeriod = (key: string) => {
+    periods.set(
+      key,
+      setTimeout(() => {
+        periods.delete(key);
+        if (!pending.has(key)) return;
+        writePending(key);
+        startPeriod(key);
+      }, writeDelayMs),
+    );
+  };
+
+  const endPeriod = (key: string) => {
+    clearTimeout(periods.get(key));
+    periods.delete(key);
+  };
+
+  const writeAll = () => {
+    for (const key of [...pending.keys()]) {
+      writePending(key);
+      endPeriod(key);
+    }
   };
 
   return {
@@ -143,15 +173,18 @@ export function createOfflineCopies(
     },
     save(query, records) {
       const key = storageKey(query);
-      pending.set(key, { query, records });
-      if (!timers.has(key))
-        timers.set(
-          key,
-          setTimeout(() => write(key), writeDelayMs),
-        );
+      if (periods.has(key)) {
+        pending.set(key, { query, records });
+        stopWatching ??= onHidden(writeAll);
+        return;
+      }
+      write(key, { query, records });
+      startPeriod(key);
     },
     flush(query) {
-      write(storageKey(query));
+      const key = storageKey(query);
+      writePending(key);
+      endPeriod(key);
     },
   };
 }

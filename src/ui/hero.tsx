@@ -126,9 +126,10 @@ export class HeroController {
   }
 
   /**
-   * A transition between `lower` and `upper` begins. The elements that both pages tag
-   * alike are hidden at once; each flies once both boxes are measured and the lower
-   * page's element is on screen, else it simply shows again.
+   * A transition between `lower` and `upper` begins. Of the elements that both pages tag
+   * alike, the one each flight lands on is hidden at once, and the one it leaves when its
+   * copy is in the air, so that no frame draws neither. Each flies once both boxes are
+   * measured and the lower page's element is on screen, else both simply show.
    */
   start(direction: Direction, lower: number, upper: number, progress: SharedValue<number>): void {
     // A pop during the push: the copies already in the air follow the page back.
@@ -145,7 +146,7 @@ export class HeroController {
       if (bottom) pairs.push([bottom, top]);
     }
     if (pairs.length === 0) return;
-    const hidden = pairs.flat();
+    const hidden = pairs.map(([bottom, top]) => (direction === 'push' ? top : bottom));
     this.hidden.set(upper, hidden);
     hidden.forEach((e) => e.setHidden(true));
     void Promise.all(
@@ -156,12 +157,14 @@ export class HeroController {
     ).then((measured) => {
       if (this.transitions.get(upper) !== transition) return;
       const landed: Flight[] = [];
+      const left: HeroEntry[] = [];
       for (const { bottom, top, low, high } of measured) {
         if (!low || !high || !low.onScreen) {
           bottom.setHidden(false);
           top.setHidden(false);
           continue;
         }
+        left.push(direction === 'push' ? bottom : top);
         landed.push({
           id: this.nextId++,
           page: upper,
@@ -174,6 +177,10 @@ export class HeroController {
         });
       }
       if (landed.length === 0) return;
+      // Left showing for a frame, the element lies under its copy's first frame, at the
+      // same place; hidden before the copy is drawn, it would leave a hole.
+      this.hidden.set(upper, [...(this.hidden.get(upper) ?? []), ...left]);
+      left.forEach((e) => e.setHidden(true));
       this.flights = [...this.flights, ...landed];
       this.notify();
     });

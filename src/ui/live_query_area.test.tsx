@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { galleryQuery, slidesQuery } from '../data/collections';
 import { openLiveQuery, type ContentRecord, type Delivery } from '../data/live_query';
@@ -235,6 +235,44 @@ describe('the offline copy on a phone', () => {
       { ...second, n: 19 },
     ]);
     view.unmount();
+  });
+
+  describe('as the app leaves the screen', () => {
+    // React Native's test setup stands AppState in with a stub; this one can change state.
+    const appListeners = new Set<(state: AppStateStatus) => void>();
+    beforeEach(() => {
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+        appListeners.add(listener);
+        return { remove: () => appListeners.delete(listener) };
+      });
+    });
+    afterEach(() => {
+      appListeners.clear();
+      jest.mocked(AppState.addEventListener).mockRestore();
+    });
+    const second = { name: 'Second', url: 'https://x/2.png' };
+    const kept = () => JSON.parse(nativeStorage().entries.get(key) ?? 'null')?.records;
+
+    it.each<[string, AppStateStatus, boolean]>([
+      ['to the background', 'background', true],
+      ['inactive (the app switcher)', 'inactive', true],
+      ['back to active', 'active', false],
+    ])('going %s (%s) mid-burst: the newest set is kept at once, %p', async (_, state, keeps) => {
+      render(<Area draw={jest.fn()} />);
+      await settle();
+      // The first set after quiet is kept at once, the burst's later ones wait.
+      snapshot([slide], fromServer);
+      await settle();
+      expect(kept()).toEqual([slide]);
+      for (let i = 0; i < 20; i += 1) snapshot([slide, { ...second, n: i }], fromServer);
+      await settle();
+      expect(kept()).toEqual([slide]);
+      act(() => appListeners.forEach((listener) => listener(state)));
+      await settle();
+      expect(kept()).toEqual(keeps ? [slide, { ...second, n: 19 }] : [slide]);
+      // Nothing waits any more: nothing listens for the app's state.
+      if (keeps) expect(appListeners.size).toBe(0);
+    });
   });
 
   describe('after a first page with the whole count', () => {

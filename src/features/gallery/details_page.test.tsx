@@ -204,3 +204,31 @@ describe('shareImage', () => {
     expect(bodies).toEqual(['/first.jpg', '/first.jpg']);
   });
 });
+
+describe('the picture on a phone', () => {
+  const full = 'https://cdn.example.com/p/brand.webp';
+  const thumb = 'https://cdn.example.com/p/brand.grid.webp';
+  const fullPicture = { source: [{ uri: full }], contentFit: 'cover' };
+
+  // The picture is expo-image's native view: what it is told to draw is what a phone draws.
+  it.each<[string, ContentRecord, string[], object]>([
+    [
+      'with a grid copy, that copy stands in, covering the box as the picture will',
+      { imgUrl: full, thumbUrl: thumb },
+      [thumb],
+      { ...fullPicture, placeholderContentFit: 'cover' },
+    ],
+    ['without one, the box waits for the picture', { imgUrl: full }, [], fullPicture],
+    [
+      'with a grid copy the rule refuses, the same',
+      { imgUrl: full, thumbUrl: 'thumbs/brand.webp' },
+      [],
+      fullPicture,
+    ],
+  ])('%s', (_, record, standIns, drawn) => {
+    openDetails(record);
+    const picture = screen.getByLabelText('Project 1');
+    expect(picture.props).toMatchObject(drawn);
+    expect((picture.props.placeholder ?? []).map((p: { uri: string }) => p.uri)).toEqual(standIns);
+  });
+});

@@ -77,7 +77,10 @@ export function GalleryDetails({ picture, index }: GalleryDetailsProps) {
   const { pop } = usePageStack();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { address } = picture;
+  const { address, gridAddress } = picture;
+  // With a grid copy of its own (thumbUrl), the picture the cell drew stands in until the
+  // full one is decoded, and flies with the page; without, the box waits for the picture.
+  const placeholder = gridAddress !== address ? gridAddress : undefined;
   // Opening the page takes focus into it, to its first control.
   const back = useRef<ViewHandle>(null);
   useEffect(() => moveFocus(back.current), []);
@@ -93,7 +96,11 @@ export function GalleryDetails({ picture, index }: GalleryDetailsProps) {
           <Hero tag={projectTag(index)} style={styles.fill}>
             {/* A refused address is never fetched: the box stays empty. */}
             {address ? (
-              <PlainPicture url={address} accessibilityLabel={projectLabel(index)} />
+              <PlainPicture
+                url={address}
+                placeholderUrl={placeholder}
+                accessibilityLabel={projectLabel(index)}
+              />
             ) : null}
           </Hero>
         </View>

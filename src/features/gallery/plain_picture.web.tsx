@@ -11,8 +11,10 @@ import {
 } from '../../platform/download_limits';
 import { boundedExchange, DownloadError, Turns } from '../../platform/http';
 import type { PlainPictureProps } from './plain_picture_types';
+import type { WebAddress } from '../../lib/web_address';
 import { decode } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
+import { NetworkPicture } from '../../ui/network_picture';
 
 export type { PlainPictureProps } from './plain_picture_types';
 
@@ -96,10 +98,11 @@ function give(url: string, download: Download): void {
 }
 
 /**
- * A picture from a web address covering its parent, with no placeholder and no fade,
- * and no copy kept across visits; it draws nothing when it cannot load.
+ * A picture from a web address covering its parent, with no fade, and no copy kept
+ * across visits; it draws nothing but its placeholder when it cannot load. The
+ * placeholder covers the box as the picture will, until the picture is decoded.
  */
-export function PlainPicture({ url, accessibilityLabel }: PlainPictureProps) {
+export function PlainPicture({ url, placeholderUrl, accessibilityLabel }: PlainPictureProps) {
   const [shown, setShown] = useState<{ url: string; src: string } | undefined>(() => {
     const src = downloads.get(url)?.src;
     return src === undefined ? undefined : { url, src };
@@ -119,14 +122,46 @@ export function PlainPicture({ url, accessibilityLabel }: PlainPictureProps) {
     };
   }, [url]);
   const [failed, setFailed] = useState<string>();
-  if (shown?.url !== url || failed === shown.src) return null;
+  // The src whose pixels are ready to paint: the placeholder leaves only then, so no
+  // frame between the two draws an empty box.
+  const [decoded, setDecoded] = useState<string>();
+  const src = shown?.url === url && failed !== shown.src ? shown.src : undefined;
   return (
-    <img
-      src={shown.src}
-      alt={accessibilityLabel}
-      draggable={false}
-      onError={() => setFailed(shown.src)}
-      style={coverPictureStyle('50% 50%')}
+    <>
+      {placeholderUrl !== undefined && (src === undefined || decoded !== src) ? (
+        <Placeholder url={placeholderUrl} />
+      ) : null}
+      {src === undefined ? null : (
+        <img
+          src={src}
+          alt={accessibilityLabel}
+          draggable={false}
+          onLoad={(event) => {
+            void event.currentTarget
+              .decode()
+              .catch(() => undefined)
+              .then(() => setDecoded(src));
+          }}
+          onError={() => setFailed(src)}
+          style={coverPictureStyle('50% 50%')}
+        />
+      )}
+    </>
+  );
+}
+
+const ignore = () => undefined;
+
+/** The grid's copy of the picture, from the page's memory when the cell has drawn it. */
+function Placeholder({ url }: { url: WebAddress }) {
+  return (
+    <NetworkPicture
+      url={url}
+      alignmentX={0}
+      alignmentY={0}
+      onProgress={ignore}
+      onLoad={ignore}
+      onError={ignore}
     />
   );
 }
