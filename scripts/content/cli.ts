@@ -5,11 +5,13 @@ import { join } from 'node:path';
 
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
+import { galleryCollection, slidesCollection } from '../../src/data/collections';
 import { journalId, toolCollection } from './bookkeeping';
 import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
 import { startProgress, type ProgressOutput } from './progress';
 import {
   clearContent,
+  contentCounts,
   describeTarget,
   exportContent,
   finishUnfinished,
@@ -17,6 +19,7 @@ import {
   openStore,
   withLease,
   type AfterCommit,
+  type ContentCounts,
   type Target,
   type UnfinishedWork,
 } from './store';
@@ -83,6 +86,25 @@ interface Options {
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
+}
+
+/** "2 slides and 12 gallery images", of the collections a file names. */
+function summary({ slides, galleryImages }: ContentCounts): string {
+  return [
+    slides === undefined ? undefined : count(slides, 'slide', 'slides'),
+    galleryImages === undefined
+      ? undefined
+      : count(galleryImages, 'gallery image', 'gallery images'),
+  ]
+    .filter(Boolean)
+    .join(' and ');
+}
+
+/** What a file leaves out, and so an import keeps: "the slides (sliderVLX)", or nothing. */
+function leftOut({ slides, galleryImages }: ContentCounts): string | undefined {
+  if (slides === undefined) return `the slides (${slidesCollection})`;
+  if (galleryImages === undefined) return `the gallery (${galleryCollection})`;
+  return undefined;
 }
 
 const needsFile = new Set(['validate', 'import', 'export', 'resize']);
@@ -264,10 +286,11 @@ async function resizeCommand(
   io: Io,
 ): Promise<number> {
   let report: ResizeReport;
+  let resize: typeof import('./resize');
   try {
     // Sharp's native library loads only for this command.
-    const { preparePhotos } = await import('./resize');
-    report = await preparePhotos(folder, out, baseUrl, io.out);
+    resize = await import('./resize');
+    report = await resize.preparePhotos(folder, out, baseUrl, io.out);
   } catch (error) {
     io.err(`resize failed: ${messageOf(error)}`);
     return 1;
@@ -275,6 +298,12 @@ async function resizeCommand(
   for (const { source, reason } of report.skipped)
     io.err(`${join(folder, source)}: skipped, not a picture sharp can read (${reason})`);
   const { prepared, recordsFile } = report;
+  for (const { source, display, grid } of prepared)
+    for (const line of [
+      resize.overWeight(join(folder, source), 'display', display),
+      resize.overWeight(join(folder, source), 'grid', grid),
+    ])
+      if (line !== undefined) io.err(line);
   if (prepared.length === 0) {
     io.err(`no photo in ${folder} could be prepared`);
     return 1;
@@ -282,8 +311,9 @@ async function resizeCommand(
   io.out(
     `prepared ${count(prepared.length, 'photo', 'photos')} in ${out}` +
       (report.skipped.length > 0 ? ` (${report.skipped.length} skipped)` : '') +
-      `; ${recordsFile} holds their gallery records and no slides: add the slides, put the ` +
-      `copies at ${baseUrl}, then \`npm run content -- import ${recordsFile}\``,
+      `; ${recordsFile} holds their gallery records and no slides: put the copies at ` +
+      `${baseUrl}, then \`npm run content -- import ${recordsFile}\` (it replaces the gallery ` +
+      'and keeps the slides)',
   );
   return 0;
 }
@@ -372,13 +402,14 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
         });
       const checked = readChecked(file as string, io);
       if (checked === undefined) return 1;
-      const { content } = checked;
+      const counts = contentCounts(checked.content);
       // Heavy pictures are worth a warning, never a refusal.
       if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
+      const kept = leftOut(counts);
       say(
         io.out,
-        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
-          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+        `${file}: fine, ${summary(counts)}` +
+          (kept === undefined ? '' : `; it leaves out ${kept}, which an import keeps as it is`),
       );
       return 0;
     }
@@ -393,12 +424,13 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
         if (checked === undefined) return 1;
         if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
         const result = await importContent(db, checked.content, { ...work, lease });
+        const kept = leftOut(result);
         say(
           io.out,
-          `imported ${count(result.slides, 'slide', 'slides')} and ` +
-            `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
+          `imported ${summary(result)} into ` +
             `${describeTarget(target)}: ${count(result.overwritten, 'record', 'records')} ` +
-            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed`,
+            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed` +
+            (kept === undefined ? '' : `; ${kept} kept as it was, not being in the file`),
         );
       } else if (command === 'export') {
         progress.step('reading the store');
@@ -434,7 +466,6 @@ function interrupted(unfinished: UnfinishedWork, target: Target): string {
     return `a clear of ${describeTarget(target)} was interrupted (started ${unfinished.startedAt})`;
   return (
     `an import into ${describeTarget(target)} was interrupted (started ${unfinished.startedAt}, ` +
-    `${count(unfinished.slides, 'slide', 'slides')} and ` +
-    `${count(unfinished.galleryImages, 'gallery image', 'gallery images')})`
+    `${summary(unfinished)})`
   );
 }

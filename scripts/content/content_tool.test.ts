@@ -2,10 +2,11 @@
 // runs whose connection is cut.
 import { collection, onSnapshot } from 'firebase/firestore';
 import { type ChildProcess } from 'node:child_process';
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
@@ -53,6 +54,46 @@ describe('import', () => {
     expect(result.out).toMatch(/: 4 records overwritten, 0 added, 10 removed$/);
     expect(await exportContent(store.db)).toEqual(smaller);
   });
+
+  it.each([
+    ['the slides', { galleri: good.galleri.slice(0, 3) }, 'the slides (sliderVLX)'],
+    ['the gallery', { sliderVLX: [good.sliderVLX[1]] }, 'the gallery (galleri)'],
+  ])('of a file that leaves out %s keeps them as they are', async (_, part, kept) => {
+    await run('import', file(good));
+    const result = await run('import', file(part));
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(
+      new RegExp(
+        `: \\d+ records? overwritten, 0 added, \\d+ removed; ${kept.replace(/[()]/g, '\\$&')} kept as it was, not being in the file$`,
+      ),
+    );
+    expect(await exportContent(store.db)).toEqual({ ...good, ...part });
+    expect((await run('validate', file(part))).out).toMatch(
+      new RegExp(
+        `: fine, .*; it leaves out ${kept.replace(/[()]/g, '\\$&')}, which an import keeps as it is$`,
+      ),
+    );
+  });
+
+  it('of the records resize writes adds the photos and keeps the slides', async () => {
+    const photos = join(dir, 'photos');
+    mkdirSync(photos);
+    for (const name of ['a.jpg', 'b.jpg'])
+      await sharp({ create: { width: 640, height: 480, channels: 3, background: '#557799' } })
+        .jpeg()
+        .toFile(join(photos, name));
+    const out = join(dir, 'web');
+    const base = 'https://cdn.studio.test/gallery/';
+    await run('import', file(good));
+    expect((await run('resize', photos, '--out', out, '--base-url', base)).code).toBe(0);
+    const result = await run('import', join(out, 'content.json'));
+    expect(result.out).toMatch(
+      /^imported 2 gallery images into .*: 2 records overwritten, 0 added, 10 removed; the slides \(sliderVLX\) kept as it was, not being in the file$/,
+    );
+    const stored = await exportContent(store.db);
+    expect(stored.sliderVLX).toEqual(good.sliderVLX);
+    expect(stored.galleri).toHaveLength(2);
+  }, 60_000);
 
   const slide = { name: 'Studio', url: 'https://studio.test/s.png' };
   it.each<[string, string | Buffer | object, string]>([
@@ -294,6 +335,27 @@ describe('an import', () => {
       expect((await run('export', path)).err).toBe('');
     },
   );
+
+  it('that leaves out the slides and stops part-way keeps them when the next run finishes it', async () => {
+    await run('import', file(good));
+    await seedOld(1200);
+    const gallery = { galleri: good.galleri.slice(0, 4) };
+    const checked = checkContent(JSON.stringify(gallery));
+    if (!checked.ok) throw new Error(checked.problems.join('\n'));
+    const stopped = new Error('stopped');
+    await expect(
+      importContent(store.db, checked.content, {
+        afterCommit: async (commits) => {
+          if (commits === 2) throw stopped;
+        },
+      }),
+    ).rejects.toThrow(/^stopped; /);
+    const next = await run('export', join(dir, 'after-gallery-only.json'));
+    expect(next.err).toMatch(
+      /^an import into the emulator at .* was interrupted \(started .*, 4 gallery images\): finishing it first$/,
+    );
+    expect(await exportContent(store.db)).toEqual({ sliderVLX: good.sliderVLX, ...gallery });
+  });
 });
 
 describe('an import killed mid-way', () => {
