@@ -231,7 +231,7 @@ describe('the pictures of a file', () => {
       const checked = await runProbing('validate', path);
       expect(checked.code).toBe(0);
       expect(checked.err.split('\n')).toEqual([
-        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): prepare smaller copies with \`npm run content -- resize\``,
+        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): prepare smaller copies with \`npm run content -- resize\``,
         `${path}: line 16, column 17: galleri record, field "imgUrl": its server answers 404; its size is unknown`,
       ]);
       const imported = await runProbing('import', path);
