@@ -2,13 +2,14 @@
 import { distance } from 'fastest-levenshtein';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
 import { galleryCollection, slidesCollection } from '../../src/data/collections';
 import { journalId, toolCollection } from './bookkeeping';
 import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
-import { startProgress, type ProgressOutput } from './progress';
+import { startProgress, type Progress, type ProgressOutput } from './progress';
 import {
   clearContent,
   contentCounts,
@@ -24,7 +25,7 @@ import {
   type UnfinishedWork,
 } from './store';
 import { probeDefaults, probePictures } from './probe';
-import { readCapped } from './read_capped';
+import { notAFile, readCapped, readStream, standardInput, type Capped } from './read_capped';
 import type { ResizeReport } from './resize';
 import { checkContentBytes, limits, type ContentFile, type PictureField } from './validate';
 
@@ -63,6 +64,8 @@ export interface Io {
   progress?: ProgressOutput;
   /** Aborted when the user asks the tool to stop (Ctrl-C): it stops between commits. */
   stop?: AbortSignal;
+  /** What `-` reads. */
+  stdin?: Readable;
 }
 
 export const consoleIo: Io = {
@@ -70,7 +73,21 @@ export const consoleIo: Io = {
   err: (line) => console.error(line),
   env: process.env,
   progress: process.stderr,
+  get stdin() {
+    return process.stdin;
+  },
 };
+
+/** How long standard input may take to end, unless CONTENT_TOOL_READ_MS says otherwise. */
+export const defaultReadMs = 30_000;
+
+function readMs(env: Io['env']): number {
+  const value = Number(env.CONTENT_TOOL_READ_MS);
+  return Number.isFinite(value) && value > 0 ? value : defaultReadMs;
+}
+
+/** How a file is named in messages. */
+const shownName = (file: string) => (file === standardInput ? 'standard input' : file);
 
 class UsageError extends Error {}
 
@@ -220,31 +237,56 @@ export function defaultEmulatorHost(env: Io['env']): string {
   return `127.0.0.1:${port}`;
 }
 
-function readChecked(
+/** The file's bytes, or why there are none; standard input as a stream. */
+async function readInput(file: string, io: Io, progress: Progress): Promise<Capped> {
+  if (file !== standardInput) return readCapped(file, limits.fileBytes);
+  if (io.stdin === undefined) throw new Error('no standard input');
+  progress.step(`reading standard input (at most ${readMs(io.env) / 1000} s)`);
+  return readStream(io.stdin, limits.fileBytes, readMs(io.env), io.stop);
+}
+
+async function readChecked(
   file: string,
   io: Io,
-): { content: ContentFile; pictures: PictureField[] } | undefined {
+  progress: Progress,
+): Promise<{ content: ContentFile; pictures: PictureField[] } | undefined> {
+  const name = shownName(file);
   const refuse = (problems: string[]) => {
-    io.err(`${file}: not imported, nothing was written:`);
+    progress.clear();
+    io.err(`${name}: not imported, nothing was written:`);
     for (const problem of problems) io.err(`  ${problem}`);
     return undefined;
   };
-  let read: ReturnType<typeof readCapped>;
+  let read: Capped;
   try {
-    read = readCapped(file, limits.fileBytes);
+    read = await readInput(file, io, progress);
   } catch (error) {
-    io.err(`${file}: cannot be read (${messageOf(error)})`);
+    progress.clear();
+    io.err(`${name}: cannot be read (${messageOf(error)})`);
     return undefined;
   }
-  if (!read.ok)
+  if (!read.ok) {
+    if (read.reason === 'stopped') {
+      progress.clear();
+      io.err(`${name}: reading stopped; nothing was written`);
+      return undefined;
+    }
+    if (read.reason === 'not a file')
+      return refuse([
+        `it is ${read.kind}, not a file; to check what a program writes, pipe it in and ` +
+          `name the file ${standardInput}`,
+      ]);
+    if (read.reason === 'too slow') return refuse([`it did not end within ${read.ms / 1000} s`]);
     return refuse([
       read.size === undefined
         ? `the file holds more than ${limits.fileBytes} bytes, the most a content file may hold`
         : `the file is ${read.size} bytes; at most ${limits.fileBytes}`,
     ]);
+  }
   const checked = checkContentBytes(read.bytes);
   if (!checked.ok) return refuse(checked.problems);
-  for (const note of checked.notes) io.err(`${file}: ${note}`);
+  progress.clear();
+  for (const note of checked.notes) io.err(`${name}: ${note}`);
   return checked;
 }
 
@@ -320,17 +362,18 @@ async function resizeCommand(
 
 /** Warns of heavy or unreachable pictures; says what it does when that takes a while. */
 async function probeAndWarn(file: string, pictures: PictureField[], io: Io): Promise<void> {
+  const name = shownName(file);
   const slow = setTimeout(
     () =>
       io.err(
-        `${file}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
+        `${name}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
           `for their sizes (at most ${probeDefaults.totalMs / 1000} s; --offline skips this)…`,
       ),
     1000,
   );
   try {
     const warnings = await probePictures(pictures);
-    for (const warning of warnings) io.err(`${file}: ${warning}`);
+    for (const warning of warnings) io.err(`${name}: ${warning}`);
   } finally {
     clearTimeout(slow);
   }
@@ -353,6 +396,12 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
   const { command, file, target } = options;
   if (options.resize !== undefined) return resizeCommand(file as string, options.resize, io);
   const hold = holdHook(io);
+  // Writing into a named pipe would wait for its reader, out of reach of Ctrl-C.
+  const into = command === 'export' ? notAFile(file as string) : undefined;
+  if (into !== undefined) {
+    io.err(`${file} is ${into}, not a file: export writes a file; nothing was exported`);
+    return 1;
+  }
   if (target.kind === 'project' && (command === 'import' || command === 'clear') && !options.yes) {
     io.err(`${command} would change ${describeTarget(target)}: add --yes to go ahead`);
     return 1;
@@ -400,7 +449,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
           if (!(error instanceof LeaseBusy)) throw error;
           say(io.err, `${error.message}; its work is left to it`);
         });
-      const checked = readChecked(file as string, io);
+      const checked = await readChecked(file as string, io, progress);
       if (checked === undefined) return 1;
       const counts = contentCounts(checked.content);
       // Heavy pictures are worth a warning, never a refusal.
@@ -408,7 +457,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
       const kept = leftOut(counts);
       say(
         io.out,
-        `${file}: fine, ${summary(counts)}` +
+        `${shownName(file as string)}: fine, ${summary(counts)}` +
           (kept === undefined ? '' : `; it leaves out ${kept}, which an import keeps as it is`),
       );
       return 0;
@@ -420,7 +469,7 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
 
       if (command === 'import') {
         // The file is checked before anything of it is written.
-        const checked = readChecked(file as string, io);
+        const checked = await readChecked(file as string, io, progress);
         if (checked === undefined) return 1;
         if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
         const result = await importContent(db, checked.content, { ...work, lease });

@@ -1,11 +1,12 @@
 // The content tool on the run's emulator: its files, import, export, clear, its target, and
 // runs whose connection is cut.
 import { collection, onSnapshot } from 'firebase/firestore';
-import { type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { createReadStream, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 import sharp from 'sharp';
 
 import { freePort } from '../emulator';
@@ -22,6 +23,7 @@ import {
   store,
   run,
   runProbing,
+  runWith,
   good,
   seedOld,
   journal,
@@ -30,6 +32,10 @@ import {
   relay,
   projectPerTest,
   leaseEnv,
+  leaseDoc,
+  printed,
+  toolCommand,
+  toolFolder,
 } from './tool_test_support';
 
 projectPerTest('content-tool');
@@ -167,11 +173,135 @@ describe('a file larger than a content file can be', () => {
     );
   });
 
-  it('is refused after the cap and a byte when it has no size, as /dev/zero', async () => {
-    const result = await run('validate', '/dev/zero');
+  it('is refused after the cap and a byte when it has no size, as /dev/zero on standard input', async () => {
+    const result = await runWith({ stdin: createReadStream('/dev/zero') }, 'validate', '-');
     expect(result).toMatchObject({ code: 1, out: '' });
     expect(result.err).toContain(
       'the file holds more than 2000000 bytes, the most a content file may hold',
+    );
+  });
+});
+
+describe('an input that is no regular file', () => {
+  const started: ChildProcess[] = [];
+  afterEach(() => {
+    // A run that would wait for ever must not outlive its test.
+    for (const child of started.splice(0)) child.kill('SIGKILL');
+  });
+  const tool = (args: string[], stdio?: StdioOptions, env: Record<string, string> = {}) => {
+    const child = toolProcess(args, { ...process.env, ...env }, host(), stdio);
+    started.push(child);
+    return child;
+  };
+  const notAFile = (kind: string) =>
+    `  it is ${kind}, not a file; to check what a program writes, pipe it in and name the file -`;
+
+  /** The tool reading `<(…)`, a pipe from a program that writes nothing while it runs. */
+  const throughShell = (command: string) => {
+    // Bash names the pipe /dev/fd/N; the writer goes once the tool has.
+    const line = toolCommand([command, '<(exec tail -f /dev/null --pid=$$)']);
+    const child = spawn('bash', ['-c', `exec ${line.join(' ')}`], {
+      cwd: toolFolder,
+      env: { ...process.env, ...leaseEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    return child;
+  };
+
+  it.each<[string, (command: string) => { path: string | RegExp; child: ChildProcess }, string]>([
+    [
+      'a named pipe with no writer',
+      (command) => {
+        const path = join(dir, `fifo-${command}-${Date.now()}`);
+        execFileSync('mkfifo', [path]);
+        return { path, child: tool([command, path]) };
+      },
+      'a named pipe (FIFO) or a pipe',
+    ],
+    [
+      'a pipe from another program, as `validate <(sleep 30)`',
+      (command) => ({ path: /^\/dev\/fd\/\d+$/, child: throughShell(command) }),
+      'a named pipe (FIFO) or a pipe',
+    ],
+    [
+      'a socket, as Node hands pipes to its children',
+      (command) => ({
+        path: '/dev/fd/3',
+        child: tool([command, '/dev/fd/3'], ['ignore', 'pipe', 'pipe', 'pipe']),
+      }),
+      'a socket',
+    ],
+    [
+      'a device that never ends',
+      (command) => ({ path: '/dev/zero', child: tool([command, '/dev/zero']) }),
+      'a character device',
+    ],
+    ['a folder', (command) => ({ path: dir, child: tool([command, dir]) }), 'a folder'],
+  ])('as %s is refused at once, unread', async (_, input, kind) => {
+    for (const command of ['validate', 'import']) {
+      const { path, child } = input(command);
+      const { code, out, err } = await ended(child);
+      expect({ code, out }).toEqual({ code: 1, out: '' });
+      expect(err.split('\n')).toEqual([
+        typeof path === 'string'
+          ? `${path}: not imported, nothing was written:`
+          : expect.stringMatching(new RegExp(`${path.source.slice(0, -1)}: not imported`)),
+        notAFile(kind),
+        '',
+      ]);
+    }
+  });
+
+  it('is read from standard input when named -', async () => {
+    const result = await runWith({ stdin: Readable.from([JSON.stringify(good)]) }, 'validate', '-');
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toBe('standard input: fine, 2 slides and 12 gallery images');
+  });
+
+  it('on standard input that does not end is refused after its time', async () => {
+    const silent = new PassThrough();
+    const result = await runWith(
+      { stdin: silent, env: { CONTENT_TOOL_READ_MS: '1500' } },
+      'import',
+      '-',
+    );
+    expect(result).toMatchObject({ code: 1, out: '' });
+    expect(result.err.split('\n')).toEqual([
+      'standard input: not imported, nothing was written:',
+      '  it did not end within 1.5 s',
+    ]);
+    expect(silent.destroyed).toBe(true);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
+  it.each<[string, NodeJS.Signals]>([
+    ['validate', 'SIGTERM'],
+    ['validate', 'SIGINT'],
+    ['import', 'SIGTERM'],
+  ])('as standard input is let go when %s gets %s while it reads', async (command, signal) => {
+    await run('import', file(good));
+    // Standard input held open and silent.
+    const child = tool([command, '-'], ['pipe', 'pipe', 'pipe']);
+    const done = ended(child);
+    await printed(child, /^\w+: reading standard input \(at most 30 s\) \(\d+ s\)$/);
+    child.kill(signal);
+    const { code, err } = await done;
+    expect(code).toBe(1);
+    expect(err.trimEnd().split('\n').pop()).toBe(
+      'standard input: reading stopped; nothing was written',
+    );
+    expect(await exportContent(store.db)).toEqual(good);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
+  it('as the file of an export is refused before anything is read', async () => {
+    const path = join(dir, `fifo-export-${Date.now()}`);
+    execFileSync('mkfifo', [path]);
+    const { code, err } = await ended(tool(['export', path]));
+    expect(code).toBe(1);
+    expect(err).toBe(
+      `${path} is a named pipe (FIFO) or a pipe, not a file: export writes a file; nothing was exported\n`,
     );
   });
 });
