@@ -3,10 +3,12 @@ import { distance } from 'fastest-levenshtein';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { parseArgs as parseNodeArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
 import { galleryCollection, slidesCollection } from '../../src/data/collections';
+import { shownAddress } from '../../src/lib/web_address';
 import { journalId, toolCollection } from './bookkeeping';
 import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
 import { startProgress, type Progress, type ProgressOutput } from './progress';
@@ -32,8 +34,9 @@ import { checkContentBytes, limits, type ContentFile, type PictureField } from '
 export const usage = `Usage: npm run content -- <command> [options]
 
 Commands:
-  validate FILE   check a content file; writes nothing
-  import FILE     check FILE, then replace both collections with its records (all or nothing)
+  validate FILE   check a content file; writes nothing (FILE - reads standard input)
+  import FILE     check FILE, then replace the collections it names with its records (all
+                  or nothing); one it leaves out is kept as it is
   export FILE     write both collections to FILE
   resize FOLDER --out FOLDER --base-url URL
                   make each photo of FOLDER a display copy and a grid copy (WebP, named
@@ -46,7 +49,8 @@ first (see --wait). An import or clear that is interrupted (Ctrl-C, a crash, a l
 connection) is finished by the next run of any command, before anything else.
 
 Options:
-  --emulator HOST:PORT  the local emulator (default 127.0.0.1:${emulatorPortVariable} or
+  --emulator HOST:PORT  the local emulator, on this machine: 127.0.0.1, [::1] or localhost
+                        (default 127.0.0.1:${emulatorPortVariable} or
                         127.0.0.1:${defaultEmulatorPort}, project ${demoProjectId})
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
@@ -126,17 +130,29 @@ function leftOut({ slides, galleryImages }: ContentCounts): string | undefined {
 
 const needsFile = new Set(['validate', 'import', 'export', 'resize']);
 const commands = new Set(['validate', 'import', 'export', 'clear', 'resize']);
-const options = [
-  ...['--emulator', '--project', '--yes', '--wait', '--offline', '--no-probe', '--help'],
-  ...['--out', '--base-url'],
-];
+const optionSpec = {
+  emulator: { type: 'string' },
+  project: { type: 'string' },
+  yes: { type: 'boolean' },
+  wait: { type: 'string' },
+  offline: { type: 'boolean' },
+  'no-probe': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  out: { type: 'string' },
+  'base-url': { type: 'string' },
+} as const satisfies ParseArgsOptionsConfig;
+const optionNames = Object.keys(optionSpec).map((name) => `--${name}`);
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
-  let best: string | undefined;
-  let bestDistance = Infinity;
-  for (const candidate of known) {
-    const d = distance(word.toLowerCase(), candidate);
+  const lower = word.toLowerCase();
+  const candidates = [...known];
+  // A word cut short names the one it starts.
+  const started = candidates.filter((c) => c.startsWith(lower));
+  let best = started.length === 1 ? started[0] : undefined;
+  let bestDistance = best === undefined ? Infinity : 0;
+  for (const candidate of best === undefined ? candidates : []) {
+    const d = distance(lower, candidate);
     if (d < bestDistance) [best, bestDistance] = [candidate, d];
   }
   return best !== undefined && bestDistance <= Math.max(2, Math.floor(best.length / 2))
@@ -146,36 +162,65 @@ function suggestion(word: string, known: Iterable<string>): string {
 
 class HelpAsked extends Error {}
 
+/** The loopback address an emulator's host names; undefined for any other host. */
+export function loopbackHost(host: string): string | undefined {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  // localhost is the machine itself by definition: no resolver is asked what it is.
+  if (name === 'localhost' || name.endsWith('.localhost')) return '127.0.0.1';
+  if (name === '[::1]') return name;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  return octets?.slice(1).every((o) => Number(o) <= 255 && String(Number(o)) === o)
+    ? name
+    : undefined;
+}
+
+/** The emulator's HOST:PORT, its host a loopback address; a usage error in one line otherwise. */
+function emulatorAddress(text: string): string {
+  const parts = /^(\[[^\]]*\]|[^:\s[\]]+):(\d{1,5})$/.exec(text);
+  if (parts === null || Number(parts[2]) < 1 || Number(parts[2]) > 65535)
+    throw new UsageError(`--emulator wants HOST:PORT, got "${shownAddress(text)}"`);
+  const host = loopbackHost(parts[1] as string);
+  if (host === undefined)
+    throw new UsageError(
+      `--emulator must be on this machine (127.0.0.1, [::1] or localhost), ` +
+        `not "${shownAddress(parts[1] as string)}": the emulator has no authentication`,
+    );
+  return `${host}:${Number(parts[2])}`;
+}
+
 function parseArgs(argv: readonly string[], env: Io['env']): Options {
-  const positional: string[] = [];
-  let emulator: string | undefined;
-  let project: string | undefined;
-  let yes = false;
-  let probe = true;
-  let out: string | undefined;
-  let baseUrl: string | undefined;
-  let wait: string | undefined;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] as string;
-    const value = () => {
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new UsageError(`${arg} needs a value`);
-      i += 1;
-      return next;
-    };
-    if (arg === '--help' || arg === '-h') throw new HelpAsked();
-    else if (arg === '--emulator') emulator = value();
-    else if (arg === '--project') project = value();
-    else if (arg === '--yes') yes = true;
-    else if (arg === '--offline' || arg === '--no-probe') probe = false;
-    else if (arg === '--out') out = value();
-    else if (arg === '--base-url') baseUrl = value();
-    else if (arg === '--wait') wait = value();
-    else if (arg.startsWith('--'))
-      throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
-    else positional.push(arg);
+  // Not strict: unknown options and missing values are told in the tool's own words.
+  const { values, positionals, tokens } = parseNodeArgs({
+    args: [...argv],
+    options: optionSpec,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
+  const options = tokens.flatMap((t) => (t.kind === 'option' ? [t] : []));
+  if (options.some((t) => t.name === 'help')) throw new HelpAsked();
+  for (const token of options) {
+    const spec = (optionSpec as ParseArgsOptionsConfig)[token.name];
+    if (spec === undefined)
+      throw new UsageError(
+        `unknown option ${token.rawName}${suggestion(token.rawName, optionNames)}`,
+      );
+    if (
+      spec.type === 'string' &&
+      (token.value === undefined || (!token.inlineValue && token.value.startsWith('--')))
+    )
+      throw new UsageError(`${token.rawName} needs a value`);
   }
-  const [command, file, ...extra] = positional;
+  const text = (name: keyof typeof optionSpec) => {
+    const value = values[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const emulator = text('emulator');
+  const project = text('project');
+  const out = text('out');
+  const baseUrl = text('base-url');
+  const wait = text('wait');
+  const [command, file, ...extra] = positionals;
   if (command === undefined) throw new UsageError('no command given');
   if (!commands.has(command))
     throw new UsageError(
@@ -190,17 +235,16 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     throw new UsageError(
       'resize needs --out FOLDER and --base-url URL (where the copies will be hosted)',
     );
-  if (extra.length > 0 || (!needsFile.has(command) && file !== undefined))
-    throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
-  if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
-    throw new UsageError(`--emulator wants HOST:PORT, got "${emulator}"`);
+  const unexpected = needsFile.has(command) ? extra[0] : file;
+  if (unexpected !== undefined) throw new UsageError(`unexpected argument "${unexpected}"`);
+  const host = emulator === undefined ? undefined : emulatorAddress(emulator);
   const waitSeconds = wait === undefined ? defaultLeaseTimes.waitMs / 1000 : Number(wait);
   if (wait !== undefined && !(/^\d+(\.\d+)?$/.test(wait) && waitSeconds <= 3600))
     throw new UsageError(`--wait wants a number of seconds up to 3600, got "${wait}"`);
 
   const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
   let target: Target;
-  if (project !== undefined && emulator === undefined) {
+  if (project !== undefined && host === undefined) {
     if (!credentials)
       throw new UsageError(
         '--project names a real project: set GOOGLE_APPLICATION_CREDENTIALS to a service ' +
@@ -210,7 +254,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   } else {
     target = {
       kind: 'emulator',
-      host: emulator ?? defaultEmulatorHost(env),
+      host: host ?? defaultEmulatorHost(env),
       projectId: project ?? demoProjectId,
     };
   }
@@ -218,8 +262,8 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     command,
     ...(file === undefined ? {} : { file }),
     target,
-    yes,
-    probe,
+    yes: values.yes === true,
+    probe: values.offline !== true && values['no-probe'] !== true,
     ...(out === undefined || baseUrl === undefined ? {} : { resize: { out, baseUrl } }),
     waitMs: waitSeconds * 1000,
   };

@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 import { freePort } from '../emulator';
@@ -611,6 +612,67 @@ describe('the target', () => {
     expect(defaultEmulatorHost(env)).toBe(where);
   });
 
+  describe('named by --emulator', () => {
+    // Loaded first into the tool's process: every question to a resolver is written to
+    // stderr and fails there, so none leaves the machine whatever the tool does.
+    const noResolver = join(dir, 'no_resolver.mjs');
+    writeFileSync(
+      noResolver,
+      `import dns from 'node:dns';
+const refuse = (name, host) => {
+  process.stderr.write('resolver asked: ' + name + ' ' + String(host) + '\\n');
+  return Object.assign(new Error('no resolver here'), { code: 'ENOTFOUND' });
+};
+const asks = (name) => name === 'lookup' || name === 'lookupService' || name === 'reverse' || name.startsWith('resolve');
+for (const name of Object.keys(dns).filter((n) => asks(n) && typeof dns[n] === 'function')) {
+  dns[name] = (host, ...rest) => { const done = rest.at(-1); const e = refuse(name, host); if (typeof done === 'function') process.nextTick(done, e); };
+  if (typeof dns.promises[name] === 'function') dns.promises[name] = async (host) => { throw refuse(name, host); };
+}
+for (const Resolver of [dns.Resolver, dns.promises.Resolver])
+  for (const name of Object.getOwnPropertyNames(Resolver.prototype).filter(asks))
+    Resolver.prototype[name] = function (host, ...rest) { const done = rest.at(-1); const e = refuse(name, host); if (typeof done === 'function') process.nextTick(done, e); else return Promise.reject(e); };
+`,
+    );
+    const withoutResolver = (args: string[], via: string) =>
+      ended(
+        toolProcess(
+          args,
+          { ...process.env, NODE_OPTIONS: `--import ${pathToFileURL(noResolver).href}` },
+          via,
+        ),
+      );
+
+    it.each(['localhost', 'LocalHost.'])(
+      'as %s reaches the emulator on loopback, asking no resolver',
+      async (name) => {
+        await run('import', file(good));
+        const path = join(dir, `via-${name}.json`);
+        const port = host().split(':').pop() as string;
+        const { code, err } = await withoutResolver(['export', path], `${name}:${port}`);
+        expect(err).toBe('');
+        expect(code).toBe(0);
+        expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(good);
+      },
+      60_000,
+    );
+
+    it.each([
+      ['db.studio.test:8080', 'db.studio.test'],
+      // Not this machine's address, though Linux connects it to loopback: were it taken,
+      // no packet would leave the machine either.
+      ['0.0.0.0:8080', '0.0.0.0'],
+      ['127.0.0.1.nip.io:8080', '127.0.0.1.nip.io'],
+    ])('as %s, off this machine, is refused in one line', async (via, named) => {
+      const { code, err } = await withoutResolver(['validate', file(good)], via);
+      expect(code).toBe(2);
+      expect(err.split('\n')[0]).toBe(
+        `--emulator must be on this machine (127.0.0.1, [::1] or localhost), not "${named}": ` +
+          'the emulator has no authentication',
+      );
+      expect(err).not.toContain('resolver asked');
+    });
+  });
+
   it('follows FIRESTORE_EMULATOR_PORT when no --emulator is given', async () => {
     // A port where nothing answers, so that nothing is changed wherever it is.
     const port = await freePort();
@@ -687,6 +749,29 @@ describe('the target', () => {
     expect(err.join('\n').split('\n')[0]).toBe(
       `unknown command "${command}"${hint}; the commands are validate, import, export, clear, resize`,
     );
+  });
+
+  it.each<[string[], string]>([
+    [[], 'no command given'],
+    [['export'], 'export needs a FILE'],
+    [['import', '--emulator'], '--emulator needs a value'],
+    [['import', 'x.json', '--emulator', '--yes'], '--emulator needs a value'],
+    [['clear', '--wait', 'soon'], '--wait wants a number of seconds up to 3600, got "soon"'],
+    [['clear', '--wait', '7200'], '--wait wants a number of seconds up to 3600, got "7200"'],
+    [['validate', 'x.json', '--out', 'web'], '--out and --base-url belong to resize'],
+    [
+      ['resize', 'photos', '--out', 'web'],
+      'resize needs --out FOLDER and --base-url URL (where the copies will be hosted)',
+    ],
+    [['clear', 'extra'], 'unexpected argument "extra"'],
+    [['validate', 'a.json', 'b.json'], 'unexpected argument "b.json"'],
+    [['clear', '--Yes'], 'unknown option --Yes (did you mean "--yes"?)'],
+    [['clear', '--base'], 'unknown option --base (did you mean "--base-url"?)'],
+  ])('refuses %j in one line', async (args, line) => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool(args, io)).toBe(2);
+    expect(err.join('\n').split('\n')[0]).toBe(line);
   });
 
   it('names the option nearest to a mistyped one', async () => {
