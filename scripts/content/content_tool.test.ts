@@ -82,6 +82,22 @@ describe('import', () => {
     );
   });
 
+  it('of a file with a problem in each of its 666,000 records lists the first and writes nothing', async () => {
+    await run('import', file(good));
+    const many = file(`{"sliderVLX": [], "galleri": [${Array(666_000).fill('{}').join(',')}]}`);
+    const { code, err } = await run('import', many);
+    expect(code).toBe(1);
+    const lines = err.split('\n');
+    expect(lines.slice(0, 3)).toEqual([
+      `${many}: not imported, nothing was written:`,
+      '  line 1, column 30: "galleri" holds 666000 records; at most 400',
+      '  line 1: galleri record, field "imgUrl": missing',
+    ]);
+    expect(lines.slice(-1)).toEqual(['  … and 665951 more problems']);
+    expect(await exportContent(store.db)).toEqual(good);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
   it('of the records resize writes adds the photos and keeps the slides', async () => {
     const photos = join(dir, 'photos');
     mkdirSync(photos);

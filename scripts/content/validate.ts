@@ -170,6 +170,34 @@ interface Problem {
   message: string;
 }
 
+/**
+ * A file's problems in its order (what concerns the whole file first), however many it
+ * has: only the ones shown are kept, and the others counted.
+ */
+class FileProblems {
+  private kept: { problem: Problem; order: number }[] = [];
+  count = 0;
+
+  push(problem: Problem): void {
+    this.kept.push({ problem, order: this.count });
+    this.count += 1;
+    if (this.kept.length >= limits.reported * 4) this.trim();
+  }
+
+  /** The first ones, in the order of the file. */
+  first(): Problem[] {
+    this.trim();
+    return this.kept.map(({ problem }) => problem);
+  }
+
+  private trim(): void {
+    this.kept.sort(
+      (a, b) => (a.problem.offset ?? -1) - (b.problem.offset ?? -1) || a.order - b.order,
+    );
+    this.kept.length = Math.min(this.kept.length, limits.reported);
+  }
+}
+
 /** Who a path names: "galleri record, field "imgUrl"", "the collection "x"", … */
 function pathName(path: readonly (string | number)[], key: string): string {
   const [name, index, ...rest] = path;
@@ -240,25 +268,19 @@ export function checkContent(input: string): Checked {
   }
   // JSON.parse would keep the last copy of a repeated key and drop the others unseen:
   // each repeat is a problem, and every copy is still checked.
-  const problems: Problem[] = scan.repeated.map((r) => repeatProblem(r, place));
-  const checked = checkRoot(scan.root);
-  // Added one by one: a file may hold a million problems, more than a call takes arguments.
-  for (const problem of checked.problems) problems.push(problem);
+  const problems = new FileProblems();
+  for (const repeat of scan.repeated) problems.push(repeatProblem(repeat, place));
+  const checked = checkRoot(scan.root, problems);
 
   const shown = (p: Problem) => {
     if (p.offset === undefined) return p.message;
     const where = place(p.offset);
     return `${p.column ? at(where) : `line ${where.line}`}: ${p.message}`;
   };
-  if (problems.length > 0) {
-    // In the order of the file; what concerns the whole file first. Only the problems
-    // shown are written out.
-    const ordered = problems
-      .map((p, i) => ({ p, i }))
-      .sort((a, b) => (a.p.offset ?? -1) - (b.p.offset ?? -1) || a.i - b.i);
-    const listed = ordered.slice(0, limits.reported).map(({ p }) => shown(p));
-    if (ordered.length > listed.length)
-      listed.push(`… and ${ordered.length - listed.length} more problems`);
+  if (problems.count > 0) {
+    const listed = problems.first().map(shown);
+    if (problems.count > listed.length)
+      listed.push(`… and ${problems.count - listed.length} more problems`);
     return { ok: false, problems: listed };
   }
   const pictures = checked.pictures.map((f) => ({ url: f.url, use: f.use, where: shown(f) }));
@@ -270,7 +292,7 @@ export function checkContent(input: string): Checked {
 }
 
 interface RootCheck {
-  problems: Problem[];
+  /** Only for a file without problems. */
   content: ContentFile;
   pictures: (Problem & { url: string; use: PictureUse })[];
 }
@@ -292,20 +314,15 @@ function members(node: Node): { key: string; keyAt: number; value: Node }[] {
   });
 }
 
-function checkRoot(root: Node): RootCheck {
-  const problems: Problem[] = [];
+function checkRoot(root: Node, problems: FileProblems): RootCheck {
   const pictures: RootCheck['pictures'] = [];
   const content: ContentFile = {};
-  if (root.type !== 'object')
-    return {
-      problems: [
-        {
-          message: `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describeNode(root)}`,
-        },
-      ],
-      content,
-      pictures,
-    };
+  if (root.type !== 'object') {
+    problems.push({
+      message: `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describeNode(root)}`,
+    });
+    return { content, pictures };
+  }
 
   const named = members(root);
   for (const { key, keyAt, value } of named) {
@@ -328,14 +345,14 @@ function checkRoot(root: Node): RootCheck {
         `the file names neither "${slidesCollection}" nor "${galleryCollection}" ` +
         '(write [] for an empty collection)',
     });
-  return { problems, content, pictures };
+  return { content, pictures };
 }
 
 /** A collection's records, checked; undefined when it is no list. */
 function checkCollection(
   name: keyof ContentFile,
   list: Node,
-  problems: Problem[],
+  problems: FileProblems,
   pictures: RootCheck['pictures'],
 ): Record<string, string>[] | undefined {
   const rule = rules[name];
@@ -404,7 +421,8 @@ function checkCollection(
         pictures.push({ offset: fieldAt, column: true, message: where, url: text, use });
       fields[field] = text;
     }
-    records.push(fields);
+    // A file with problems is not imported: its records need not be kept.
+    if (problems.count === 0) records.push(fields);
   }
   return records;
 }
