@@ -334,9 +334,12 @@ async function readChecked(
   return checked;
 }
 
+// An absent emulator refuses the connection at once; a busy machine's may take seconds.
+const emulatorAnswerMs = 10_000;
+
 async function answers(host: string): Promise<boolean> {
   try {
-    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) });
+    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(emulatorAnswerMs) });
     return res.ok;
   } catch {
     return false;
