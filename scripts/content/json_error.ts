@@ -148,7 +148,10 @@ export interface Position {
   column: number;
 }
 
-/** Finds positions in one text quickly: its line starts are found once. */
+/**
+ * Finds positions in one text quickly: its line starts are found once. (The tree gives
+ * offsets only; the parser's visitor would give lines, but not of a byte it never read.)
+ */
 export function positionsIn(text: string): (offset: number) => Position {
   const starts = [0];
   for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
