@@ -68,8 +68,8 @@ export interface Io {
   progress?: ProgressOutput;
   /** Aborted when the user asks the tool to stop (Ctrl-C): it stops between commits. */
   stop?: AbortSignal;
-  /** What `-` reads. */
-  stdin?: Readable;
+  /** What `-` reads, asked for only then. */
+  stdin?: () => Readable;
 }
 
 export const consoleIo: Io = {
@@ -77,9 +77,7 @@ export const consoleIo: Io = {
   err: (line) => console.error(line),
   env: process.env,
   progress: process.stderr,
-  get stdin() {
-    return process.stdin;
-  },
+  stdin: () => process.stdin,
 };
 
 /** How long standard input may take to end, unless CONTENT_TOOL_READ_MS says otherwise. */
@@ -286,7 +284,7 @@ async function readInput(file: string, io: Io, progress: Progress): Promise<Capp
   if (file !== standardInput) return readCapped(file, limits.fileBytes);
   if (io.stdin === undefined) throw new Error('no standard input');
   progress.step(`reading standard input (at most ${readMs(io.env) / 1000} s)`);
-  return readStream(io.stdin, limits.fileBytes, readMs(io.env), io.stop);
+  return readStream(io.stdin(), limits.fileBytes, readMs(io.env), io.stop);
 }
 
 async function readChecked(

@@ -191,7 +191,7 @@ describe('a file larger than a content file can be', () => {
   });
 
   it('is refused after the cap and a byte when it has no size, as /dev/zero on standard input', async () => {
-    const result = await runWith({ stdin: createReadStream('/dev/zero') }, 'validate', '-');
+    const result = await runWith({ stdin: () => createReadStream('/dev/zero') }, 'validate', '-');
     expect(result).toMatchObject({ code: 1, out: '' });
     expect(result.err).toContain(
       'the file holds more than 2000000 bytes, the most a content file may hold',
@@ -271,7 +271,11 @@ describe('an input that is no regular file', () => {
   });
 
   it('is read from standard input when named -', async () => {
-    const result = await runWith({ stdin: Readable.from([JSON.stringify(good)]) }, 'validate', '-');
+    const result = await runWith(
+      { stdin: () => Readable.from([JSON.stringify(good)]) },
+      'validate',
+      '-',
+    );
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toBe('standard input: fine, 2 slides and 12 gallery images');
   });
@@ -279,7 +283,7 @@ describe('an input that is no regular file', () => {
   it('on standard input that does not end is refused after its time', async () => {
     const silent = new PassThrough();
     const result = await runWith(
-      { stdin: silent, env: { CONTENT_TOOL_READ_MS: '1500' } },
+      { stdin: () => silent, env: { CONTENT_TOOL_READ_MS: '1500' } },
       'import',
       '-',
     );
