@@ -13,12 +13,14 @@ export const demoContentFile = join(__dirname, '..', 'content', 'demo.json');
 export const demoPictures = 'http://localhost:8081/demo';
 
 /** The demo content, its picture addresses moved to `pictures` (another server's /demo). */
-export function demoContent(pictures: string = demoPictures): ContentFile {
+export function demoContent(pictures: string = demoPictures): Required<ContentFile> {
   const checked = checkContent(readFileSync(demoContentFile, 'utf8'));
   if (!checked.ok) throw new Error(`${demoContentFile} is broken:\n${checked.problems.join('\n')}`);
   const move = (url: string) =>
     url.startsWith(`${demoPictures}/`) ? `${pictures}${url.slice(demoPictures.length)}` : url;
   const { sliderVLX, galleri } = checked.content;
+  if (sliderVLX === undefined || galleri === undefined)
+    throw new Error(`${demoContentFile} must hold both collections`);
   return {
     sliderVLX: sliderVLX.map((s) => ({ name: s.name, url: move(s.url) })),
     galleri: galleri.map((g) => ({ imgUrl: move(g.imgUrl) })),

@@ -2,14 +2,19 @@
 import { distance } from 'fastest-levenshtein';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { parseArgs as parseNodeArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
+import { galleryCollection, slidesCollection } from '../../src/data/collections';
+import { shownAddress } from '../../src/lib/web_address';
 import { journalId, toolCollection } from './bookkeeping';
 import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
-import { startProgress, type ProgressOutput } from './progress';
+import { startProgress, type Progress, type ProgressOutput } from './progress';
 import {
   clearContent,
+  contentCounts,
   describeTarget,
   exportContent,
   finishUnfinished,
@@ -17,19 +22,21 @@ import {
   openStore,
   withLease,
   type AfterCommit,
+  type ContentCounts,
   type Target,
   type UnfinishedWork,
 } from './store';
 import { probeDefaults, probePictures } from './probe';
-import { readCapped } from './read_capped';
+import { notAFile, readCapped, readStream, standardInput, type Capped } from './read_capped';
 import type { ResizeReport } from './resize';
 import { checkContentBytes, limits, type ContentFile, type PictureField } from './validate';
 
 export const usage = `Usage: npm run content -- <command> [options]
 
 Commands:
-  validate FILE   check a content file; writes nothing
-  import FILE     check FILE, then replace both collections with its records (all or nothing)
+  validate FILE   check a content file; writes nothing (FILE - reads standard input)
+  import FILE     check FILE, then replace the collections it names with its records (all
+                  or nothing); one it leaves out is kept as it is
   export FILE     write both collections to FILE
   resize FOLDER --out FOLDER --base-url URL
                   make each photo of FOLDER a display copy and a grid copy (WebP, named
@@ -42,7 +49,8 @@ first (see --wait). An import or clear that is interrupted (Ctrl-C, a crash, a l
 connection) is finished by the next run of any command, before anything else.
 
 Options:
-  --emulator HOST:PORT  the local emulator (default 127.0.0.1:${emulatorPortVariable} or
+  --emulator HOST:PORT  the local emulator, on this machine: 127.0.0.1, [::1] or localhost
+                        (default 127.0.0.1:${emulatorPortVariable} or
                         127.0.0.1:${defaultEmulatorPort}, project ${demoProjectId})
   --project ID          with GOOGLE_APPLICATION_CREDENTIALS set: that real Firebase project;
                         with --emulator: the emulator's project
@@ -60,6 +68,8 @@ export interface Io {
   progress?: ProgressOutput;
   /** Aborted when the user asks the tool to stop (Ctrl-C): it stops between commits. */
   stop?: AbortSignal;
+  /** What `-` reads, asked for only then. */
+  stdin?: () => Readable;
 }
 
 export const consoleIo: Io = {
@@ -67,7 +77,19 @@ export const consoleIo: Io = {
   err: (line) => console.error(line),
   env: process.env,
   progress: process.stderr,
+  stdin: () => process.stdin,
 };
+
+/** How long standard input may take to end, unless CONTENT_TOOL_READ_MS says otherwise. */
+export const defaultReadMs = 30_000;
+
+function readMs(env: Io['env']): number {
+  const value = Number(env.CONTENT_TOOL_READ_MS);
+  return Number.isFinite(value) && value > 0 ? value : defaultReadMs;
+}
+
+/** How a file is named in messages. */
+const shownName = (file: string) => (file === standardInput ? 'standard input' : file);
 
 class UsageError extends Error {}
 
@@ -85,19 +107,50 @@ function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
+/** "2 slides and 12 gallery images", of the collections a file names. */
+function summary({ slides, galleryImages }: ContentCounts): string {
+  return [
+    slides === undefined ? undefined : count(slides, 'slide', 'slides'),
+    galleryImages === undefined
+      ? undefined
+      : count(galleryImages, 'gallery image', 'gallery images'),
+  ]
+    .filter(Boolean)
+    .join(' and ');
+}
+
+/** What a file leaves out, and so an import keeps: "the slides (sliderVLX)", or nothing. */
+function leftOut({ slides, galleryImages }: ContentCounts): string | undefined {
+  if (slides === undefined) return `the slides (${slidesCollection})`;
+  if (galleryImages === undefined) return `the gallery (${galleryCollection})`;
+  return undefined;
+}
+
 const needsFile = new Set(['validate', 'import', 'export', 'resize']);
 const commands = new Set(['validate', 'import', 'export', 'clear', 'resize']);
-const options = [
-  ...['--emulator', '--project', '--yes', '--wait', '--offline', '--no-probe', '--help'],
-  ...['--out', '--base-url'],
-];
+const optionSpec = {
+  emulator: { type: 'string' },
+  project: { type: 'string' },
+  yes: { type: 'boolean' },
+  wait: { type: 'string' },
+  offline: { type: 'boolean' },
+  'no-probe': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  out: { type: 'string' },
+  'base-url': { type: 'string' },
+} as const satisfies ParseArgsOptionsConfig;
+const optionNames = Object.keys(optionSpec).map((name) => `--${name}`);
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
-  let best: string | undefined;
-  let bestDistance = Infinity;
-  for (const candidate of known) {
-    const d = distance(word.toLowerCase(), candidate);
+  const lower = word.toLowerCase();
+  const candidates = [...known];
+  // A word cut short names the one it starts.
+  const started = candidates.filter((c) => c.startsWith(lower));
+  let best = started.length === 1 ? started[0] : undefined;
+  let bestDistance = best === undefined ? Infinity : 0;
+  for (const candidate of best === undefined ? candidates : []) {
+    const d = distance(lower, candidate);
     if (d < bestDistance) [best, bestDistance] = [candidate, d];
   }
   return best !== undefined && bestDistance <= Math.max(2, Math.floor(best.length / 2))
@@ -107,36 +160,65 @@ function suggestion(word: string, known: Iterable<string>): string {
 
 class HelpAsked extends Error {}
 
+/** The loopback address an emulator's host names; undefined for any other host. */
+export function loopbackHost(host: string): string | undefined {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  // localhost is the machine itself by definition: no resolver is asked what it is.
+  if (name === 'localhost' || name.endsWith('.localhost')) return '127.0.0.1';
+  if (name === '[::1]') return name;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  return octets?.slice(1).every((o) => Number(o) <= 255 && String(Number(o)) === o)
+    ? name
+    : undefined;
+}
+
+/** The emulator's HOST:PORT, its host a loopback address; a usage error in one line otherwise. */
+function emulatorAddress(text: string): string {
+  const parts = /^(\[[^\]]*\]|[^:\s[\]]+):(\d{1,5})$/.exec(text);
+  if (parts === null || Number(parts[2]) < 1 || Number(parts[2]) > 65535)
+    throw new UsageError(`--emulator wants HOST:PORT, got "${shownAddress(text)}"`);
+  const host = loopbackHost(parts[1] as string);
+  if (host === undefined)
+    throw new UsageError(
+      `--emulator must be on this machine (127.0.0.1, [::1] or localhost), ` +
+        `not "${shownAddress(parts[1] as string)}": the emulator has no authentication`,
+    );
+  return `${host}:${Number(parts[2])}`;
+}
+
 function parseArgs(argv: readonly string[], env: Io['env']): Options {
-  const positional: string[] = [];
-  let emulator: string | undefined;
-  let project: string | undefined;
-  let yes = false;
-  let probe = true;
-  let out: string | undefined;
-  let baseUrl: string | undefined;
-  let wait: string | undefined;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] as string;
-    const value = () => {
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new UsageError(`${arg} needs a value`);
-      i += 1;
-      return next;
-    };
-    if (arg === '--help' || arg === '-h') throw new HelpAsked();
-    else if (arg === '--emulator') emulator = value();
-    else if (arg === '--project') project = value();
-    else if (arg === '--yes') yes = true;
-    else if (arg === '--offline' || arg === '--no-probe') probe = false;
-    else if (arg === '--out') out = value();
-    else if (arg === '--base-url') baseUrl = value();
-    else if (arg === '--wait') wait = value();
-    else if (arg.startsWith('--'))
-      throw new UsageError(`unknown option ${arg}${suggestion(arg, options)}`);
-    else positional.push(arg);
+  // Not strict: unknown options and missing values are told in the tool's own words.
+  const { values, positionals, tokens } = parseNodeArgs({
+    args: [...argv],
+    options: optionSpec,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
+  const options = tokens.flatMap((t) => (t.kind === 'option' ? [t] : []));
+  if (options.some((t) => t.name === 'help')) throw new HelpAsked();
+  for (const token of options) {
+    const spec = (optionSpec as ParseArgsOptionsConfig)[token.name];
+    if (spec === undefined)
+      throw new UsageError(
+        `unknown option ${token.rawName}${suggestion(token.rawName, optionNames)}`,
+      );
+    if (
+      spec.type === 'string' &&
+      (token.value === undefined || (!token.inlineValue && token.value.startsWith('--')))
+    )
+      throw new UsageError(`${token.rawName} needs a value`);
   }
-  const [command, file, ...extra] = positional;
+  const text = (name: keyof typeof optionSpec) => {
+    const value = values[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const emulator = text('emulator');
+  const project = text('project');
+  const out = text('out');
+  const baseUrl = text('base-url');
+  const wait = text('wait');
+  const [command, file, ...extra] = positionals;
   if (command === undefined) throw new UsageError('no command given');
   if (!commands.has(command))
     throw new UsageError(
@@ -151,17 +233,16 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     throw new UsageError(
       'resize needs --out FOLDER and --base-url URL (where the copies will be hosted)',
     );
-  if (extra.length > 0 || (!needsFile.has(command) && file !== undefined))
-    throw new UsageError(`unexpected argument "${[file, ...extra].filter(Boolean)[0]}"`);
-  if (emulator !== undefined && !/^[^:\s]+:\d{1,5}$/.test(emulator))
-    throw new UsageError(`--emulator wants HOST:PORT, got "${emulator}"`);
+  const unexpected = needsFile.has(command) ? extra[0] : file;
+  if (unexpected !== undefined) throw new UsageError(`unexpected argument "${unexpected}"`);
+  const host = emulator === undefined ? undefined : emulatorAddress(emulator);
   const waitSeconds = wait === undefined ? defaultLeaseTimes.waitMs / 1000 : Number(wait);
   if (wait !== undefined && !(/^\d+(\.\d+)?$/.test(wait) && waitSeconds <= 3600))
     throw new UsageError(`--wait wants a number of seconds up to 3600, got "${wait}"`);
 
   const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
   let target: Target;
-  if (project !== undefined && emulator === undefined) {
+  if (project !== undefined && host === undefined) {
     if (!credentials)
       throw new UsageError(
         '--project names a real project: set GOOGLE_APPLICATION_CREDENTIALS to a service ' +
@@ -171,7 +252,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   } else {
     target = {
       kind: 'emulator',
-      host: emulator ?? defaultEmulatorHost(env),
+      host: host ?? defaultEmulatorHost(env),
       projectId: project ?? demoProjectId,
     };
   }
@@ -179,8 +260,8 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     command,
     ...(file === undefined ? {} : { file }),
     target,
-    yes,
-    probe,
+    yes: values.yes === true,
+    probe: values.offline !== true && values['no-probe'] !== true,
     ...(out === undefined || baseUrl === undefined ? {} : { resize: { out, baseUrl } }),
     waitMs: waitSeconds * 1000,
   };
@@ -198,37 +279,65 @@ export function defaultEmulatorHost(env: Io['env']): string {
   return `127.0.0.1:${port}`;
 }
 
-function readChecked(
+/** The file's bytes, or why there are none; standard input as a stream. */
+async function readInput(file: string, io: Io, progress: Progress): Promise<Capped> {
+  if (file !== standardInput) return readCapped(file, limits.fileBytes);
+  if (io.stdin === undefined) throw new Error('no standard input');
+  progress.step(`reading standard input (at most ${readMs(io.env) / 1000} s)`);
+  return readStream(io.stdin(), limits.fileBytes, readMs(io.env), io.stop);
+}
+
+async function readChecked(
   file: string,
   io: Io,
-): { content: ContentFile; pictures: PictureField[] } | undefined {
+  progress: Progress,
+): Promise<{ content: ContentFile; pictures: PictureField[] } | undefined> {
+  const name = shownName(file);
   const refuse = (problems: string[]) => {
-    io.err(`${file}: not imported, nothing was written:`);
+    progress.clear();
+    io.err(`${name}: not imported, nothing was written:`);
     for (const problem of problems) io.err(`  ${problem}`);
     return undefined;
   };
-  let read: ReturnType<typeof readCapped>;
+  let read: Capped;
   try {
-    read = readCapped(file, limits.fileBytes);
+    read = await readInput(file, io, progress);
   } catch (error) {
-    io.err(`${file}: cannot be read (${messageOf(error)})`);
+    progress.clear();
+    io.err(`${name}: cannot be read (${messageOf(error)})`);
     return undefined;
   }
-  if (!read.ok)
+  if (!read.ok) {
+    if (read.reason === 'stopped') {
+      progress.clear();
+      io.err(`${name}: reading stopped; nothing was written`);
+      return undefined;
+    }
+    if (read.reason === 'not a file')
+      return refuse([
+        `it is ${read.kind}, not a file; to check what a program writes, pipe it in and ` +
+          `name the file ${standardInput}`,
+      ]);
+    if (read.reason === 'too slow') return refuse([`it did not end within ${read.ms / 1000} s`]);
     return refuse([
       read.size === undefined
         ? `the file holds more than ${limits.fileBytes} bytes, the most a content file may hold`
         : `the file is ${read.size} bytes; at most ${limits.fileBytes}`,
     ]);
+  }
   const checked = checkContentBytes(read.bytes);
   if (!checked.ok) return refuse(checked.problems);
-  for (const note of checked.notes) io.err(`${file}: ${note}`);
+  progress.clear();
+  for (const note of checked.notes) io.err(`${name}: ${note}`);
   return checked;
 }
 
+// An absent emulator refuses the connection at once; a busy machine's may take seconds.
+const emulatorAnswerMs = 10_000;
+
 async function answers(host: string): Promise<boolean> {
   try {
-    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) });
+    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(emulatorAnswerMs) });
     return res.ok;
   } catch {
     return false;
@@ -264,10 +373,11 @@ async function resizeCommand(
   io: Io,
 ): Promise<number> {
   let report: ResizeReport;
+  let resize: typeof import('./resize');
   try {
     // Sharp's native library loads only for this command.
-    const { preparePhotos } = await import('./resize');
-    report = await preparePhotos(folder, out, baseUrl, io.out);
+    resize = await import('./resize');
+    report = await resize.preparePhotos(folder, out, baseUrl, io.out);
   } catch (error) {
     io.err(`resize failed: ${messageOf(error)}`);
     return 1;
@@ -275,6 +385,12 @@ async function resizeCommand(
   for (const { source, reason } of report.skipped)
     io.err(`${join(folder, source)}: skipped, not a picture sharp can read (${reason})`);
   const { prepared, recordsFile } = report;
+  for (const { source, display, grid } of prepared)
+    for (const line of [
+      resize.overWeight(join(folder, source), 'display', display),
+      resize.overWeight(join(folder, source), 'grid', grid),
+    ])
+      if (line !== undefined) io.err(line);
   if (prepared.length === 0) {
     io.err(`no photo in ${folder} could be prepared`);
     return 1;
@@ -282,25 +398,27 @@ async function resizeCommand(
   io.out(
     `prepared ${count(prepared.length, 'photo', 'photos')} in ${out}` +
       (report.skipped.length > 0 ? ` (${report.skipped.length} skipped)` : '') +
-      `; ${recordsFile} holds their gallery records and no slides: add the slides, put the ` +
-      `copies at ${baseUrl}, then \`npm run content -- import ${recordsFile}\``,
+      `; ${recordsFile} holds their gallery records and no slides: put the copies at ` +
+      `${baseUrl}, then \`npm run content -- import ${recordsFile}\` (it replaces the gallery ` +
+      'and keeps the slides)',
   );
   return 0;
 }
 
 /** Warns of heavy or unreachable pictures; says what it does when that takes a while. */
 async function probeAndWarn(file: string, pictures: PictureField[], io: Io): Promise<void> {
+  const name = shownName(file);
   const slow = setTimeout(
     () =>
       io.err(
-        `${file}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
+        `${name}: asking the servers of ${count(pictures.length, 'picture', 'pictures')} ` +
           `for their sizes (at most ${probeDefaults.totalMs / 1000} s; --offline skips this)…`,
       ),
     1000,
   );
   try {
     const warnings = await probePictures(pictures);
-    for (const warning of warnings) io.err(`${file}: ${warning}`);
+    for (const warning of warnings) io.err(`${name}: ${warning}`);
   } finally {
     clearTimeout(slow);
   }
@@ -323,6 +441,12 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
   const { command, file, target } = options;
   if (options.resize !== undefined) return resizeCommand(file as string, options.resize, io);
   const hold = holdHook(io);
+  // Writing into a named pipe would wait for its reader, out of reach of Ctrl-C.
+  const into = command === 'export' ? notAFile(file as string) : undefined;
+  if (into !== undefined) {
+    io.err(`${file} is ${into}, not a file: export writes a file; nothing was exported`);
+    return 1;
+  }
   if (target.kind === 'project' && (command === 'import' || command === 'clear') && !options.yes) {
     io.err(`${command} would change ${describeTarget(target)}: add --yes to go ahead`);
     return 1;
@@ -370,15 +494,16 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
           if (!(error instanceof LeaseBusy)) throw error;
           say(io.err, `${error.message}; its work is left to it`);
         });
-      const checked = readChecked(file as string, io);
+      const checked = await readChecked(file as string, io, progress);
       if (checked === undefined) return 1;
-      const { content } = checked;
+      const counts = contentCounts(checked.content);
       // Heavy pictures are worth a warning, never a refusal.
       if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
+      const kept = leftOut(counts);
       say(
         io.out,
-        `${file}: fine, ${count(content.sliderVLX.length, 'slide', 'slides')} and ` +
-          `${count(content.galleri.length, 'gallery image', 'gallery images')}`,
+        `${shownName(file as string)}: fine, ${summary(counts)}` +
+          (kept === undefined ? '' : `; it leaves out ${kept}, which an import keeps as it is`),
       );
       return 0;
     }
@@ -389,16 +514,17 @@ export async function runContentTool(argv: readonly string[], io: Io = consoleIo
 
       if (command === 'import') {
         // The file is checked before anything of it is written.
-        const checked = readChecked(file as string, io);
+        const checked = await readChecked(file as string, io, progress);
         if (checked === undefined) return 1;
         if (options.probe) await probeAndWarn(file as string, checked.pictures, io);
         const result = await importContent(db, checked.content, { ...work, lease });
+        const kept = leftOut(result);
         say(
           io.out,
-          `imported ${count(result.slides, 'slide', 'slides')} and ` +
-            `${count(result.galleryImages, 'gallery image', 'gallery images')} into ` +
+          `imported ${summary(result)} into ` +
             `${describeTarget(target)}: ${count(result.overwritten, 'record', 'records')} ` +
-            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed`,
+            `overwritten, ${result.written - result.overwritten} added, ${result.removed} removed` +
+            (kept === undefined ? '' : `; ${kept} kept as it was, not being in the file`),
         );
       } else if (command === 'export') {
         progress.step('reading the store');
@@ -434,7 +560,6 @@ function interrupted(unfinished: UnfinishedWork, target: Target): string {
     return `a clear of ${describeTarget(target)} was interrupted (started ${unfinished.startedAt})`;
   return (
     `an import into ${describeTarget(target)} was interrupted (started ${unfinished.startedAt}, ` +
-    `${count(unfinished.slides, 'slide', 'slides')} and ` +
-    `${count(unfinished.galleryImages, 'gallery image', 'gallery images')})`
+    `${summary(unfinished)})`
   );
 }

@@ -1,11 +1,14 @@
 // The content tool on the run's emulator: its files, import, export, clear, its target, and
 // runs whose connection is cut.
 import { collection, onSnapshot } from 'firebase/firestore';
-import { type ChildProcess } from 'node:child_process';
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { createReadStream, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 
 import { freePort } from '../emulator';
 import { demoContent, seedDemoIfEmpty } from '../seed_demo';
@@ -21,6 +24,7 @@ import {
   store,
   run,
   runProbing,
+  runWith,
   good,
   seedOld,
   journal,
@@ -29,6 +33,10 @@ import {
   relay,
   projectPerTest,
   leaseEnv,
+  leaseDoc,
+  printed,
+  toolCommand,
+  toolFolder,
 } from './tool_test_support';
 
 projectPerTest('content-tool');
@@ -53,6 +61,62 @@ describe('import', () => {
     expect(result.out).toMatch(/: 4 records overwritten, 0 added, 10 removed$/);
     expect(await exportContent(store.db)).toEqual(smaller);
   });
+
+  it.each([
+    ['the slides', { galleri: good.galleri.slice(0, 3) }, 'the slides (sliderVLX)'],
+    ['the gallery', { sliderVLX: [good.sliderVLX[1]] }, 'the gallery (galleri)'],
+  ])('of a file that leaves out %s keeps them as they are', async (_, part, kept) => {
+    await run('import', file(good));
+    const result = await run('import', file(part));
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(
+      new RegExp(
+        `: \\d+ records? overwritten, 0 added, \\d+ removed; ${kept.replace(/[()]/g, '\\$&')} kept as it was, not being in the file$`,
+      ),
+    );
+    expect(await exportContent(store.db)).toEqual({ ...good, ...part });
+    expect((await run('validate', file(part))).out).toMatch(
+      new RegExp(
+        `: fine, .*; it leaves out ${kept.replace(/[()]/g, '\\$&')}, which an import keeps as it is$`,
+      ),
+    );
+  });
+
+  it('of a file with a problem in each of its 666,000 records lists the first and writes nothing', async () => {
+    await run('import', file(good));
+    const many = file(`{"sliderVLX": [], "galleri": [${Array(666_000).fill('{}').join(',')}]}`);
+    const { code, err } = await run('import', many);
+    expect(code).toBe(1);
+    const lines = err.split('\n');
+    expect(lines.slice(0, 3)).toEqual([
+      `${many}: not imported, nothing was written:`,
+      '  line 1, column 30: "galleri" holds 666000 records; at most 400',
+      '  line 1: galleri record, field "imgUrl": missing',
+    ]);
+    expect(lines.slice(-1)).toEqual(['  … and 665951 more problems']);
+    expect(await exportContent(store.db)).toEqual(good);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
+  it('of the records resize writes adds the photos and keeps the slides', async () => {
+    const photos = join(dir, 'photos');
+    mkdirSync(photos);
+    for (const name of ['a.jpg', 'b.jpg'])
+      await sharp({ create: { width: 640, height: 480, channels: 3, background: '#557799' } })
+        .jpeg()
+        .toFile(join(photos, name));
+    const out = join(dir, 'web');
+    const base = 'https://cdn.studio.test/gallery/';
+    await run('import', file(good));
+    expect((await run('resize', photos, '--out', out, '--base-url', base)).code).toBe(0);
+    const result = await run('import', join(out, 'content.json'));
+    expect(result.out).toMatch(
+      /^imported 2 gallery images into .*: 2 records overwritten, 0 added, 10 removed; the slides \(sliderVLX\) kept as it was, not being in the file$/,
+    );
+    const stored = await exportContent(store.db);
+    expect(stored.sliderVLX).toEqual(good.sliderVLX);
+    expect(stored.galleri).toHaveLength(2);
+  }, 60_000);
 
   const slide = { name: 'Studio', url: 'https://studio.test/s.png' };
   it.each<[string, string | Buffer | object, string]>([
@@ -126,11 +190,139 @@ describe('a file larger than a content file can be', () => {
     );
   });
 
-  it('is refused after the cap and a byte when it has no size, as /dev/zero', async () => {
-    const result = await run('validate', '/dev/zero');
+  it('is refused after the cap and a byte when it has no size, as /dev/zero on standard input', async () => {
+    const result = await runWith({ stdin: () => createReadStream('/dev/zero') }, 'validate', '-');
     expect(result).toMatchObject({ code: 1, out: '' });
     expect(result.err).toContain(
       'the file holds more than 2000000 bytes, the most a content file may hold',
+    );
+  });
+});
+
+describe('an input that is no regular file', () => {
+  const started: ChildProcess[] = [];
+  afterEach(() => {
+    // A run that would wait for ever must not outlive its test.
+    for (const child of started.splice(0)) child.kill('SIGKILL');
+  });
+  const tool = (args: string[], stdio?: StdioOptions, env: Record<string, string> = {}) => {
+    const child = toolProcess(args, { ...process.env, ...env }, host(), stdio);
+    started.push(child);
+    return child;
+  };
+  const notAFile = (kind: string) =>
+    `  it is ${kind}, not a file; to check what a program writes, pipe it in and name the file -`;
+
+  /** The tool reading `<(…)`, a pipe from a program that writes nothing while it runs. */
+  const throughShell = (command: string) => {
+    // Bash names the pipe /dev/fd/N; the writer goes once the tool has.
+    const line = toolCommand([command, '<(exec tail -f /dev/null --pid=$$)']);
+    const child = spawn('bash', ['-c', `exec ${line.join(' ')}`], {
+      cwd: toolFolder,
+      env: { ...process.env, ...leaseEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    return child;
+  };
+
+  it.each<[string, (command: string) => { path: string | RegExp; child: ChildProcess }, string]>([
+    [
+      'a named pipe with no writer',
+      (command) => {
+        const path = join(dir, `fifo-${command}-${Date.now()}`);
+        execFileSync('mkfifo', [path]);
+        return { path, child: tool([command, path]) };
+      },
+      'a named pipe (FIFO) or a pipe',
+    ],
+    [
+      'a pipe from another program, as `validate <(sleep 30)`',
+      (command) => ({ path: /^\/dev\/fd\/\d+$/, child: throughShell(command) }),
+      'a named pipe (FIFO) or a pipe',
+    ],
+    [
+      'a socket, as Node hands pipes to its children',
+      (command) => ({
+        path: '/dev/fd/3',
+        child: tool([command, '/dev/fd/3'], ['ignore', 'pipe', 'pipe', 'pipe']),
+      }),
+      'a socket',
+    ],
+    [
+      'a device that never ends',
+      (command) => ({ path: '/dev/zero', child: tool([command, '/dev/zero']) }),
+      'a character device',
+    ],
+    ['a folder', (command) => ({ path: dir, child: tool([command, dir]) }), 'a folder'],
+  ])('as %s is refused at once, unread', async (_, input, kind) => {
+    for (const command of ['validate', 'import']) {
+      const { path, child } = input(command);
+      const { code, out, err } = await ended(child);
+      expect({ code, out }).toEqual({ code: 1, out: '' });
+      expect(err.split('\n')).toEqual([
+        typeof path === 'string'
+          ? `${path}: not imported, nothing was written:`
+          : expect.stringMatching(new RegExp(`${path.source.slice(0, -1)}: not imported`)),
+        notAFile(kind),
+        '',
+      ]);
+    }
+  });
+
+  it('is read from standard input when named -', async () => {
+    const result = await runWith(
+      { stdin: () => Readable.from([JSON.stringify(good)]) },
+      'validate',
+      '-',
+    );
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toBe('standard input: fine, 2 slides and 12 gallery images');
+  });
+
+  it('on standard input that does not end is refused after its time', async () => {
+    const silent = new PassThrough();
+    const result = await runWith(
+      { stdin: () => silent, env: { CONTENT_TOOL_READ_MS: '1500' } },
+      'import',
+      '-',
+    );
+    expect(result).toMatchObject({ code: 1, out: '' });
+    expect(result.err.split('\n')).toEqual([
+      'standard input: not imported, nothing was written:',
+      '  it did not end within 1.5 s',
+    ]);
+    expect(silent.destroyed).toBe(true);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
+  it.each<[string, NodeJS.Signals]>([
+    ['validate', 'SIGTERM'],
+    ['validate', 'SIGINT'],
+    ['import', 'SIGTERM'],
+  ])('as standard input is let go when %s gets %s while it reads', async (command, signal) => {
+    await run('import', file(good));
+    // Standard input held open and silent.
+    const child = tool([command, '-'], ['pipe', 'pipe', 'pipe']);
+    const done = ended(child);
+    await printed(child, /^\w+: reading standard input \(at most 30 s\) \(\d+ s\)$/);
+    child.kill(signal);
+    const { code, err } = await done;
+    expect(code).toBe(1);
+    expect(err.trimEnd().split('\n').pop()).toBe(
+      'standard input: reading stopped; nothing was written',
+    );
+    expect(await exportContent(store.db)).toEqual(good);
+    expect((await leaseDoc().get()).exists).toBe(false);
+  });
+
+  it('as the file of an export is refused before anything is read', async () => {
+    const path = join(dir, `fifo-export-${Date.now()}`);
+    execFileSync('mkfifo', [path]);
+    const { code, err } = await ended(tool(['export', path]));
+    expect(code).toBe(1);
+    expect(err).toBe(
+      `${path} is a named pipe (FIFO) or a pipe, not a file: export writes a file; nothing was exported\n`,
     );
   });
 });
@@ -190,7 +382,7 @@ describe('the pictures of a file', () => {
       const checked = await runProbing('validate', path);
       expect(checked.code).toBe(0);
       expect(checked.err.split('\n')).toEqual([
-        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): prepare smaller copies with \`npm run content -- resize\``,
+        `${path}: line 13, column 17: galleri record, field "imgUrl": the picture is 3.8 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): prepare smaller copies with \`npm run content -- resize\``,
         `${path}: line 16, column 17: galleri record, field "imgUrl": its server answers 404; its size is unknown`,
       ]);
       const imported = await runProbing('import', path);
@@ -294,6 +486,27 @@ describe('an import', () => {
       expect((await run('export', path)).err).toBe('');
     },
   );
+
+  it('that leaves out the slides and stops part-way keeps them when the next run finishes it', async () => {
+    await run('import', file(good));
+    await seedOld(1200);
+    const gallery = { galleri: good.galleri.slice(0, 4) };
+    const checked = checkContent(JSON.stringify(gallery));
+    if (!checked.ok) throw new Error(checked.problems.join('\n'));
+    const stopped = new Error('stopped');
+    await expect(
+      importContent(store.db, checked.content, {
+        afterCommit: async (commits) => {
+          if (commits === 2) throw stopped;
+        },
+      }),
+    ).rejects.toThrow(/^stopped; /);
+    const next = await run('export', join(dir, 'after-gallery-only.json'));
+    expect(next.err).toMatch(
+      /^an import into the emulator at .* was interrupted \(started .*, 4 gallery images\): finishing it first$/,
+    );
+    expect(await exportContent(store.db)).toEqual({ sliderVLX: good.sliderVLX, ...gallery });
+  });
 });
 
 describe('an import killed mid-way', () => {
@@ -419,6 +632,67 @@ describe('the target', () => {
     expect(defaultEmulatorHost(env)).toBe(where);
   });
 
+  describe('named by --emulator', () => {
+    // Loaded first into the tool's process: every question to a resolver is written to
+    // stderr and fails there, so none leaves the machine whatever the tool does.
+    const noResolver = join(dir, 'no_resolver.mjs');
+    writeFileSync(
+      noResolver,
+      `import dns from 'node:dns';
+const refuse = (name, host) => {
+  process.stderr.write('resolver asked: ' + name + ' ' + String(host) + '\\n');
+  return Object.assign(new Error('no resolver here'), { code: 'ENOTFOUND' });
+};
+const asks = (name) => name === 'lookup' || name === 'lookupService' || name === 'reverse' || name.startsWith('resolve');
+for (const name of Object.keys(dns).filter((n) => asks(n) && typeof dns[n] === 'function')) {
+  dns[name] = (host, ...rest) => { const done = rest.at(-1); const e = refuse(name, host); if (typeof done === 'function') process.nextTick(done, e); };
+  if (typeof dns.promises[name] === 'function') dns.promises[name] = async (host) => { throw refuse(name, host); };
+}
+for (const Resolver of [dns.Resolver, dns.promises.Resolver])
+  for (const name of Object.getOwnPropertyNames(Resolver.prototype).filter(asks))
+    Resolver.prototype[name] = function (host, ...rest) { const done = rest.at(-1); const e = refuse(name, host); if (typeof done === 'function') process.nextTick(done, e); else return Promise.reject(e); };
+`,
+    );
+    const withoutResolver = (args: string[], via: string) =>
+      ended(
+        toolProcess(
+          args,
+          { ...process.env, NODE_OPTIONS: `--import ${pathToFileURL(noResolver).href}` },
+          via,
+        ),
+      );
+
+    it.each(['localhost', 'LocalHost.'])(
+      'as %s reaches the emulator on loopback, asking no resolver',
+      async (name) => {
+        await run('import', file(good));
+        const path = join(dir, `via-${name}.json`);
+        const port = host().split(':').pop() as string;
+        const { code, err } = await withoutResolver(['export', path], `${name}:${port}`);
+        expect(err).toBe('');
+        expect(code).toBe(0);
+        expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(good);
+      },
+      60_000,
+    );
+
+    it.each([
+      ['db.studio.test:8080', 'db.studio.test'],
+      // Not this machine's address, though Linux connects it to loopback: were it taken,
+      // no packet would leave the machine either.
+      ['0.0.0.0:8080', '0.0.0.0'],
+      ['127.0.0.1.nip.io:8080', '127.0.0.1.nip.io'],
+    ])('as %s, off this machine, is refused in one line', async (via, named) => {
+      const { code, err } = await withoutResolver(['validate', file(good)], via);
+      expect(code).toBe(2);
+      expect(err.split('\n')[0]).toBe(
+        `--emulator must be on this machine (127.0.0.1, [::1] or localhost), not "${named}": ` +
+          'the emulator has no authentication',
+      );
+      expect(err).not.toContain('resolver asked');
+    });
+  });
+
   it('follows FIRESTORE_EMULATOR_PORT when no --emulator is given', async () => {
     // A port where nothing answers, so that nothing is changed wherever it is.
     const port = await freePort();
@@ -495,6 +769,29 @@ describe('the target', () => {
     expect(err.join('\n').split('\n')[0]).toBe(
       `unknown command "${command}"${hint}; the commands are validate, import, export, clear, resize`,
     );
+  });
+
+  it.each<[string[], string]>([
+    [[], 'no command given'],
+    [['export'], 'export needs a FILE'],
+    [['import', '--emulator'], '--emulator needs a value'],
+    [['import', 'x.json', '--emulator', '--yes'], '--emulator needs a value'],
+    [['clear', '--wait', 'soon'], '--wait wants a number of seconds up to 3600, got "soon"'],
+    [['clear', '--wait', '7200'], '--wait wants a number of seconds up to 3600, got "7200"'],
+    [['validate', 'x.json', '--out', 'web'], '--out and --base-url belong to resize'],
+    [
+      ['resize', 'photos', '--out', 'web'],
+      'resize needs --out FOLDER and --base-url URL (where the copies will be hosted)',
+    ],
+    [['clear', 'extra'], 'unexpected argument "extra"'],
+    [['validate', 'a.json', 'b.json'], 'unexpected argument "b.json"'],
+    [['clear', '--Yes'], 'unknown option --Yes (did you mean "--yes"?)'],
+    [['clear', '--base'], 'unknown option --base (did you mean "--base-url"?)'],
+  ])('refuses %j in one line', async (args, line) => {
+    const err: string[] = [];
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
+    expect(await runContentTool(args, io)).toBe(2);
+    expect(err.join('\n').split('\n')[0]).toBe(line);
   });
 
   it('names the option nearest to a mistyped one', async () => {

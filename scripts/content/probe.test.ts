@@ -2,9 +2,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import { writeDemoPhotos } from '../demo_photos';
 import { freePort } from '../emulator';
+import { demoContent } from '../seed_demo';
 import { probePictures, type ProbeOptions } from './probe';
-import type { PictureField, PictureUse } from './validate';
+import { checkContent, type PictureField, type PictureUse } from './validate';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -105,7 +112,7 @@ describe('a picture is probed, and only ever warned about', () => {
       '/camera.jpg',
       'picture',
       [
-        `${at}: the picture is 3.8 MB, 4000 × 3000 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): ${resize}`,
+        `${at}: the picture is 3.8 MB, 4000 × 3000 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): ${resize}`,
       ],
     ],
     [
@@ -136,7 +143,7 @@ describe('a picture is probed, and only ever warned about', () => {
       'picture',
       [
         `${at}: its server gave no full answer within 0.4 s; what it said is used`,
-        `${at}: the picture is 2.0 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): ${resize}`,
+        `${at}: the picture is 2.0 MB, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): ${resize}`,
       ],
     ],
     [
@@ -145,7 +152,7 @@ describe('a picture is probed, and only ever warned about', () => {
       'picture',
       [
         `${at}: its server gives 2 lengths (1000, 5000000 bytes); the largest is used`,
-        `${at}: the picture is 5.0 MB, 200 × 100 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): ${resize}`,
+        `${at}: the picture is 5.0 MB, 200 × 100 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): ${resize}`,
       ],
     ],
     [
@@ -153,7 +160,7 @@ describe('a picture is probed, and only ever warned about', () => {
       '/no-range.jpg',
       'picture',
       [
-        `${at}: the picture is 3.8 MB, 4000 × 3000 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,500 px): ${resize}`,
+        `${at}: the picture is 3.8 MB, 4000 × 3000 px, far heavier than a gallery picture needs (at most 1.0 MB and 2,868 px): ${resize}`,
       ],
     ],
     [
@@ -184,6 +191,79 @@ describe('a picture is probed, and only ever warned about', () => {
       ),
     ]);
   });
+
+  describe('a redirect', () => {
+    let elsewhere: Server;
+    let elsewhereOrigin = '';
+    let asked = 0;
+    beforeAll(async () => {
+      elsewhere = createServer((_, res) => {
+        asked += 1;
+        res.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      const to =
+        (location: () => string): Handler =>
+        (_, res) =>
+          res.writeHead(302, { location: location() }).end();
+      routes.set(
+        '/moved.png',
+        to(() => `${elsewhereOrigin}/a.png`),
+      );
+      routes.set(
+        '/moved-with-key.png',
+        to(() => elsewhereOrigin.replace('//', '//alice:s3cret@')),
+      );
+      routes.set(
+        '/here.png',
+        to(() => '/light.png'),
+      );
+      routes.set(
+        '/round.png',
+        to(() => '/round.png'),
+      );
+    });
+    afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
+
+    it.each<[string, string, (other: string) => string[]]>([
+      ['within the picture’s origin is followed', '/here.png', () => []],
+      [
+        'to another port is named and not followed',
+        '/moved.png',
+        (other) => [
+          `${at}: its server redirects to another origin (${other}/a.png), which is not followed; its size is unknown`,
+        ],
+      ],
+      [
+        'to an address with a password is named without it',
+        '/moved-with-key.png',
+        (other) => [
+          `${at}: its server redirects to another origin (${other.replace('//', '//***@')}/), which is not followed; its size is unknown`,
+        ],
+      ],
+      [
+        'without end is given up',
+        '/round.png',
+        () => [`${at}: its server redirects more than 5 times; its size is unknown`],
+      ],
+    ])('%s', async (_, path, warnings) => {
+      asked = 0;
+      expect(await probePictures([field(path)], quick)).toEqual(warnings(elsewhereOrigin));
+      expect(asked).toBe(0);
+    });
+  });
+
+  it('finds the demo content light enough for each of its uses', async () => {
+    // Drawn again only when the scenes change, in a folder of this checkout's own.
+    const checkout = createHash('sha256').update(__dirname).digest('hex').slice(0, 8);
+    for (const file of writeDemoPhotos(join(tmpdir(), `velmora-demo-photos-${checkout}`)))
+      routes.set(`/demo/${basename(file)}`, honest(readFileSync(file), 'image/jpeg'));
+    const checked = checkContent(JSON.stringify(demoContent(`${origin}/demo`)));
+    if (!checked.ok) throw new Error(checked.problems.join('\n'));
+    expect(checked.pictures.map((p) => p.use)).toContain('slide');
+    expect(await probePictures(checked.pictures, { ...quick, requestMs: 5000 })).toEqual([]);
+  }, 60_000);
 
   it('names a server that cannot be reached', async () => {
     const nowhere = field(`http://127.0.0.1:${await freePort()}/a.png`);

@@ -2,8 +2,11 @@
 // GET for the pixel size), so a file of camera photos is noticed before phones download
 // them. Only ever warns: a server that is slow, silent, refuses HEAD or lies about the
 // length costs a line, never a refusal, and every request is bounded in time and bytes.
+// Redirects are followed only within the picture's own origin: the probe asks the
+// picture's server, never another one it is sent to.
 import { imageSize } from 'image-size';
 
+import { shownAddress } from '../../src/lib/web_address';
 import type { PictureField, PictureUse } from './validate';
 
 export interface ProbeOptions {
@@ -20,12 +23,21 @@ export const probeDefaults: ProbeOptions = { requestMs: 5000, concurrency: 6, to
 /** Bytes read from a ranged GET: enough for a JPEG's header behind its Exif block. */
 export const headerBytes = 65_536;
 
-/** What a use needs at most; a picture over either bound is far heavier than it. */
+/** The longer side of the tallest phone screen (1320 × 2868 px): a whole screen's picture. */
+const screenSide = 2868;
+
+/**
+ * What a use needs at most, in bytes and pixels along its longer side; a picture over
+ * either bound is far heavier than it. `resize` makes its copies within these.
+ */
 export const heavyBounds: Record<PictureUse, { bytes: number; pixels: number; what: string }> = {
-  slide: { bytes: 1_000_000, pixels: 2500, what: 'a slide' },
-  picture: { bytes: 1_000_000, pixels: 2500, what: 'a gallery picture' },
+  slide: { bytes: 1_000_000, pixels: screenSide, what: 'a slide' },
+  picture: { bytes: 1_000_000, pixels: screenSide, what: 'a gallery picture' },
   thumbnail: { bytes: 300_000, pixels: 1000, what: 'a grid thumbnail' },
 };
+
+/** Redirects followed within a picture's origin before the probe gives up. */
+const maxRedirects = 5;
 
 export interface PictureFacts {
   /** Each length the server gave (HEAD's Content-Length, a range's total, a GET's length). */
@@ -98,6 +110,36 @@ async function headerSize(body: ReadableStream<Uint8Array> | null, limit: number
   return undefined;
 }
 
+/**
+ * The answer of the picture's own origin, redirects within it followed; or why there is
+ * none: a redirect elsewhere is named, not followed.
+ */
+async function askOrigin(
+  url: string,
+  init: RequestInit & { signal: AbortSignal },
+): Promise<{ answer: Response } | { trouble: string }> {
+  const { origin } = new URL(url);
+  let at = url;
+  for (let hop = 0; hop <= maxRedirects; hop += 1) {
+    const answer = await fetch(at, { ...init, redirect: 'manual' });
+    const location = answer.headers.get('location');
+    if (answer.status < 300 || answer.status > 399 || location === null) return { answer };
+    await answer.body?.cancel();
+    let next: URL;
+    try {
+      next = new URL(location, at);
+    } catch {
+      return { trouble: `redirects to an address that cannot be read (${shownAddress(location)})` };
+    }
+    if (next.origin !== origin)
+      return {
+        trouble: `redirects to another origin (${shownAddress(next.href)}), which is not followed`,
+      };
+    at = next.href;
+  }
+  return { trouble: `redirects more than ${maxRedirects} times` };
+}
+
 /** What the server says of one picture. */
 export async function probePicture(url: string, requestMs: number): Promise<PictureFacts> {
   const facts: PictureFacts = { lengths: [] };
@@ -106,7 +148,10 @@ export async function probePicture(url: string, requestMs: number): Promise<Pict
   };
   let headTrouble: string | undefined;
   try {
-    const head = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(requestMs) });
+    const asked = await askOrigin(url, { method: 'HEAD', signal: AbortSignal.timeout(requestMs) });
+    // A redirect elsewhere would be the same for a GET.
+    if ('trouble' in asked) return { ...facts, trouble: asked.trouble };
+    const head = asked.answer;
     if (head.ok) {
       add(lengthOf(head.headers.get('content-length')));
       facts.type = head.headers.get('content-type') ?? undefined;
@@ -117,7 +162,12 @@ export async function probePicture(url: string, requestMs: number): Promise<Pict
   }
   const signal = AbortSignal.timeout(requestMs);
   try {
-    const get = await fetch(url, { headers: { Range: `bytes=0-${headerBytes - 1}` }, signal });
+    const asked = await askOrigin(url, {
+      headers: { Range: `bytes=0-${headerBytes - 1}` },
+      signal,
+    });
+    if ('trouble' in asked) return { ...facts, trouble: asked.trouble };
+    const get = asked.answer;
     if (!get.ok) return { ...facts, trouble: `answers ${get.status}` };
     if (get.status === 206) add(rangeTotal(get.headers.get('content-range')));
     else add(lengthOf(get.headers.get('content-length')));

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { runContentTool, type Io } from './cli';
 import { probePictures } from './probe';
-import { copies, recordsFileName } from './resize';
+import { copies, makeCopy, overWeight, recordsFileName } from './resize';
 import { checkContent } from './validate';
 
 const base = 'https://photos.studio.test/gallery';
@@ -21,12 +21,20 @@ async function run(...args: string[]): Promise<{ code: number; out: string[]; er
   return { code, out, err };
 }
 
-/** A photo-like picture: smooth colour noise, enlarged, as a camera JPEG. */
-async function photo(width: number, height: number, orientation?: number): Promise<Buffer> {
+/**
+ * A photo-like picture: colour noise enlarged `grain` times (smooth at 20, as fine as
+ * foliage at 4), as a camera JPEG.
+ */
+async function photo(
+  width: number,
+  height: number,
+  orientation?: number,
+  grain = 20,
+): Promise<Buffer> {
   const small = await sharp({
     create: {
-      width: Math.ceil(width / 20),
-      height: Math.ceil(height / 20),
+      width: Math.ceil(width / grain),
+      height: Math.ceil(height / grain),
       channels: 3,
       background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
@@ -76,7 +84,7 @@ describe('resize', () => {
     const text = readFileSync(join(out, recordsFileName), 'utf8');
     const checked = checkContent(text);
     if (!checked.ok) throw new Error(checked.problems.join('\n'));
-    const records = checked.content.galleri;
+    const records = checked.content.galleri ?? [];
     // In the photos' name order, numbers read as numbers.
     const stems = ['img-0002-cafe', 'img-0010', 'logo'];
     expect(
@@ -88,7 +96,8 @@ describe('resize', () => {
           .join('-'),
       ),
     ).toEqual(stems);
-    expect(checked.content.sliderVLX).toEqual([]);
+    // No slides named: importing it keeps the store's.
+    expect(text).not.toContain('sliderVLX');
 
     const expected: [number, number][][] = [
       [
@@ -149,6 +158,33 @@ describe('resize', () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     }
+  }, 60_000);
+
+  it('keeps a detailed photo’s display copy under its weight, with fewer pixels', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'resize-detailed-'));
+    writeFileSync(join(folder, 'leaves.jpg'), await photo(4000, 3000, undefined, 4));
+    const out = join(folder, 'web');
+    const result = await run('resize', folder, '--out', out, '--base-url', base);
+    expect(result).toMatchObject({ code: 0, err: [] });
+    const display = readdirSync(out).find((name) => /^leaves-\w+\.webp$/.test(name)) as string;
+    const bytes = readFileSync(join(out, display)).length;
+    expect(bytes).toBeLessThanOrEqual(1_000_000);
+    // Made smaller than the display side only as far as its weight asks.
+    const [width] = await size(join(out, display));
+    expect(width).toBeLessThan(copies.display.side);
+    expect(width).toBeGreaterThan(copies.display.leastSide);
+  }, 60_000);
+
+  it('says which photo stays over its weight, and by how much', async () => {
+    const source = await photo(4000, 3000, undefined, 4);
+    const copy = await makeCopy(source, 'leaves', 'display', 50_000);
+    expect(Math.max(copy.width, copy.height)).toBe(copies.display.leastSide);
+    expect(copy.over).toEqual({ limit: 50_000, by: copy.bytes - 50_000 });
+    expect(overWeight('photos/leaves.jpg', 'display', copy)).toBe(
+      `photos/leaves.jpg: its display copy ${copy.name} is ${copy.bytes.toLocaleString('en')} bytes, ` +
+        `${(copy.bytes - 50_000).toLocaleString('en')} over the 50,000 it should stay under, ` +
+        `even at 1024 × 768 px and quality 60: phones will load it slowly`,
+    );
   }, 60_000);
 
   it('gives the same photos the same names on another run', async () => {

@@ -1,7 +1,8 @@
 // `resize`: camera photos made ready for the app. Each photo gets a display copy (the
 // details page, the flight's end, Share) and a grid copy (thumbUrl), both WebP, named by
 // a hash of their bytes so a host may cache them for ever; then a content file whose
-// gallery records point at them under the address they will be hosted at.
+// gallery records point at them under the address they will be hosted at. The file names
+// no slides, so importing it keeps the slides the store holds.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
@@ -10,13 +11,18 @@ import sharp from 'sharp';
 import { heavyBounds } from './probe';
 import { addressProblem, checkContent, type ContentFile } from './validate';
 
-/** Longest side of each copy, and its WebP quality. */
+/**
+ * Longest side of each copy, and its WebP qualities, the best first. A copy still over
+ * its use's weight at the last quality is made smaller, down to `leastSide`.
+ */
 export const copies = {
   // Sharp on a phone's whole screen at 3x.
-  display: { side: 2048, qualities: [80, 70, 60], use: 'picture' },
+  display: { side: 2048, qualities: [80, 70, 60], leastSide: 1024, use: 'picture' },
   // A grid cell is a third of the screen: at 3x density, and on a tablet, 480 px is enough.
-  grid: { side: 480, qualities: [70, 60, 50], use: 'thumbnail' },
+  grid: { side: 480, qualities: [70, 60, 50], leastSide: 240, use: 'thumbnail' },
 } as const;
+
+export type CopyKind = keyof typeof copies;
 
 /** The records file written beside the copies. */
 export const recordsFileName = 'content.json';
@@ -26,6 +32,8 @@ export interface Copy {
   width: number;
   height: number;
   bytes: number;
+  /** Set when it is still over the weight asked of it at its least side and quality. */
+  over?: { limit: number; by: number };
 }
 
 export interface Prepared {
@@ -57,28 +65,67 @@ interface Made extends Copy {
   data: Buffer;
 }
 
-async function makeCopy(source: Buffer, stem: string, kind: keyof typeof copies): Promise<Made> {
-  const { side, qualities, use } = copies[kind];
-  const resized = sharp(source)
-    // Turned as the camera's orientation tag says; the tag itself is not kept.
-    .rotate()
-    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-  // The best quality within what the tool's own check calls light enough for the use.
-  let made = await resized
-    .clone()
-    .webp({ quality: qualities[0] })
-    .toBuffer({ resolveWithObject: true });
+/**
+ * A copy of a photo within what the tool's own check calls light enough for its use
+ * (`maxBytes`): the best quality that is, else fewer pixels at the last quality. One that
+ * is still heavier at its least side says by how much.
+ */
+export async function makeCopy(
+  source: Buffer,
+  stem: string,
+  kind: CopyKind,
+  maxBytes: number = heavyBounds[copies[kind].use].bytes,
+): Promise<Made> {
+  const { side, qualities, leastSide } = copies[kind];
+  const encode = (longest: number, quality: number) =>
+    sharp(source)
+      // Turned as the camera's orientation tag says; the tag itself is not kept.
+      .rotate()
+      .resize({ width: longest, height: longest, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality })
+      .toBuffer({ resolveWithObject: true });
+  let made = await encode(side, qualities[0]);
   for (const quality of qualities.slice(1)) {
-    if (made.data.length <= heavyBounds[use].bytes) break;
-    made = await resized.clone().webp({ quality }).toBuffer({ resolveWithObject: true });
+    if (made.data.length <= maxBytes) break;
+    made = await encode(side, quality);
+  }
+  const last = qualities[qualities.length - 1] as number;
+  let longest = Math.max(made.info.width, made.info.height);
+  while (made.data.length > maxBytes && longest > leastSide) {
+    // Bytes go with the pixels: shrink by the excess, and a little more.
+    longest = Math.max(
+      leastSide,
+      Math.floor(longest * Math.sqrt(maxBytes / made.data.length) * 0.95),
+    );
+    made = await encode(longest, last);
   }
   const { data, info } = made;
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 12);
   const name = `${stem}-${hash}${kind === 'grid' ? '.grid' : ''}.webp`;
-  return { name, width: info.width, height: info.height, bytes: data.length, data };
+  const over = data.length > maxBytes ? { limit: maxBytes, by: data.length - maxBytes } : undefined;
+  return {
+    name,
+    width: info.width,
+    height: info.height,
+    bytes: data.length,
+    ...(over === undefined ? {} : { over }),
+    data,
+  };
 }
 
-const written = ({ name, width, height, bytes }: Made): Copy => ({ name, width, height, bytes });
+/** What a copy over its weight is told as, naming its photo; undefined for one within it. */
+export function overWeight(source: string, kind: CopyKind, copy: Copy): string | undefined {
+  if (copy.over === undefined) return undefined;
+  const number = (n: number) => n.toLocaleString('en');
+  return (
+    `${source}: its ${kind} copy ${copy.name} is ${number(copy.bytes)} bytes, ` +
+    `${number(copy.over.by)} over the ${number(copy.over.limit)} it should stay under, even at ` +
+    `${copy.width} × ${copy.height} px and quality ${copies[kind].qualities.at(-1)}: ` +
+    'phones will load it slowly'
+  );
+}
+
+const written = ({ data: _, ...copy }: Made): Copy => copy;
 
 /** The first line of an error: libvips repeats its complaints line after line. */
 function messageOf(error: unknown): string {
@@ -123,8 +170,8 @@ export async function preparePhotos(
       skipped.push({ source: file, reason: messageOf(error) });
     }
   }
+  // No slides: importing the file keeps the store's own.
   const content: ContentFile = {
-    sliderVLX: [],
     galleri: prepared.map((p) => ({
       imgUrl: `${base}${p.display.name}`,
       thumbUrl: `${base}${p.grid.name}`,

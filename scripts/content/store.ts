@@ -69,6 +69,12 @@ export function openStore(target: Target): Store {
 }
 
 const collections = [slidesCollection, galleryCollection] as const;
+type CollectionName = (typeof collections)[number];
+
+/** The collections a file names, which an import replaces; the others are kept. */
+export function namedCollections(content: ContentFile): CollectionName[] {
+  return collections.filter((name) => content[name] !== undefined);
+}
 
 /** Where the tool keeps its lease and journals; see bookkeeping.ts. */
 export const journalCollection = toolCollection;
@@ -96,12 +102,12 @@ function numbered(prefix: string, index: number, max: number): string {
  */
 export function planRecords(content: ContentFile): RecordSet[] {
   return [
-    ...content[slidesCollection].map((slide, i) => ({
+    ...(content[slidesCollection] ?? []).map((slide, i) => ({
       collection: slidesCollection,
       id: numbered('slide', i, limits.slides),
       data: { name: slide.name, url: slide.url },
     })),
-    ...content[galleryCollection].map((image, i) => ({
+    ...(content[galleryCollection] ?? []).map((image, i) => ({
       collection: galleryCollection,
       id: numbered('image', i, limits.galleryImages),
       data:
@@ -116,10 +122,14 @@ export function planRecords(content: ContentFile): RecordSet[] {
 type Read = <T>(read: Promise<T>) => Promise<T>;
 const unbounded: Read = (read) => read;
 
-/** Every record of the two collections now, by collection and id. */
-async function storedRecords(db: Firestore, read: Read): Promise<RecordId[]> {
+/** Every record of the collections now, by collection and id. */
+async function storedRecords(
+  db: Firestore,
+  read: Read,
+  names: readonly CollectionName[],
+): Promise<RecordId[]> {
   const all: RecordId[] = [];
-  for (const name of collections) {
+  for (const name of names) {
     const docs = await read(db.collection(name).select().get());
     for (const doc of docs.docs) all.push({ collection: name, id: doc.id });
   }
@@ -266,16 +276,22 @@ async function commitWrites(
   await work.afterCommit(tally.commits);
 }
 
+/** How many records of each collection a file holds; none for a collection it leaves out. */
+export interface ContentCounts {
+  slides?: number;
+  galleryImages?: number;
+}
+
 /** An import or clear a run left unfinished, as a later run finds it. */
-export interface UnfinishedWork {
+export interface UnfinishedWork extends ContentCounts {
   kind: WorkKind;
   startedAt: string;
-  slides: number;
-  galleryImages: number;
 }
 
 interface JournalHead extends UnfinishedWork {
   parts: number;
+  /** The collections the plan replaces. */
+  collections: CollectionName[];
 }
 
 /**
@@ -319,10 +335,7 @@ function journalParts(records: readonly RecordSet[]): RecordSet[][] {
   return parts;
 }
 
-export interface ImportResult extends Tally {
-  slides: number;
-  galleryImages: number;
-}
+export interface ImportResult extends Tally, ContentCounts {}
 
 const noHook: AfterCommit = async () => undefined;
 
@@ -348,12 +361,13 @@ function startWork(db: Firestore, options: WorkOptions, existing: readonly Recor
 async function replaceAll(
   db: Firestore,
   head: UnfinishedWork,
+  replaced: readonly CollectionName[],
   records: readonly RecordSet[],
   options: WorkOptions,
 ): Promise<Tally> {
   options.step?.('reading the store');
   const read = options.lease.read.bind(options.lease);
-  const stored = await storedRecords(db, read);
+  const stored = await storedRecords(db, read, replaced);
   const work = startWork(db, options, stored);
   const kept = new Set(records.map(key));
   const drops = stored.filter((r) => !kept.has(key(r)));
@@ -367,7 +381,7 @@ async function replaceAll(
     if ((await read(db.collection(toolCollection).doc(journalId).get())).exists)
       throw new Error('the store holds an unfinished plan: finish it first');
     const parts = journalParts(records);
-    const journal: JournalHead = { ...head, parts: parts.length };
+    const journal: JournalHead = { ...head, parts: parts.length, collections: [...replaced] };
     const journalDocs = [journalId, ...parts.map((_, i) => journalPartId(i + 1))];
     await commitWrites(work, [], [], {
       plan: [
@@ -402,30 +416,39 @@ export async function withLease<T>(
   }
 }
 
+/** The counts of a file's records, none for a collection it leaves out. */
+export function contentCounts(content: ContentFile): ContentCounts {
+  const slides = content[slidesCollection]?.length;
+  const galleryImages = content[galleryCollection]?.length;
+  return {
+    ...(slides === undefined ? {} : { slides }),
+    ...(galleryImages === undefined ? {} : { galleryImages }),
+  };
+}
+
 /**
- * Replaces the two collections with the file's records, all or nothing. Without a lease
- * of the caller's, it takes one for the import alone.
+ * Replaces the collections the file names with its records, all or nothing; a collection
+ * it leaves out is kept as it is. Without a lease of the caller's, it takes one for the
+ * import alone.
  */
 export async function importContent(
   db: Firestore,
   content: ContentFile,
   options: Partial<WorkOptions> = {},
 ): Promise<ImportResult> {
-  const counts = {
-    slides: content[slidesCollection].length,
-    galleryImages: content[galleryCollection].length,
-  };
+  const counts = contentCounts(content);
   const head: UnfinishedWork = { kind: 'import', startedAt: new Date().toISOString(), ...counts };
+  const replaced = namedCollections(content);
   const { lease } = options;
   const tally =
     lease !== undefined
-      ? await replaceAll(db, head, planRecords(content), { ...options, lease })
+      ? await replaceAll(db, head, replaced, planRecords(content), { ...options, lease })
       : await withLease(
           db,
           'import',
           defaultLeaseTimes,
           () => undefined,
-          (own) => replaceAll(db, head, planRecords(content), { ...options, lease: own }),
+          (own) => replaceAll(db, head, replaced, planRecords(content), { ...options, lease: own }),
         );
   return { ...counts, ...tally };
 }
@@ -438,18 +461,22 @@ export async function clearContent(db: Firestore, options: WorkOptions): Promise
     slides: 0,
     galleryImages: 0,
   };
-  return replaceAll(db, head, [], options);
+  return replaceAll(db, head, collections, [], options);
 }
 
 function journalHead(data: DocumentData | undefined): JournalHead | undefined {
   if (data === undefined) return undefined;
   const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+  // A plan written before imports could keep a collection replaces both.
+  const named: unknown[] = Array.isArray(data.collections) ? data.collections : [...collections];
+  const replaced = collections.filter((name) => named.includes(name));
   return {
     kind: data.kind === 'clear' ? 'clear' : 'import',
     startedAt: typeof data.startedAt === 'string' ? data.startedAt : 'at an unknown time',
-    slides: num(data.slides),
-    galleryImages: num(data.galleryImages),
+    ...(replaced.includes(slidesCollection) ? { slides: num(data.slides) } : {}),
+    ...(replaced.includes(galleryCollection) ? { galleryImages: num(data.galleryImages) } : {}),
     parts: num(data.parts),
+    collections: replaced,
   };
 }
 
@@ -478,7 +505,7 @@ export async function finishUnfinished(
     journalDocs.push(journalPartId(n));
   }
   options.step?.(`finishing the interrupted ${head.kind}: reading the store`);
-  const stored = await storedRecords(db, read);
+  const stored = await storedRecords(db, read, head.collections);
   const work = startWork(db, options, stored);
   work.journaled = true;
   const kept = new Set(records.map(key));

@@ -1,6 +1,6 @@
 // Shared by the content tool's integration tests: files, the tool run in and out of process,
 // a project per test on the run's emulator.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,14 +61,28 @@ type Run = { code: number; out: string; err: string };
 
 /** The tool on this test's project, asking picture servers nothing: they are not ours. */
 export function run(...args: string[]): Promise<Run> {
-  return runProbing(...args, '--offline');
+  return runWith({}, ...args);
+}
+
+/** As `run`, with more of its surroundings given: standard input, … */
+export function runWith(more: Partial<Io>, ...args: string[]): Promise<Run> {
+  return runIn(more, ...args, '--offline');
 }
 
 /** The tool on this test's project, probing pictures: only on loopback addresses. */
-export async function runProbing(...args: string[]): Promise<Run> {
+export function runProbing(...args: string[]): Promise<Run> {
+  return runIn({}, ...args);
+}
+
+async function runIn(more: Partial<Io>, ...args: string[]): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
-  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: leaseEnv };
+  const io: Io = {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    ...more,
+    env: { ...leaseEnv, ...more.env },
+  };
   const code = await runContentTool([...args, '--emulator', host(), '--project', project], io);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -95,21 +109,27 @@ export async function seedOld(count: number): Promise<void> {
 
 export const journal = () => store.db.collection(journalCollection).listDocuments();
 
-/** The tool in a process of its own, as `npm run content` starts it, on this test's project. */
-export function toolProcess(args: string[], env: NodeJS.ProcessEnv, via = host()): ChildProcess {
+/** The tool's command line in a process of its own, on this test's project. */
+export function toolCommand(args: string[], via = host()): string[] {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
-  return spawn(
+  return [
     process.execPath,
-    [
-      ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
-      ...['--emulator', via, '--project', project],
-    ],
-    {
-      cwd: join(__dirname, '..', '..'),
-      env: { ...leaseEnv, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+    ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
+    ...['--emulator', via, '--project', project],
+  ];
+}
+
+export const toolFolder = join(__dirname, '..', '..');
+
+/** The tool in a process of its own, as `npm run content` starts it, on this test's project. */
+export function toolProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  via = host(),
+  stdio: StdioOptions = ['ignore', 'pipe', 'pipe'],
+): ChildProcess {
+  const [program, ...rest] = toolCommand(args, via) as [string, ...string[]];
+  return spawn(program, rest, { cwd: toolFolder, env: { ...leaseEnv, ...env }, stdio });
 }
 
 /** How a tool process ended, with everything it printed. */

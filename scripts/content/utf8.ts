@@ -8,45 +8,25 @@ export type Decoded =
   | { ok: false; at: number; byte: number; before: string };
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** The offset of the first byte that is no part of a well-formed UTF-8 sequence, or -1. */
-export function firstBadByte(bytes: Uint8Array): number {
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i] as number;
-    if (lead < 0x80) {
-      i += 1;
-      continue;
-    }
-    let following: number;
-    if (lead >= 0xc2 && lead <= 0xdf) following = 1;
-    else if (lead >= 0xe0 && lead <= 0xef) following = 2;
-    else if (lead >= 0xf0 && lead <= 0xf4) following = 3;
-    else return i;
-    // The second byte's range rules out long forms, surrogates and code points past U+10FFFF.
-    const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
-    const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
-    for (let k = 1; k <= following; k += 1) {
-      const next = bytes[i + k];
-      if (next === undefined || next < (k === 1 ? low : 0x80) || next > (k === 1 ? high : 0xbf))
-        return i;
-    }
-    i += following + 1;
-  }
-  return -1;
-}
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The bytes as text, or where they stop being UTF-8. A byte-order mark is kept. */
 export function decodeUtf8(bytes: Uint8Array): Decoded {
   try {
     return { ok: true, text: strict.decode(bytes) };
   } catch {
-    const at = firstBadByte(bytes);
-    return {
-      ok: false,
-      at,
-      byte: bytes[at] as number,
-      before: strict.decode(bytes.subarray(0, at)),
-    };
+    // The decoder says only that the bytes are bad, not where. Read leniently, the text
+    // has U+FFFD where the first bad byte was; one that stands for the bytes EF BF BD was
+    // written in the file.
+    const text = lenient.decode(bytes);
+    let at = 0;
+    let read = 0;
+    for (let i = text.indexOf('\uFFFD'); i >= 0; i = text.indexOf('\uFFFD', i + 1)) {
+      at += Buffer.byteLength(text.slice(read, i));
+      read = i;
+      if (bytes[at] !== 0xef || bytes[at + 1] !== 0xbf || bytes[at + 2] !== 0xbd)
+        return { ok: false, at, byte: bytes[at] as number, before: text.slice(0, i) };
+    }
+    throw new Error('the decoder refused bytes it then read whole');
   }
 }

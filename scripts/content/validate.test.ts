@@ -23,6 +23,13 @@ describe('a good file', () => {
     expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
   });
 
+  it.each([
+    ['the slides', { galleri: [image] }],
+    ['the gallery', { sliderVLX: [slide] }],
+  ])('may leave out %s, which an import keeps as they are', (_, file) => {
+    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
+  });
+
   it('may hold empty collections', () => {
     expect(checkContent('{"sliderVLX": [], "galleri": []}')).toEqual({
       ok: true,
@@ -36,15 +43,13 @@ describe('a good file', () => {
     const checked = checkContent(readFileSync(demoContentFile, 'utf8'));
     if (!checked.ok) throw new Error(checked.problems.join('\n'));
     const drawn = new Map(demoImages.map((img) => [img.name, img]));
-    const urls = [
-      ...checked.content.sliderVLX.map((s) => s.url),
-      ...checked.content.galleri.map((g) => g.imgUrl),
-    ];
+    const { sliderVLX = [], galleri = [] } = checked.content;
+    const urls = [...sliderVLX.map((s) => s.url), ...galleri.map((g) => g.imgUrl)];
     for (const url of urls) {
       expect(url.startsWith('http://localhost:8081/demo/')).toBe(true);
       expect(drawn.has(basename(url))).toBe(true);
     }
-    const shapes = checked.content.galleri.map((g) => drawn.get(basename(g.imgUrl)));
+    const shapes = galleri.map((g) => drawn.get(basename(g.imgUrl)));
     expect(shapes.some((s) => s && s.width > s.height)).toBe(true);
     expect(shapes.some((s) => s && s.width < s.height)).toBe(true);
     expect(shapes.some((s) => s && s.width === s.height)).toBe(true);
@@ -126,9 +131,9 @@ describe('a bad file is refused with the record and field named', () => {
       '"sliderVLX" must be a list of records, found an object',
     ],
     [
-      'a collection left out',
-      { sliderVLX: [slide] },
-      '"galleri" is missing (write [] for an empty collection)',
+      'neither collection',
+      { gallery: [image] },
+      'the file names neither "sliderVLX" nor "galleri" (write [] for an empty collection)',
     ],
     [
       'an unknown collection',
@@ -196,6 +201,38 @@ describe('a bad file is refused with the record and field named', () => {
     const many = { sliderVLX: [], galleri: Array(limits.reported + 5).fill({}) };
     const listed = problemsOf(many);
     expect(listed.slice(-1)).toEqual(['… and 5 more problems']);
+  });
+
+  // Each the most problems a file within the cap can hold: listed as the first ones and a
+  // count, not a crash.
+  it.each<[string, string, string[], number]>([
+    [
+      'a gallery of empty records',
+      `{"sliderVLX": [], "galleri": [${Array(666_000).fill('{}').join(',')}]}`,
+      [
+        'line 1, column 30: "galleri" holds 666000 records; at most 400',
+        'line 1: galleri record, field "imgUrl": missing',
+      ],
+      666_001,
+    ],
+    [
+      'a record of unknown fields',
+      `{"sliderVLX": [], "galleri": [{"imgUrl": "${image.imgUrl}", ${Array.from(
+        { length: 160_000 },
+        (_, i) => `"k${i}":0`,
+      ).join(',')}}]}`,
+      [
+        'line 1, column 70: galleri record: unknown field "k0" (fields: "imgUrl", "thumbUrl")',
+        'line 1, column 77: galleri record: unknown field "k1" (fields: "imgUrl", "thumbUrl")',
+      ],
+      160_000,
+    ],
+  ])('lists %s by its first problems and a count of the rest', (_, text, first, total) => {
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(limits.fileBytes);
+    const listed = problemsOf(text);
+    expect(listed.slice(0, 2)).toEqual(first);
+    expect(listed).toHaveLength(limits.reported + 1);
+    expect(listed[limits.reported]).toBe(`… and ${total - limits.reported} more problems`);
   });
 
   it('refuses a file too big to be a content file before reading it', () => {
@@ -272,6 +309,21 @@ describe('a repeated key', () => {
     expect(problemsOf(text)).toEqual(problems);
   });
 
+  it('is checked in each of its copies, each named by its line', () => {
+    const text = [
+      '{',
+      '  "sliderVLX": [{ "name": 1, "url": "https://x.test/a.png" }],',
+      '  "galleri": [],',
+      '  "sliderVLX": [{ "url": "https://x.test/b.png" }]',
+      '}',
+    ].join('\n');
+    expect(problemsOf(text)).toEqual([
+      'line 2, column 27: sliderVLX record, field "name": must be text, found a number (1)',
+      'line 4, column 3: the collection "sliderVLX" appears twice (first at line 2, column 3); keep one',
+      'line 4: sliderVLX record, field "name": missing',
+    ]);
+  });
+
   it('is no repeat when it is in another record', () => {
     const text = JSON.stringify({ sliderVLX: [slide, slide], galleri: [image, image] });
     expect(checkContent(text).ok).toBe(true);
@@ -307,7 +359,7 @@ describe('every problem of a file is listed at once, in the order of its lines',
       ],
     ],
     [
-      'a whole collection missing and one repeated',
+      'an unknown collection and one repeated',
       [
         '{',
         '  "sliderVLX": [],',
@@ -316,7 +368,6 @@ describe('every problem of a file is listed at once, in the order of its lines',
         '}',
       ],
       [
-        '"galleri" is missing (write [] for an empty collection)',
         'line 3, column 3: unknown collection "gallery" (expected "sliderVLX" and "galleri")',
         'line 4, column 3: the collection "sliderVLX" appears twice (first at line 2, column 3); keep one',
         'line 4: sliderVLX record, field "name": missing',
@@ -366,6 +417,19 @@ describe('a caption that shows nothing on its own is refused', () => {
   });
 });
 
+describe('a caption whose reading order is not its own is refused', () => {
+  it.each([
+    ['a right-to-left override before a file name', '\u202Egnp.exe', 'U+202E'],
+    ['an isolate', 'Studio \u2067ווירטואלי\u2069', 'U+2067'],
+    ['an embedding', 'Web \u202Bdesign\u202C', 'U+202B'],
+    ['a deprecated mirroring control', '\u206BStudio', 'U+206B'],
+  ])('%s', (_, name, code) => {
+    expect(problemsOf({ sliderVLX: [{ name, url: slide.url }], galleri: [] })).toEqual([
+      `line 4, column 15: sliderVLX record, field "name": holds ${code}, a control that changes the reading order`,
+    ]);
+  });
+});
+
 describe('the bytes of a file', () => {
   const bytes = (...parts: (string | number[])[]) =>
     Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
@@ -390,6 +454,11 @@ describe('the bytes of a file', () => {
       'a character cut short at the end',
       bytes('{"sliderVLX": [], "galleri": []}', [0xe2, 0x82]),
       'the byte 0xE2 at line 1, column 33',
+    ],
+    [
+      'a bad byte after a replacement character written in the file',
+      bytes('{"a": "\uFFFD\uFFFD', [0xc3], '"}'),
+      'the byte 0xC3 at line 1, column 10',
     ],
     [
       'a bad byte after characters beyond the basic plane',

@@ -16,20 +16,22 @@ import {
 import type { ContentRecord } from '../../src/data/content_record';
 import { readAddress, readText } from '../../src/data/record_fields';
 import { checkWebAddress, maxAddressLength } from '../../src/lib/web_address';
+import { readingOrderProblem } from '../../src/lib/reading_order';
 import {
+  getNodeValue,
   maxDepth,
-  pathKey,
   positionsIn,
   scanJson,
-  type Place,
+  type Node,
   type Position,
   type RepeatedKey,
 } from './json_error';
 import { decodeUtf8 } from './utf8';
 
+/** The records of the collections a file names; a collection it leaves out is kept as it is. */
 export interface ContentFile {
-  [slidesCollection]: SlideRecord[];
-  [galleryCollection]: GalleryRecord[];
+  [slidesCollection]?: SlideRecord[];
+  [galleryCollection]?: GalleryRecord[];
 }
 
 /** Bounds on a file, chosen so that an import fits in one atomic batch of writes. */
@@ -108,7 +110,8 @@ function nameProblem(text: string): string | undefined {
   if (text.trim().length === 0) return 'is empty';
   if (text.length > limits.nameLength) return `is longer than ${limits.nameLength} characters`;
   if (controlCharacter.test(text)) return 'contains control characters';
-  return invisibleProblem(text);
+  // The app refuses these too, by the same rule.
+  return invisibleProblem(text) ?? readingOrderProblem(text);
 }
 
 /** A field of a record read as the app reads it, and what the tool finds wrong with its text. */
@@ -149,22 +152,6 @@ const rules: Record<keyof ContentFile, { max: number; fields: FieldRule[] }> = {
 
 const collections = Object.keys(rules) as (keyof ContentFile)[];
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function own(object: Record<string, unknown>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(object, key);
-}
-
-/** The first problems, and how many more there are. */
-function bounded(problems: string[]): string[] {
-  const shown = problems.slice(0, limits.reported);
-  if (problems.length > shown.length)
-    shown.push(`… and ${problems.length - shown.length} more problems`);
-  return shown;
-}
-
 /** What a character is, in words when it would not show. */
 function character(ch: string): string {
   if (ch === '\uFEFF') return 'a byte-order mark (U+FEFF)';
@@ -181,6 +168,34 @@ interface Problem {
   /** Whether the column helps; a record's missing field has only a line. */
   column?: boolean;
   message: string;
+}
+
+/**
+ * A file's problems in its order (what concerns the whole file first), however many it
+ * has: only the ones shown are kept, and the others counted.
+ */
+class FileProblems {
+  private kept: { problem: Problem; order: number }[] = [];
+  count = 0;
+
+  push(problem: Problem): void {
+    this.kept.push({ problem, order: this.count });
+    this.count += 1;
+    if (this.kept.length >= limits.reported * 4) this.trim();
+  }
+
+  /** The first ones, in the order of the file. */
+  first(): Problem[] {
+    this.trim();
+    return this.kept.map(({ problem }) => problem);
+  }
+
+  private trim(): void {
+    this.kept.sort(
+      (a, b) => (a.problem.offset ?? -1) - (b.problem.offset ?? -1) || a.order - b.order,
+    );
+    this.kept.length = Math.min(this.kept.length, limits.reported);
+  }
 }
 
 /** Who a path names: "galleri record, field "imgUrl"", "the collection "x"", … */
@@ -240,12 +255,7 @@ export function checkContent(input: string): Checked {
   // Some editors start a UTF-8 file with a byte-order mark; it says nothing here.
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
   const place = positionsIn(text);
-  // Places are kept for the collections' records and fields only: a file's other keys
-  // may hold a million values.
-  const scan = scanJson(
-    text,
-    (path) => path.length <= 1 || (collections as (string | number)[]).includes(path[0]!),
-  );
+  const scan = scanJson(text);
   if (scan.kind === 'too deep')
     return {
       ok: false,
@@ -256,136 +266,163 @@ export function checkContent(input: string): Checked {
       scan.at < text.length ? `unexpected ${character(text[scan.at] as string)}` : 'unexpected end';
     return { ok: false, problems: [`not valid JSON: ${found} at ${at(place(scan.at))}`] };
   }
-  // JSON.parse keeps the last copy of a repeated key and drops the others unseen: each
-  // repeat is a problem, and the rest of the file is still checked (on the last copies).
-  const problems: Problem[] = scan.repeated.map((r) => repeatProblem(r, place));
-  const placeOf = (path: (string | number)[]): Place | undefined => scan.places.get(pathKey(path));
-  const root: unknown = JSON.parse(text);
-  const checked = checkRoot(root, placeOf);
-  problems.push(...checked.problems);
+  // JSON.parse would keep the last copy of a repeated key and drop the others unseen:
+  // each repeat is a problem, and every copy is still checked.
+  const problems = new FileProblems();
+  for (const repeat of scan.repeated) problems.push(repeatProblem(repeat, place));
+  const checked = checkRoot(scan.root, problems);
 
-  const shown = (p: { offset?: number; column?: boolean; message: string }) => {
+  const shown = (p: Problem) => {
     if (p.offset === undefined) return p.message;
     const where = place(p.offset);
     return `${p.column ? at(where) : `line ${where.line}`}: ${p.message}`;
   };
-  if (problems.length > 0) {
-    // In the order of the file; what concerns the whole file first.
-    const ordered = problems
-      .map((p, i) => ({ p, i }))
-      .sort((a, b) => (a.p.offset ?? -1) - (b.p.offset ?? -1) || a.i - b.i)
-      .map(({ p }) => shown(p));
-    return { ok: false, problems: bounded(ordered) };
+  if (problems.count > 0) {
+    const listed = problems.first().map(shown);
+    if (problems.count > listed.length)
+      listed.push(`… and ${problems.count - listed.length} more problems`);
+    return { ok: false, problems: listed };
   }
   const pictures = checked.pictures.map((f) => ({ url: f.url, use: f.use, where: shown(f) }));
   const notes = pictures.flatMap((f) => {
     const loaded = loadedForm(f.url);
     return loaded === undefined ? [] : [`${f.where}: will load as ${loaded}`];
   });
-  return { ok: true, content: checked.content as ContentFile, pictures, notes };
+  return { ok: true, content: checked.content, pictures, notes };
 }
 
-type PlaceOf = (path: (string | number)[]) => Place | undefined;
-
 interface RootCheck {
-  problems: Problem[];
-  content?: ContentFile;
+  /** Only for a file without problems. */
+  content: ContentFile;
   pictures: (Problem & { url: string; use: PictureUse })[];
 }
 
-function checkRoot(root: unknown, placeOf: PlaceOf): RootCheck {
-  const problems: Problem[] = [];
-  const pictures: RootCheck['pictures'] = [];
-  if (!isObject(root))
-    return {
-      problems: [
-        {
-          message: `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describe(root)}`,
-        },
-      ],
-      pictures,
-    };
+/** A value of the tree as `describe` names it, without building a large one. */
+function describeNode(node: Node): string {
+  if (node.type === 'object') return describe({});
+  if (node.type === 'array') return describe([]);
+  return describe(getNodeValue(node));
+}
 
-  for (const key of Object.keys(root))
-    if (!(collections as string[]).includes(key))
+/** An object node's members, in the order of the text: key, its offset, its value. */
+function members(node: Node): { key: string; keyAt: number; value: Node }[] {
+  return (node.children ?? []).flatMap((property) => {
+    const [key, value] = property.children ?? [];
+    return key === undefined || value === undefined
+      ? []
+      : [{ key: key.value as string, keyAt: key.offset, value }];
+  });
+}
+
+function checkRoot(root: Node, problems: FileProblems): RootCheck {
+  const pictures: RootCheck['pictures'] = [];
+  const content: ContentFile = {};
+  if (root.type !== 'object') {
+    problems.push({
+      message: `the file must hold one object with "${slidesCollection}" and "${galleryCollection}", found ${describeNode(root)}`,
+    });
+    return { content, pictures };
+  }
+
+  const named = members(root);
+  for (const { key, keyAt, value } of named) {
+    if (!(collections as string[]).includes(key)) {
       problems.push({
-        offset: placeOf([key])?.key,
+        offset: keyAt,
         column: true,
         message: `unknown collection "${key}" (expected "${slidesCollection}" and "${galleryCollection}")`,
       });
-
-  const content: Partial<Record<keyof ContentFile, Record<string, string>[]>> = {};
-  for (const name of collections) {
-    const rule = rules[name];
-    if (!own(root, name)) {
-      // Leaving a collection out would empty it on import; say it outright instead.
-      problems.push({ message: `"${name}" is missing (write [] for an empty collection)` });
       continue;
     }
-    const list = root[name];
-    const listAt = placeOf([name])?.value;
-    if (!Array.isArray(list)) {
-      problems.push({
-        offset: listAt,
-        column: true,
-        message: `"${name}" must be a list of records, found ${describe(list)}`,
-      });
-      continue;
-    }
-    if (list.length > rule.max)
-      problems.push({
-        offset: listAt,
-        column: true,
-        message: `"${name}" holds ${list.length} records; at most ${rule.max}`,
-      });
-    const known = rule.fields.map((f) => f.field);
-    const records: Record<string, string>[] = [];
-    list.forEach((item: unknown, index) => {
-      const recordAt = placeOf([name, index])?.value;
-      const record = `${name} record`;
-      if (!isObject(item)) {
-        problems.push({
-          offset: recordAt,
-          column: true,
-          message: `${record}: must be an object, found ${describe(item)}`,
-        });
-        return;
-      }
-      for (const key of Object.keys(item))
-        if (!known.includes(key))
-          problems.push({
-            offset: placeOf([name, index, key])?.key,
-            column: true,
-            message: `${record}: unknown field "${key}" (fields: ${known.map((k) => `"${k}"`).join(', ')})`,
-          });
-      const fields: Record<string, string> = {};
-      for (const { field, read, optional, use } of rule.fields) {
-        const where = `${record}, field "${field}"`;
-        const reading = read(item, field);
-        if (!reading.ok && reading.reason === 'missing') {
-          if (!optional) problems.push({ offset: recordAt, message: `${where}: missing` });
-          continue;
-        }
-        const valueAt = placeOf([name, index, field])?.value;
-        if (!reading.ok) {
-          problems.push({
-            offset: valueAt,
-            column: true,
-            message: `${where}: must be text, found ${describe(item[field])}`,
-          });
-          continue;
-        }
-        const value = reading.text;
-        const problem = surrogateProblem(value) ?? reading.problem;
-        if (problem !== undefined)
-          problems.push({ offset: valueAt, column: true, message: `${where}: ${problem}` });
-        else if (use !== undefined)
-          pictures.push({ offset: valueAt, column: true, message: where, url: value, use });
-        fields[field] = value;
-      }
-      records.push(fields);
-    });
-    content[name] = records;
+    // Every copy of a collection written twice is checked; the last is the one kept.
+    const name = key as keyof ContentFile;
+    const records = checkCollection(name, value, problems, pictures);
+    if (records !== undefined) (content as Record<string, unknown>)[name] = records;
   }
-  return { problems, content: content as unknown as ContentFile, pictures };
+  if (!named.some(({ key }) => (collections as string[]).includes(key)))
+    problems.push({
+      message:
+        `the file names neither "${slidesCollection}" nor "${galleryCollection}" ` +
+        '(write [] for an empty collection)',
+    });
+  return { content, pictures };
+}
+
+/** A collection's records, checked; undefined when it is no list. */
+function checkCollection(
+  name: keyof ContentFile,
+  list: Node,
+  problems: FileProblems,
+  pictures: RootCheck['pictures'],
+): Record<string, string>[] | undefined {
+  const rule = rules[name];
+  if (list.type !== 'array') {
+    problems.push({
+      offset: list.offset,
+      column: true,
+      message: `"${name}" must be a list of records, found ${describeNode(list)}`,
+    });
+    return undefined;
+  }
+  const items = list.children ?? [];
+  if (items.length > rule.max)
+    problems.push({
+      offset: list.offset,
+      column: true,
+      message: `"${name}" holds ${items.length} records; at most ${rule.max}`,
+    });
+  const known = rule.fields.map((f) => f.field);
+  const fieldsNamed = known.map((k) => `"${k}"`).join(', ');
+  const record = `${name} record`;
+  const records: Record<string, string>[] = [];
+  for (const item of items) {
+    if (item.type !== 'object') {
+      problems.push({
+        offset: item.offset,
+        column: true,
+        message: `${record}: must be an object, found ${describeNode(item)}`,
+      });
+      continue;
+    }
+    const valueAt = new Map<string, number>();
+    for (const { key, keyAt, value } of members(item)) {
+      // The last copy of a repeated field is the one read.
+      valueAt.set(key, value.offset);
+      if (!known.includes(key))
+        problems.push({
+          offset: keyAt,
+          column: true,
+          message: `${record}: unknown field "${key}" (fields: ${fieldsNamed})`,
+        });
+    }
+    const value = getNodeValue(item) as ContentRecord;
+    const fields: Record<string, string> = {};
+    for (const { field, read, optional, use } of rule.fields) {
+      const where = `${record}, field "${field}"`;
+      const reading = read(value, field);
+      if (!reading.ok && reading.reason === 'missing') {
+        if (!optional) problems.push({ offset: item.offset, message: `${where}: missing` });
+        continue;
+      }
+      const fieldAt = valueAt.get(field);
+      if (!reading.ok) {
+        problems.push({
+          offset: fieldAt,
+          column: true,
+          message: `${where}: must be text, found ${describe(value[field])}`,
+        });
+        continue;
+      }
+      const text = reading.text;
+      const problem = surrogateProblem(text) ?? reading.problem;
+      if (problem !== undefined)
+        problems.push({ offset: fieldAt, column: true, message: `${where}: ${problem}` });
+      else if (use !== undefined)
+        pictures.push({ offset: fieldAt, column: true, message: where, url: text, use });
+      fields[field] = text;
+    }
+    // A file with problems is not imported: its records need not be kept.
+    if (problems.count === 0) records.push(fields);
+  }
+  return records;
 }

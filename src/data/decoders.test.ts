@@ -66,6 +66,22 @@ describe('decodeSlide', () => {
     ['an address that is a number', { name: 'N', url: 42 }, { kind: 'failed', caption: 'N' }],
     ['an address that is a list', { name: 'N', url: [good] }, { kind: 'failed', caption: 'N' }],
     ['no caption', { url: good }, { kind: 'failed', caption: undefined }],
+    // "\u202Egnp.exe" would read as "exe.png".
+    [
+      'a caption that turns its reading order',
+      { name: '\u202Egnp.exe', url: good },
+      { kind: 'failed', caption: undefined },
+    ],
+    [
+      'a caption in an isolate',
+      { name: 'Studio \u2066B\u2069', url: good },
+      { kind: 'failed', caption: undefined },
+    ],
+    [
+      'a right-to-left caption with a direction mark',
+      { name: '\u200Fסטודיו', url: good },
+      { kind: 'slide', caption: '\u200Fסטודיו', address: good },
+    ],
     ['a null caption', { name: null, url: good }, { kind: 'failed', caption: undefined }],
     [
       'a caption that is a map',

@@ -28,9 +28,13 @@ describe('the copy format', () => {
     ['cut short', copy({ format: 1, query, records: [picture] }).slice(0, -3), 'not readable'],
     ['not JSON', 'velmora', 'not readable'],
     ['a bare list', copy([picture]), 'not readable'],
-    ['of a later version', copy({ format: 2, query, records: [picture] }), 'format 2, not 1'],
-    ['of no version', copy({ query, records: [picture] }), 'format undefined, not 1'],
-    ['a version as text', copy({ format: '1', query, records: [picture] }), 'format 1, not 1'],
+    ['of a later version', copy({ format: 2, query, records: [picture] }), 'format 2, expected 1'],
+    ['of no version', copy({ query, records: [picture] }), 'format undefined, expected 1'],
+    [
+      'a version as text',
+      copy({ format: '1', query, records: [picture] }),
+      'format "1" (text), expected 1',
+    ],
     [
       'of another query',
       copy({ format: 1, query: '["sliderVLX"]', records: [] }),
@@ -183,7 +187,7 @@ describe('the copies', () => {
     const copies = createOfflineCopies(storage, 1000, log, screen().onHidden);
     expect(await copies.read(gallery)).toBeUndefined();
     await settle();
-    expect(log.mock.calls).toEqual([['offline copy of galleri dropped: format 7, not 1']]);
+    expect(log.mock.calls).toEqual([['offline copy of galleri dropped: format 7, expected 1']]);
     expect(storage.entries.size).toBe(0);
   });
 

@@ -55,9 +55,11 @@ export function decodeCopy(text: string, query: string): DecodedCopy {
     return { ok: false, reason: 'not readable' };
   }
   if (!isRecord(parsed)) return { ok: false, reason: 'not readable' };
-  const { format, query: stored, records } = parsed as Partial<StoredCopy>;
+  const { format, query: stored, records } = parsed as Partial<Record<keyof StoredCopy, unknown>>;
   if (format !== copyFormatVersion) {
-    return { ok: false, reason: `format ${String(format)}, not ${copyFormatVersion}` };
+    const found =
+      typeof format === 'string' ? `${JSON.stringify(format.slice(0, 20))} (text)` : String(format);
+    return { ok: false, reason: `format ${found}, expected ${copyFormatVersion}` };
   }
   if (stored !== query) return { ok: false, reason: 'of another query' };
   if (!Array.isArray(records) || !records.every(isRecord)) {

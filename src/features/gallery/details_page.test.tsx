@@ -115,6 +115,33 @@ describe('shareImage', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'for invisible characters',
+      '\u200bhttps://alice:s3cret@127.0.0.1/ok.png',
+      'contains control or invisible characters: "\u200bhttps://***@127.0.0.1/ok.png"',
+    ],
+    [
+      'for a port that is not one',
+      'https://alice:pa/ss-s3cret@127.0.0.1/ok.png',
+      'has a port that is not a number from 1 to 65535: "https://***@127.0.0.1/ok.png"',
+    ],
+    [
+      'for its scheme, with a backslash in its password',
+      'sftp://alice:pa\\ss@127.0.0.1/ok.png',
+      'must start with http:// or https:// (found sftp:): "sftp://***@127.0.0.1/ok.png"',
+    ],
+  ])(
+    'an address with a password refused first %s never shows the password either',
+    async (_, imgUrl, refusal) => {
+      openDetails({ imgUrl });
+      tapShare();
+      await waitFor(() => expect(lines).toHaveLength(1));
+      expect(lines).toEqual([`error: AddressError: the address ${refusal}`]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
+
   it('an unreachable host fails with one error line', async () => {
     openDetails({ imgUrl: `http://127.0.0.1:${await closedPort()}/picture.jpg` });
     tapShare();
