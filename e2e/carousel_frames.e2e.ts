@@ -115,7 +115,8 @@ type Input = 'mouse' | 'finger';
  * from there) and then `dx` more in seen steps, and lets go.
  */
 async function swipe(page: Page, input: Input, dx: number): Promise<void> {
-  const at = { x: 180, y: 400 };
+  const box = (await page.getByTestId('carousel').boundingBox())!;
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   const start = at.x + 10 * Math.sign(dx);
   if (input === 'mouse') {
     await pressAndDrag(page, at, { dx, dy: 0, startWith: 10 });
@@ -146,9 +147,19 @@ test.beforeEach(async () => {
   await clearAll();
 });
 
-for (const input of ['mouse', 'finger'] as const) {
+// The finger on a phone's screen (CSS pixels at the phone's density), the mouse on the
+// tests' small window.
+const inputs = [
+  { input: 'mouse', screen: {} },
+  {
+    input: 'finger',
+    screen: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true },
+  },
+] as const;
+
+for (const { input, screen } of inputs) {
   test.describe(`by ${input}`, () => {
-    test.use({ hasTouch: input === 'finger' });
+    test.use(screen);
 
     test('each frame draws the geometry of its offset, pages coming into view included', async ({
       page,
