@@ -58,14 +58,6 @@ export class PageController {
     return maxScrollOffset(this.viewport, this.pageCount);
   }
 
-  get pages(): number {
-    return this.pageCount;
-  }
-
-  get viewportWidth(): number {
-    return this.viewport;
-  }
-
   /**
    * Moves to a whole page with the snap that settles a swipe; a page outside the
    * carousel is held to its first or last.
@@ -74,11 +66,6 @@ export class PageController {
     if (this.extent <= 0 || this.pageCount <= 0) return;
     const target = Math.min(Math.max(Math.round(page), 0), this.pageCount - 1) * this.extent;
     this.offset.set(settleTo(target));
-  }
-
-  /** The pager drew `pixels`. */
-  report(pixels: number): void {
-    this.update(pixels);
   }
 
   /**
@@ -98,10 +85,11 @@ export class PageController {
       cancelAnimation(this.offset);
       this.offset.set(next);
     }
-    this.update(next);
+    this.report(next);
   }
 
-  private update(pixels: number): void {
+  /** The pager drew `pixels`: its listeners hear of it if what the components draw changed. */
+  report(pixels: number): void {
     const { viewport, pageCount: count } = this;
     const now = pagesDrawn(pixels, viewport, count);
     const was = this.drawn;
