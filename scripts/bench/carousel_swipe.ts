@@ -1,18 +1,21 @@
 // Swipes the landing carousel in Chromium with 4× CPU throttling and prints the share of
-// frames drawn within 16.7 ms while it moves, and the most pages mounted at any moment.
-// In the same run the same pointer script swipes a reference: the same carousel geometry
-// as plain DOM (swipe_reference_page.ts), so that the machine's own noise shows beside.
-// Run alone: npx tsx scripts/bench/carousel_swipe.ts [--swipes N]; npm run bench runs it too.
+// frames drawn within 16.7 ms while it moves, the frames dropped, and the most pages
+// mounted at any moment. Each run swipes the app and then, with the same pointer script,
+// a reference: the same carousel geometry as plain DOM (swipe_reference_page.ts), so that
+// the machine's own noise shows beside; the goal (swipe_goal.ts) takes the runs' medians.
+// Run alone: npx tsx scripts/bench/carousel_swipe.ts [--swipes N] [--runs N]; npm run bench
+// runs it too.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
 import { chromiumLaunchOptions } from '../chromium';
 import { putDocument } from '../emulator';
 import { startBenchStack, type BenchStack } from './stack';
-import { machineLoad, quantile, ratio } from './stats';
+import { machineLoad, median, quantile } from './stats';
+import { swipeGoal, swipeGoalText, type SwipeGoalFigures } from './swipe_goal';
 import type { SwipeReferenceSetup } from './swipe_reference_page';
 
 const frameBudgetMs = 16.7;
@@ -115,7 +118,8 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function measure(page: Page, swipes: number): Promise<Recording> {
+/** Swipes `page` back and forth `swipes` times, recording its frames. */
+export async function measureSwipes(page: Page, swipes: number): Promise<Recording> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await startRecording(page);
@@ -142,32 +146,32 @@ async function measure(page: Page, swipes: number): Promise<Recording> {
   return { ...(await readRecording(page)), idleFrames };
 }
 
-export interface CarouselSwipeFigures {
-  swipes: number;
-  /** Shares of frames, 0 … 1, while swiping and (for the clock's own spread) at rest. */
+/** One run's frame figures of a page: shares of frames, 0 … 1, and frame times. */
+export interface SwipeFrames {
   withinBudget: number;
-  withinBudgetAtRest: number;
   withinBudgetWithJitter: number;
   dropped: number;
+  droppedFrames: number;
   frameP95Ms: number;
+}
+
+export interface CarouselSwipeFigures {
+  swipes: number;
+  runs: number;
+  /** Each run's figures of the app, and of the plain DOM reference swiped after it. */
+  app: SwipeFrames[];
+  reference: SwipeFrames[];
+  /** The app's share of frames within the budget at rest, for the clock's own spread. */
+  withinBudgetAtRest: number;
   mostPagesMounted: number;
-  /** The plain DOM reference, swiped the same way in the same run. */
-  reference: {
-    withinBudget: number;
-    withinBudgetWithJitter: number;
-    dropped: number;
-    frameP95Ms: number;
-  };
-  /** The app's dropped share over the reference's: 1 when neither dropped any. */
-  droppedRatio: number;
-  /** Frames dropped while swiping, app and reference. */
-  droppedFrames: { app: number; reference: number };
+  /** The goal's figures: the runs' medians. */
+  goal: SwipeGoalFigures;
   /** Machine load averages (1, 5, 15 min) at the start and end. */
   load: { start: string; end: string };
 }
 
 /** Builds the reference page into the stack's export; its address below the stack's origin. */
-function buildReference(stack: BenchStack): string {
+export function buildReference(stack: BenchStack): string {
   const dir = join(stack.dist, 'swipe-reference');
   mkdirSync(dir, { recursive: true });
   buildSync({
@@ -196,13 +200,23 @@ async function waitForPictures(page: Page): Promise<void> {
 const shareOf = (frames: readonly number[], test: (ms: number) => boolean) =>
   frames.length === 0 ? NaN : frames.filter(test).length / frames.length;
 
-/** Five pages across and back by default, on a stack of the benchmark's own. */
-export async function measureCarouselSwipe(
-  browser: Browser,
-  stack: BenchStack,
-  swipes = 10,
-): Promise<CarouselSwipeFigures> {
-  const start = machineLoad();
+/** The median over the runs of one of their figures. */
+export function medianOver(runs: readonly SwipeFrames[], figure: keyof SwipeFrames): number {
+  return median(runs.map((r) => r[figure]));
+}
+
+export function swipeFrames(frames: readonly number[]): SwipeFrames {
+  return {
+    withinBudget: shareOf(frames, (f) => f <= frameBudgetMs),
+    withinBudgetWithJitter: shareOf(frames, (f) => f <= frameBudgetMs + clockJitterMs),
+    dropped: shareOf(frames, (f) => f > droppedAfterMs),
+    droppedFrames: frames.filter((f) => f > droppedAfterMs).length,
+    frameP95Ms: quantile(frames, 0.95),
+  };
+}
+
+/** The bench's slides, written to the stack's store: what `openSwipePage` shows. */
+export async function seedSwipeSlides(stack: BenchStack): Promise<SwipeReferenceSetup['slides']> {
   const slides = Array.from({ length: slideCount }, (_, i) => ({
     name: `Slide ${String(i).padStart(2, '0')}`,
     url: `${stack.baseUrl}/demo/${pictures[i % pictures.length]}`,
@@ -210,73 +224,106 @@ export async function measureCarouselSwipe(
   for (const [i, slide] of slides.entries()) {
     await putDocument(stack.emulator, 'sliderVLX', `s${i}`, slide);
   }
+  return slides;
+}
+
+/** Opens `url` and waits until its carousel rests on the first slide, its pictures in. */
+export async function openSwipePage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await restingOn(page, 0);
+  await waitForPictures(page);
+  return page;
+}
+
+/** The reference's address, set to draw where the app's carousel is. */
+export async function referenceFor(
+  referenceUrl: string,
+  app: Page,
+  slides: SwipeReferenceSetup['slides'],
+): Promise<string> {
+  const area = await app.getByTestId('carousel').boundingBox();
+  if (!area) throw new Error('the carousel is not on the page');
+  const setup: SwipeReferenceSetup = { top: area.y, height: area.height, slides };
+  return `${referenceUrl}#${encodeURIComponent(JSON.stringify(setup))}`;
+}
+
+/**
+ * Ten swipes (five pages across and back) by default, on a stack of the benchmark's own,
+ * in `runs` rounds of the app and then the reference.
+ */
+export async function measureCarouselSwipe(
+  browser: Browser,
+  stack: BenchStack,
+  swipes = 10,
+  runs = 3,
+): Promise<CarouselSwipeFigures> {
+  const start = machineLoad();
+  const slides = await seedSwipeSlides(stack);
   const referenceUrl = buildReference(stack);
   const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
-  let app: Recording;
-  let reference: Recording;
+  const app: Recording[] = [];
+  const reference: Recording[] = [];
   try {
-    const page = await context.newPage();
-    await page.goto(stack.baseUrl);
-    await restingOn(page, 0);
-    await waitForPictures(page);
-    const area = await page.getByTestId('carousel').boundingBox();
-    if (!area) throw new Error('the carousel is not on the page');
-    app = await measure(page, swipes);
-    await page.close();
-    // The reference draws where the app's carousel is.
-    const setup: SwipeReferenceSetup = { top: area.y, height: area.height, slides };
-    const referencePage = await context.newPage();
-    await referencePage.goto(`${referenceUrl}#${encodeURIComponent(JSON.stringify(setup))}`);
-    await restingOn(referencePage, 0);
-    await waitForPictures(referencePage);
-    reference = await measure(referencePage, swipes);
+    for (let run = 0; run < runs; run++) {
+      const appPage = await openSwipePage(context, stack.baseUrl);
+      const referencePage = await referenceFor(referenceUrl, appPage, slides);
+      app.push(await measureSwipes(appPage, swipes));
+      await appPage.close();
+      const plain = await openSwipePage(context, referencePage);
+      reference.push(await measureSwipes(plain, swipes));
+      await plain.close();
+    }
   } finally {
     await context.close();
   }
   if (require.main === module) {
-    report('App', swipes, app);
-    report('Plain DOM reference', swipes, reference);
+    app.forEach((recording, i) => report(`App, run ${i + 1}`, swipes, recording));
+    reference.forEach((recording, i) =>
+      report(`Plain DOM reference, run ${i + 1}`, swipes, recording),
+    );
   }
-  const dropped = (frames: readonly number[]) => shareOf(frames, (f) => f > droppedAfterMs);
+  const appFrames = app.map((r) => swipeFrames(r.frames));
+  const referenceFrames = reference.map((r) => swipeFrames(r.frames));
   return {
     swipes,
-    withinBudget: shareOf(app.frames, (f) => f <= frameBudgetMs),
-    withinBudgetAtRest: shareOf(app.idleFrames, (f) => f <= frameBudgetMs),
-    withinBudgetWithJitter: shareOf(app.frames, (f) => f <= frameBudgetMs + clockJitterMs),
-    dropped: dropped(app.frames),
-    frameP95Ms: quantile(app.frames, 0.95),
-    mostPagesMounted: app.mostMounted,
-    reference: {
-      withinBudget: shareOf(reference.frames, (f) => f <= frameBudgetMs),
-      withinBudgetWithJitter: shareOf(reference.frames, (f) => f <= frameBudgetMs + clockJitterMs),
-      dropped: dropped(reference.frames),
-      frameP95Ms: quantile(reference.frames, 0.95),
-    },
-    droppedRatio:
-      dropped(reference.frames) === 0
-        ? dropped(app.frames) === 0
-          ? 1
-          : Infinity
-        : ratio(dropped(app.frames), dropped(reference.frames)),
-    droppedFrames: {
-      app: app.frames.filter((f) => f > droppedAfterMs).length,
-      reference: reference.frames.filter((f) => f > droppedAfterMs).length,
-    },
+    runs,
+    app: appFrames,
+    reference: referenceFrames,
+    withinBudgetAtRest: median(app.map((r) => shareOf(r.idleFrames, (f) => f <= frameBudgetMs))),
+    mostPagesMounted: Math.max(...app.map((r) => r.mostMounted)),
+    goal: swipeGoal(
+      appFrames.map((a, i) => ({
+        appDropped: a.droppedFrames,
+        referenceDropped: referenceFrames[i]!.droppedFrames,
+        appOnTime: a.withinBudgetWithJitter,
+      })),
+      swipes,
+    ),
     load: { start, end: machineLoad() },
   };
 }
 
+/** The goal's two lines, as the bench prints them. */
+export function swipeGoalLines({ goal, app, reference, swipes }: CarouselSwipeFigures): string[] {
+  const counts = (runs: readonly SwipeFrames[]) => runs.map((r) => r.droppedFrames).join(', ');
+  return [
+    `frames on time (within ${frameBudgetMs} ms + ${clockJitterMs} ms), median: ${share(goal.appOnTime)} (${swipeGoalText.onTime}: ${goal.onTimeMet ? 'met' : 'not met'})`,
+    `dropped frames in ${swipes} swipes, median app / reference: ${goal.appDropped} / ${goal.referenceDropped} (runs ${counts(app)} / ${counts(reference)}; ${swipeGoalText.dropped}, at most ${goal.droppedAllowed}: ${goal.droppedMet ? 'met' : 'not met'})`,
+  ];
+}
+
 async function main(): Promise<void> {
   const swipes = argNumber('--swipes', 28);
+  const runs = argNumber('--runs', 3);
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
   try {
     const browser = await chromium.launch(chromiumLaunchOptions());
     try {
-      const figures = await measureCarouselSwipe(browser, stack, swipes);
-      console.log(
-        `\ndropped frames, app / reference: ${share(figures.dropped)} / ${share(figures.reference.dropped)} (${figures.droppedFrames.app} / ${figures.droppedFrames.reference} frames) = ${figures.droppedRatio.toFixed(2)}× (goal ≤ 1.2×)`,
-      );
+      const figures = await measureCarouselSwipe(browser, stack, swipes, runs);
+      console.log('');
+      for (const line of swipeGoalLines(figures)) console.log(line);
       console.log(`machine load (1 / 5 / 15 min): ${figures.load.start} → ${figures.load.end}`);
     } finally {
       await browser.close();

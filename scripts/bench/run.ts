@@ -8,13 +8,14 @@ import { chromium } from '@playwright/test';
 
 import { clearDocuments } from '../emulator';
 import { measureBundle, startScriptsBudgetKb, type BundleFigures } from './bundle_size';
-import { measureCarouselSwipe } from './carousel_swipe';
+import { measureCarouselSwipe, medianOver } from './carousel_swipe';
 import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
 import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
 import { lighthouseRows, measureLighthouse } from './lighthouse';
 import { measureBurstToDrawn, measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
+import { swipeGoalText } from './swipe_goal';
 import { measureTabSwitches } from './tab_switches';
 import { chromiumLaunchOptions } from '../chromium';
 import { root } from '../web_export';
@@ -138,28 +139,30 @@ async function main(): Promise<void> {
     await clearDocuments(stack.emulator);
     const swipe = await measureCarouselSwipe(browser, stack);
     results.carouselSwipe = swipe;
+    const { goal } = swipe;
+    const droppedRuns = (runs: typeof swipe.app) => runs.map((r) => r.droppedFrames).join(', ');
     rows.push(
       // Headless Chromium's frame clock wanders by tenths of a millisecond (at rest too),
       // so a frame counts as on time within 0.5 ms of the 16.7 ms budget.
       [
-        `Carousel swipe, 4× CPU, ${swipe.swipes} swipes: frames within 16.7 ms (+0.5 ms jitter)`,
-        pct(swipe.withinBudgetWithJitter),
-        'budget ≥ 95 %',
+        `Carousel swipe, 4× CPU, ${swipe.swipes} swipes, median of ${swipe.runs} runs: frames within 16.7 ms (+0.5 ms jitter)`,
+        pct(goal.appOnTime),
+        swipeGoalText.onTime,
       ],
       [
         '  strictly within 16.7 ms, swiping / at rest; dropped (> 25 ms)',
-        `${pct(swipe.withinBudget)} / ${pct(swipe.withinBudgetAtRest)}; ${pct(swipe.dropped)}`,
+        `${pct(medianOver(swipe.app, 'withinBudget'))} / ${pct(swipe.withinBudgetAtRest)}; ${pct(medianOver(swipe.app, 'dropped'))}`,
         '',
       ],
       [
         '  plain DOM reference, same swipes: within 16.7 ms (+0.5 ms jitter); dropped',
-        `${pct(swipe.reference.withinBudgetWithJitter)}; ${pct(swipe.reference.dropped)}`,
+        `${pct(medianOver(swipe.reference, 'withinBudgetWithJitter'))}; ${pct(medianOver(swipe.reference, 'dropped'))}`,
         '',
       ],
       [
-        '  dropped frames, app / reference',
-        `${pct(swipe.dropped)} / ${pct(swipe.reference.dropped)} (${swipe.droppedFrames.app} / ${swipe.droppedFrames.reference} frames)`,
-        `${x(swipe.droppedRatio)} (goal ≤ 1.2×)`,
+        '  dropped frames, app / reference (each run)',
+        `${goal.appDropped} / ${goal.referenceDropped} (${droppedRuns(swipe.app)} / ${droppedRuns(swipe.reference)})`,
+        `${swipeGoalText.dropped} (≤ ${goal.droppedAllowed})`,
       ],
       ['  most pages mounted at once', String(swipe.mostPagesMounted), 'budget ≤ 3'],
       [

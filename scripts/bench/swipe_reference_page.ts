@@ -5,6 +5,7 @@
 // the app draws only when a caption or the set of pages changes is written only then
 // here too. The bench swipes it with the same pointer script as the app.
 import {
+  atRest,
   drawnOffset,
   flingVelocity,
   maxScrollOffset,
@@ -42,9 +43,6 @@ export interface SwipeReferenceSetup {
 
 // The app's pan gesture starts after this much travel.
 const dragSlop = 8;
-// A spring at rest: Reanimated's default thresholds.
-const restDisplacement = 0.01;
-const restSpeed = 2;
 
 const setup = JSON.parse(decodeURIComponent(location.hash.slice(1))) as SwipeReferenceSetup;
 const bases = basesFor(window.innerWidth, window.innerHeight);
@@ -163,10 +161,8 @@ function springFrame(now: number): void {
     offset += spring.velocity * step;
     dt -= step;
   }
-  if (
-    Math.abs(offset - spring.target) < restDisplacement &&
-    Math.abs(spring.velocity) < restSpeed
-  ) {
+  // The app's snap ends where it does: within half a pixel of its page, barely moving.
+  if (atRest(offset - spring.target, spring.velocity)) {
     offset = spring.target;
     spring = null;
   }

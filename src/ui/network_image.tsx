@@ -12,6 +12,7 @@ import type { WebAddress } from '../lib/web_address';
 import { pictureBox, type BoxPlacement } from '../lib/picture_fit';
 import type { Size } from '../lib/point_and_size';
 import { notePictureSettled } from './first_picture';
+import { useFollowingStyle } from './following_style';
 import { layoutSizeNow } from './layout_now';
 import { NetworkPicture, pictureInMemory } from './network_picture';
 import type { ViewHandle } from '../platform/view_handle';
@@ -150,14 +151,15 @@ const AddressedImage = memo(function AddressedImage({
   const box = natural && bounds ? pictureBox(natural, bounds, placement) : { left: 0, top: 0 };
   const boxStyle =
     natural && bounds ? { position: 'absolute' as const, ...box } : StyleSheet.absoluteFill;
-  const followed = useAnimatedStyle(() => {
+  const { ref: followingRef, style: following } = useFollowingStyle(() => {
+    'worklet';
     if (!movingBounds) return {};
     const now = movingBounds.value;
     const size = naturalNow.value;
     return size
       ? pictureBox(size, now, placement)
       : { left: 0, top: 0, width: now.width, height: now.height };
-  }, [movingBounds, naturalNow, placement]);
+  }, [movingBounds, naturalNow]);
 
   return (
     <View
@@ -177,8 +179,9 @@ const AddressedImage = memo(function AddressedImage({
       ) : (
         <>
           <Animated.View
+            ref={followingRef}
             style={
-              movingBounds ? [styles.followed, followed, pictureFade] : [boxStyle, pictureFade]
+              movingBounds ? [styles.followed, following, pictureFade] : [boxStyle, pictureFade]
             }
             testID={testID && `${testID}-box`}
           >

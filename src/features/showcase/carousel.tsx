@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -6,14 +13,7 @@ import {
   type KeyDownEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import {
-  cancelAnimation,
-  useAnimatedReaction,
-  useSharedValue,
-  withSpring,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { cancelAnimation, useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { slidesQuery } from '../../data/collections';
 import type { Items } from '../../data/delivery';
@@ -23,64 +23,31 @@ import {
   flingVelocity,
   maxScrollOffset,
   pageExtent,
-  pagesInView,
   pageValues,
   pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
+  type PagerGeometry,
   type PagerLayout,
 } from './carousel_geometry';
-import { everyOffsetRedraws, redrawWith } from './carousel_redraws';
+import { useOffsetReports } from './carousel_redraws';
 import { carouselLabel, slideLabel } from './showcase_texts';
-import { settleSpring } from '../../lib/springs';
-import { travelMotion } from '../../theme/timings';
 import { PageController } from './page_controller';
+import { settleTo } from './page_settle';
 import { LiveQueryArea } from '../../ui/live_query_area';
 import { handOverStaticPicture } from '../../platform/static_shell';
 import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { useUnits } from '../../ui/screen_units';
 import { SlidePage } from './slide_page';
 
-/** The carousel's state: its page controller, and the position it reported last. */
+/** The carousel's state: its page controller, made once and kept for the state's life. */
 export interface CarouselState {
   pageController: PageController;
-  currentPageValue: number;
 }
 
 export function useCarouselState(): CarouselState {
   const [pageController] = useState(() => new PageController());
-  const [currentPageValue, setCurrentPageValue] = useState(0);
-  // Every offset change redraws, also a stretch that leaves the position where it is,
-  // unless the pages follow the offset by themselves.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let drawn = drawnState(pageController);
-    const listener = () => {
-      if (!everyOffsetRedraws) {
-        const now = drawnState(pageController);
-        if (now === drawn) return;
-        drawn = now;
-      }
-      redrawWith(() => {
-        setCurrentPageValue(pageController.page);
-        redraw();
-      });
-    };
-    pageController.addListener(listener);
-    return () => pageController.removeListener(listener);
-  }, [pageController]);
-  return { pageController, currentPageValue };
-}
-
-/**
- * What the carousel's components draw from the controller beyond what follows the
- * offset by itself (the pages' motion and their captions): its size and page count, the
- * pages in view and the page named to screen readers.
- */
-function drawnState(controller: PageController): string {
-  const { page, extent } = controller;
-  const shown = extent > 0 ? pagesInView(controller.pixelsDrawn / extent, controller.pages) : [];
-  return `${controller.viewportWidth} × ${controller.pages}: ${shown.join(',')} near ${Math.round(page)}`;
+  return { pageController };
 }
 
 /**
@@ -109,10 +76,14 @@ export interface SlidePagerProps {
 /**
  * The pager itself: a horizontal drag moves the offset (stretching past the ends), and a
  * release springs it to a whole page, on by one for a fling. Only pages at least partly
- * in view are mounted.
+ * in view are mounted. The pages follow the offset by themselves; the pager redraws only
+ * when the pages in view or the page named to screen readers change.
  */
 export function SlidePager({ slides, state }: SlidePagerProps) {
-  const { pageController, currentPageValue } = state;
+  const { pageController } = state;
+  const view = useSyncExternalStore(pageController.subscribe, pageController.view);
+  // The page position when the pager last redrew.
+  const currentPageValue = view.position;
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const count = slides.length;
   const width = viewport?.width ?? 0;
@@ -126,20 +97,14 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
     if (width > 0) pageController.setLayout(width, count);
   }, [pageController, width, count]);
 
-  const report = useCallback((pixels: number) => pageController.report(pixels), [pageController]);
   const offset = pageController.offset;
-  useAnimatedReaction(
-    () => offset.value,
-    (now, before) => {
-      if (now !== before) scheduleOnRN(report, now);
-    },
-  );
-
-  // The gesture is made once; it reads the pager's size and page count from here.
+  // The gesture and the offset's reports are made once; they read the pager's size and
+  // page count from here.
   const geometry = useSharedValue<PagerGeometry>({ viewport: 0, count: 0 });
   useEffect(() => {
     geometry.set({ viewport: width, count });
   }, [geometry, width, count]);
+  useOffsetReports(pageController, geometry);
   const dragStart = useSharedValue(0);
   const dragging = useSharedValue(false);
   const lastMove = useSharedValue(0);
@@ -149,7 +114,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   );
 
   // One page on at a time by keyboard or a screen reader's swipe, with a swipe's snap.
-  const step = (by: number) => pageController.animateToPage(Math.round(pageController.page) + by);
+  const step = (by: number) => pageController.animateToPage(view.named + by);
   const onKeyDown = (e: KeyDownEvent) => {
     const by = pageStepForKey(e.nativeEvent.key);
     if (by === 0) return;
@@ -160,13 +125,11 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
     if (e.nativeEvent.actionName === 'increment') step(1);
     else if (e.nativeEvent.actionName === 'decrement') step(-1);
   };
-  const shownPage = Math.min(Math.max(Math.round(currentPageValue), 0), count - 1);
+  const shownPage = Math.min(Math.max(view.named, 0), count - 1);
   const shownCaption = slides.at(shownPage)?.caption ?? '';
 
-  const extent = pageExtent(width);
-  const drawn = pageController.pixelsDrawn;
-  const shown = viewport && extent > 0 ? pagesInView(drawn / extent, count) : [];
-  const lead = (width - extent) / 2;
+  const shown: number[] = [];
+  if (viewport && view.viewport > 0) for (let i = view.first; i <= view.last; i++) shown.push(i);
   const unitH = useUnits().h(1);
   const height = viewport?.height ?? 0;
   const layout = useMemo<PagerLayout>(
@@ -205,8 +168,7 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
                 index={i}
                 count={count}
                 slide={slides.at(i) ?? missingSlide}
-                values={pageValues(currentPageValue, i, unitH)}
-                left={lead + i * extent - drawn}
+                alignmentX={pageValues(currentPageValue, i, unitH).alignmentX}
                 offset={offset}
                 layout={layout}
               />
@@ -231,11 +193,6 @@ function pageStepForKey(key: string): number {
 /** Below this horizontal travel a touch is not yet a drag. */
 const dragSlop = 8;
 
-interface PagerGeometry {
-  viewport: number;
-  count: number;
-}
-
 interface DragState {
   /** The finger-driven offset where the drag began. */
   dragStart: SharedValue<number>;
@@ -254,11 +211,7 @@ function pagerPan(
     const { viewport, count } = geometry.value;
     const extent = pageExtent(viewport);
     const target = snapTargetPage(offset.value, velocity, extent, count) * extent;
-    offset.value = withSpring(target, {
-      ...settleSpring,
-      velocity: flingVelocity(velocity),
-      reduceMotion: travelMotion,
-    });
+    offset.value = settleTo(target, flingVelocity(velocity));
   };
   // A single page has nowhere to go, so it cannot be dragged.
   const draggable = () => {

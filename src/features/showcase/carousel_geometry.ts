@@ -20,6 +20,13 @@ export const maxFlingVelocity = 8000;
 export const pointerStoppedAfter = 50;
 /** Resistance of the stretch past either end: small pulls move the content most. */
 export const stretchResistance = 0.55;
+/**
+ * A snap ends once the page is this close to its rest (logical px) and moves slower than
+ * `restSpeed`: drawn within half a pixel, it looks still, and its captions show.
+ */
+export const restDistance = 0.5;
+/** Half a pixel a frame at 60 frames a second, in logical px/s. */
+export const restSpeed = restDistance * 60;
 
 export interface Spacing {
   left: number;
@@ -211,6 +218,47 @@ export function pagesInView(offsetInPages: number, pageCount: number): number[] 
   const pages: number[] = [];
   for (let i = first; i <= last; i++) pages.push(i);
   return pages;
+}
+
+/** Whether a snap `displacement` px from its page, moving at `velocity` px/s, has come to rest. */
+export function atRest(displacement: number, velocity: number): boolean {
+  'worklet';
+  return Math.abs(displacement) < restDistance && Math.abs(velocity) < restSpeed;
+}
+
+/** The pager's width and page count, as its gesture and offset reactions read them. */
+export interface PagerGeometry {
+  viewport: number;
+  count: number;
+}
+
+/** What the pager's components draw from the offset: the pages in view and the page named. */
+export interface PagesDrawn {
+  /** The pages at least partly in view, first to last; none when `last` < `first`. */
+  first: number;
+  last: number;
+  /** The page named to screen readers: the nearest to the position. */
+  named: number;
+}
+
+/** The pages drawn at drawn offset `offset` of a pager `viewport` wide with `count` pages. */
+export function pagesDrawn(offset: number, viewport: number, count: number): PagesDrawn {
+  'worklet';
+  const extent = pageExtent(viewport);
+  if (!(extent > 0) || count <= 0) return { first: 0, last: -1, named: 0 };
+  const shown = pagesInView(offset / extent, count);
+  const position = pagePosition(offset, maxScrollOffset(viewport, count), extent);
+  return {
+    first: shown[0] ?? 0,
+    last: shown.length > 0 ? shown[shown.length - 1]! : -1,
+    named: Math.min(Math.max(Math.round(position), 0), count - 1),
+  };
+}
+
+/** Whether two offsets draw the same pages and name the same one. */
+export function samePagesDrawn(a: PagesDrawn, b: PagesDrawn): boolean {
+  'worklet';
+  return a.first === b.first && a.last === b.last && a.named === b.named;
 }
 
 /** How far content pulled `pull` past an end is drawn: less than `dimension`, always. */

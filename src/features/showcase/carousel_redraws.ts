@@ -1,10 +1,25 @@
-/**
- * Whether every change of the scroll offset redraws the carousel's components. Natively
- * they draw each frame of a drag or a snap from the position of that redraw.
- */
-export const everyOffsetRedraws = true;
+import { useCallback } from 'react';
+import { useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
-/** Runs a redraw's state updates, to be drawn when the toolkit next draws. */
-export function redrawWith(update: () => void): void {
-  update();
+import { pagesDrawn, samePagesDrawn, type PagerGeometry } from './carousel_geometry';
+import type { PageController } from './page_controller';
+
+/**
+ * Hands the controller the offset whenever the pages in view or the page named change.
+ * Natively the offset moves on the UI thread, where the pages follow it through animated
+ * styles; only those changes cross to JavaScript, not every frame.
+ */
+export function useOffsetReports(
+  controller: PageController,
+  geometry: SharedValue<PagerGeometry>,
+): void {
+  const { offset } = controller;
+  const report = useCallback((pixels: number) => controller.report(pixels), [controller]);
+  useAnimatedReaction(
+    () => pagesDrawn(offset.value, geometry.value.viewport, geometry.value.count),
+    (now, before) => {
+      if (before === null || !samePagesDrawn(now, before)) scheduleOnRN(report, offset.value);
+    },
+  );
 }

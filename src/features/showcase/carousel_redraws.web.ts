@@ -1,18 +1,21 @@
-import { flushSync } from 'react-dom';
+import { useLayoutEffect } from 'react';
+import type { SharedValue } from 'react-native-reanimated';
+
+import type { PagerGeometry } from './carousel_geometry';
+import type { PageController } from './page_controller';
+import { listen } from '../../ui/value_listener.web';
 
 /**
- * Whether every change of the scroll offset redraws the carousel's components. On the
- * web the pages follow the offset through animated styles (slide_frame.web.tsx), and a
- * redraw comes only when what the components draw changes: the pages in view, the
- * captions shown, the page named to screen readers.
+ * Hands the controller every offset the moment it is set, so that a page coming into
+ * view mounts before that frame is drawn. The controller tells the components only when
+ * what they draw changes.
  */
-export const everyOffsetRedraws = false;
-
-/**
- * Runs a redraw's state updates at once, so that it is drawn in the frame of the offset
- * that asked for it. A page it mounts starts following the offset before that frame is
- * painted: animated styles attach in effects, which an update flushed at once runs at once.
- */
-export function redrawWith(update: () => void): void {
-  flushSync(update);
+export function useOffsetReports(
+  controller: PageController,
+  _geometry: SharedValue<PagerGeometry>,
+): void {
+  useLayoutEffect(() => {
+    controller.report(controller.offset.get());
+    return listen(controller.offset, (pixels) => controller.report(pixels));
+  }, [controller]);
 }

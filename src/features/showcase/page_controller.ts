@@ -1,48 +1,54 @@
-import {
-  cancelAnimation,
-  makeMutable,
-  withSpring,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { cancelAnimation, makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import { maxScrollOffset, pageExtent, pagePosition } from './carousel_geometry';
-import { settleSpring } from '../../lib/springs';
-import { travelMotion } from '../../theme/timings';
+import {
+  maxScrollOffset,
+  pageExtent,
+  pagePosition,
+  pagesDrawn,
+  samePagesDrawn,
+  type PagesDrawn,
+} from './carousel_geometry';
+import { settleTo } from './page_settle';
 
 export type PageListener = () => void;
 
 /**
- * The carousel's page controller: holds the scroll offset, tells its listeners after
- * every change of it, and reports the page position by the position rule. The pager's
- * gesture and its snap animation move `offset`; the pager hands each drawn value back
- * through `report`.
+ * What the carousel's components draw from the offset, as the controller last heard
+ * it: the pager's size and page count, the pages in view and the page named to screen
+ * readers. The pages' motion and their captions follow the offset by themselves.
+ */
+export interface PagerView extends PagesDrawn {
+  viewport: number;
+  count: number;
+  /** The page position at the offset that made this view. */
+  position: number;
+}
+
+const noView: PagerView = { viewport: 0, count: 0, first: 0, last: -1, named: 0, position: 0 };
+
+/**
+ * The carousel's page controller: holds the scroll offset and reports the page position
+ * by the position rule. The pager's gesture and its snap animation move `offset`; the
+ * pager hands drawn values back through `report`, and the controller tells its listeners
+ * whenever what the components draw changes (`view`), not at every frame.
  */
 export class PageController {
   /** The drawn scroll offset in logical pixels, stretch past the ends included. */
   readonly offset: SharedValue<number> = makeMutable(0);
 
-  private pixels = 0;
   private viewport = 0;
   private pageCount = 0;
+  private drawn: PagerView = noView;
   private readonly listeners = new Set<PageListener>();
 
-  addListener(listener: PageListener): void {
+  /** Listens for changes of `view`; answers the function that stops listening. */
+  readonly subscribe = (listener: PageListener): (() => void) => {
     this.listeners.add(listener);
-  }
+    return () => this.listeners.delete(listener);
+  };
 
-  removeListener(listener: PageListener): void {
-    this.listeners.delete(listener);
-  }
-
-  /** The page position: 0 with the first page centred, exactly p at rest on page p. */
-  get page(): number {
-    return pagePosition(this.pixels, this.maxOffset, this.extent);
-  }
-
-  /** The drawn offset as the listeners last heard it. */
-  get pixelsDrawn(): number {
-    return this.pixels;
-  }
+  /** What the components draw now; the same object until that changes. */
+  readonly view = (): PagerView => this.drawn;
 
   get extent(): number {
     return pageExtent(this.viewport);
@@ -52,34 +58,14 @@ export class PageController {
     return maxScrollOffset(this.viewport, this.pageCount);
   }
 
-  get pages(): number {
-    return this.pageCount;
-  }
-
-  get viewportWidth(): number {
-    return this.viewport;
-  }
-
   /**
-   * Moves to a whole page with the spring that settles a swipe; a page outside the
+   * Moves to a whole page with the snap that settles a swipe; a page outside the
    * carousel is held to its first or last.
    */
   animateToPage(page: number): void {
     if (this.extent <= 0 || this.pageCount <= 0) return;
     const target = Math.min(Math.max(Math.round(page), 0), this.pageCount - 1) * this.extent;
-    this.offset.set(
-      withSpring(target, {
-        ...settleSpring,
-        reduceMotion: travelMotion,
-      }),
-    );
-  }
-
-  /** The pager drew `pixels`. */
-  report(pixels: number): void {
-    if (pixels === this.pixels) return;
-    this.pixels = pixels;
-    this.notify();
+    this.offset.set(settleTo(target));
   }
 
   /**
@@ -89,20 +75,31 @@ export class PageController {
   setLayout(viewport: number, pageCount: number): void {
     if (viewport === this.viewport && pageCount === this.pageCount) return;
     const resized = viewport !== this.viewport;
-    const page = this.page;
+    const pixels = this.offset.get();
+    const page = pagePosition(pixels, this.maxOffset, this.extent);
     this.viewport = viewport;
     this.pageCount = pageCount;
     const max = this.maxOffset;
-    const next = resized ? Math.min(page * this.extent, max) : Math.min(this.pixels, max);
-    if (next !== this.pixels || resized) {
+    const next = resized ? Math.min(page * this.extent, max) : Math.min(pixels, max);
+    if (next !== pixels || resized) {
       cancelAnimation(this.offset);
       this.offset.set(next);
-      this.pixels = next;
     }
-    this.notify();
+    this.report(next);
   }
 
-  private notify(): void {
+  /** The pager drew `pixels`: its listeners hear of it if what the components draw changed. */
+  report(pixels: number): void {
+    const { viewport, pageCount: count } = this;
+    const now = pagesDrawn(pixels, viewport, count);
+    const was = this.drawn;
+    if (was.viewport === viewport && was.count === count && samePagesDrawn(was, now)) return;
+    this.drawn = {
+      ...now,
+      viewport,
+      count,
+      position: pagePosition(pixels, this.maxOffset, this.extent),
+    };
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,55 +1,52 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
-import { pageExtent } from './carousel_geometry';
-import type { PageDrawing, SlideFrameProps } from './slide_frame_types';
+import { pageExtent, pageFrame } from './carousel_geometry';
+import type { PageMotion, SlideFrameProps } from './slide_frame_types';
 import { matrixTransform } from './transform_3d';
 
 export type { PageMotion, SlideFrameProps } from './slide_frame_types';
 
 /**
  * A page's rectangle in the pager and, inside its outer spacing, the page area turned by
- * the page matrix about its centre. Natively every offset change redraws it.
+ * the page matrix about its centre. Natively the page follows the offset on the UI
+ * thread: each frame of a drag or a snap draws its shift, the area's spacing and matrix,
+ * the area's size and the caption's opacity through animated styles, with no redraw.
  */
-export function SlideFrame({ index, label, values, left, layout, children }: SlideFrameProps) {
-  const { spacing } = values;
+export function SlideFrame({ index, label, offset, layout, children }: SlideFrameProps) {
+  const { viewport, height, count, unitH } = layout;
+  const frame = useDerivedValue(() =>
+    pageFrame(offset.value, index, { viewport, height, count, unitH }),
+  );
+  const shift = useAnimatedStyle(
+    () => ({ transform: [{ translateX: frame.value.left }] }),
+    [frame],
+  );
+  const turn = useAnimatedStyle(() => {
+    const { spacing, matrix } = frame.value.values;
+    return { ...spacing, transform: matrixTransform(matrix) };
+  });
+  const area = useDerivedValue(() => frame.value.area);
+  const captionOpacity = useDerivedValue(() => frame.value.values.captionOpacity);
+  const motion = useMemo<PageMotion>(() => ({ area, captionOpacity }), [area, captionOpacity]);
   return (
-    <View
+    <Animated.View
       testID={`slide-page-${index}`}
       // Named by its caption also while the caption is hidden.
       role="group"
       aria-label={label}
       pointerEvents="none"
-      style={[styles.page, { left, width: pageExtent(layout.viewport), height: layout.height }]}
+      style={[styles.page, { width: pageExtent(viewport), height }, shift]}
     >
-      <View
-        testID={`slide-area-${index}`}
-        style={[
-          styles.area,
-          {
-            left: spacing.left,
-            top: spacing.top,
-            right: spacing.right,
-            bottom: spacing.bottom,
-            transform: matrixTransform(values.matrix),
-          },
-        ]}
-      >
-        {children(undefined)}
-      </View>
-    </View>
-  );
-}
-
-/** Whether a redraw with `b` draws the page as `a` did: natively, the same place and values. */
-export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
-  return (
-    a.left === b.left &&
-    // Plain numbers, made afresh for every frame of a swipe.
-    (a.values === b.values || JSON.stringify(a.values) === JSON.stringify(b.values))
+      <Animated.View testID={`slide-area-${index}`} style={[styles.area, turn]}>
+        {children(motion)}
+      </Animated.View>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0 },
+  page: { position: 'absolute', top: 0, left: 0 },
   area: { position: 'absolute', overflow: 'hidden' },
 });

@@ -1,20 +1,12 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-  type WithTimingConfig,
-} from 'react-native-reanimated';
+import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import { sameSlide, type Slide as SlideValue } from '../../data/slide';
 import type { WebAddress } from '../../lib/web_address';
-import type { PageValues, PagerLayout } from './carousel_geometry';
+import type { PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
-import { SlideFrame, sameDrawing, type PageMotion } from './slide_frame';
+import { SlideFrame, type PageMotion } from './slide_frame';
 import {
   captionBlurSigma,
   captionFontSizeSp,
@@ -30,9 +22,9 @@ import {
 } from './carousel_sizes';
 import { white } from '../../theme/colors';
 import { slideLabel } from './showcase_texts';
-import { captionFadeDuration, keptMotion } from '../../theme/timings';
 import { textBoxHeight } from '../../lib/units';
 import { AppText } from '../../ui/app_text';
+import { useFollowingStyle } from '../../ui/following_style';
 import { ImageErrorMarker } from '../../ui/image_error_marker';
 import { NetworkImage } from '../../ui/network_image';
 import { useUnits } from '../../ui/screen_units';
@@ -42,9 +34,12 @@ export interface SlidePageProps {
   /** Slides in the carousel. */
   count: number;
   slide: SlideValue;
-  /** This redraw's values of the page, and its left edge in the pager. */
-  values: PageValues;
-  left: number;
+  /**
+   * The picture's alignment in the redraw that built the page. It moves nothing while
+   * the page moves, the picture's box having the picture's own shape (cover fit), so a
+   * later redraw keeps the page as it is.
+   */
+  alignmentX: number;
   /** The drawn offset and what places the pages. */
   offset: SharedValue<number>;
   layout: PagerLayout;
@@ -52,16 +47,15 @@ export interface SlidePageProps {
 
 /**
  * One page of the carousel: inside its outer spacing, the page area, turned by the
- * page matrix about its centre, clipping the slide picture and the caption panel. A
- * delivery redraws the page only when the slide at its place changed; a new count
- * changes its label alone.
+ * page matrix about its centre, clipping the slide picture and the caption panel. The
+ * page follows the offset by itself; a delivery redraws it only when the slide at its
+ * place changed, and a new count changes its label alone.
  */
 export const SlidePage = memo(function SlidePage({
   index,
   count,
   slide,
-  values,
-  left,
+  alignmentX,
   offset,
   layout,
 }: SlidePageProps) {
@@ -70,8 +64,6 @@ export const SlidePage = memo(function SlidePage({
       index={index}
       // Named by its caption also while the caption is hidden.
       label={slide.caption === undefined ? undefined : slideLabel(slide.caption, index, count)}
-      values={values}
-      left={left}
       offset={offset}
       layout={layout}
     >
@@ -81,8 +73,7 @@ export const SlidePage = memo(function SlidePage({
             index={index}
             url={slide.address}
             caption={slide.caption}
-            alignmentX={values.alignmentX}
-            captionOpacity={values.captionOpacity}
+            alignmentX={alignmentX}
             motion={motion}
           />
         ) : (
@@ -102,7 +93,6 @@ function samePage(a: SlidePageProps, b: SlidePageProps): boolean {
     a.count === b.count &&
     a.offset === b.offset &&
     sameLayout(a.layout, b.layout) &&
-    sameDrawing(a, b) &&
     sameSlide(a.slide, b.slide)
   );
 }
@@ -118,19 +108,11 @@ interface SlideProps {
   url: WebAddress | undefined;
   caption: string;
   alignmentX: number;
-  captionOpacity: 0 | 1;
-  /** What of the page follows the offset by itself, where the frame draws it so. */
-  motion: PageMotion | undefined;
+  /** What of the page follows the offset by itself. */
+  motion: PageMotion;
 }
 
-const Slide = memo(function Slide({
-  index,
-  url,
-  caption,
-  alignmentX,
-  captionOpacity,
-  motion,
-}: SlideProps) {
+const Slide = memo(function Slide({ index, url, caption, alignmentX, motion }: SlideProps) {
   const target = useBlurTarget();
   return (
     <>
@@ -139,15 +121,14 @@ const Slide = memo(function Slide({
           url={url}
           placement="top-left"
           alignmentX={alignmentX}
-          bounds={motion?.area}
+          bounds={motion.area}
           testID={`slide-image-${index}`}
         />
       </BlurTarget>
       <CaptionPanel
         index={index}
         caption={caption}
-        opacity={captionOpacity}
-        follows={motion?.captionOpacity}
+        opacity={motion.captionOpacity}
         target={target}
       />
     </>
@@ -157,42 +138,28 @@ const Slide = memo(function Slide({
 interface CaptionPanelProps {
   index: number;
   caption: string;
-  /** This redraw's opacity; where the frame draws it, only the first. */
-  opacity: 0 | 1;
-  /** The opacity as the offset moves, where the frame draws it. */
-  follows: SharedValue<0 | 1> | undefined;
+  /** The caption's opacity as the offset moves. */
+  opacity: SharedValue<0 | 1>;
   target: BlurTargetRef;
 }
 
-const captionFade: WithTimingConfig = {
-  duration: captionFadeDuration,
-  easing: Easing.linear,
-  reduceMotion: keptMotion,
-};
-
-/** The frosted panel pinned near the bottom-left; only its text fades. */
+/**
+ * The frosted panel pinned near the bottom-left; only its text fades. The text shows in
+ * the frame the offset comes to rest on a page and hides in the frame it leaves: a fade
+ * of 0.2 ms is over before any frame could show a step of it, so it is drawn as a cut.
+ */
 const CaptionPanel = memo(function CaptionPanel({
   index,
   caption,
   opacity,
-  follows,
   target,
 }: CaptionPanelProps) {
   const { h, sp } = useUnits();
   const { fontScale } = useWindowDimensions();
-  const shown = useSharedValue<number>(opacity);
-  useEffect(() => {
-    if (!follows) shown.set(withTiming(opacity, captionFade));
-  }, [opacity, shown, follows]);
-  // Faded as the offset comes to rest or leaves it, in the frame that does.
-  useAnimatedReaction(
-    () => follows?.value,
-    (now, before) => {
-      if (now === undefined || now === before) return;
-      shown.value = before === null ? now : withTiming(now, captionFade);
-    },
-  );
-  const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const { ref: fadeRef, style: fade } = useFollowingStyle(() => {
+    'worklet';
+    return { opacity: opacity.value };
+  }, [opacity]);
   return (
     <View style={styles.captionRoom} pointerEvents="none">
       <View style={styles.clip} testID={`slide-panel-${index}`}>
@@ -201,7 +168,7 @@ const CaptionPanel = memo(function CaptionPanel({
           sigma={captionBlurSigma}
           style={[styles.panel, textBoxHeight(h(captionPanelHeightH), fontScale)]}
         >
-          <Animated.View style={fade} testID={`slide-caption-${index}`}>
+          <Animated.View ref={fadeRef} style={fade} testID={`slide-caption-${index}`}>
             <AppText
               numberOfLines={1}
               ellipsizeMode="clip"
