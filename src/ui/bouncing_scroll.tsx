@@ -53,7 +53,12 @@ export function BouncingScroll({ children, testID }: BouncingScrollProps) {
   };
 
   return (
-    <PanArea axis="y" slop={listDragSlop} {...pan}>
+    <PanArea
+      axis="y"
+      slop={listDragSlop}
+      testID={testID === undefined ? undefined : `${testID}-pan`}
+      {...pan}
+    >
       <View
         ref={viewRef}
         style={styles.viewport}
