@@ -170,6 +170,38 @@ async function noteWherePressed(page: Page): Promise<void> {
   });
 }
 
+/** What each frame draws around a tap on the list: where it stands, the card, the ink. */
+function recordStopFrames(page: Page, list: ListUnderTest): Promise<FrameRecording<StopFrame>> {
+  return recordFrames(
+    page,
+    ({ content, box, target, highlight }: StopSamplerArg) => {
+      const c = document.querySelector(content);
+      const b = document.querySelector(box);
+      const t = document.querySelector(`[role="button"][aria-label="${target}"]`);
+      if (!c || !b || !t) return undefined;
+      // The About card (the arrow's row's parent), or the details page once open.
+      const card = t.closest('[data-testid="about-list"]') ? t.parentElement!.parentElement! : null;
+      const details = document.querySelector('[data-testid="gallery-details"]');
+      return {
+        top: c.getBoundingClientRect().top - b.getBoundingClientRect().top,
+        height: (card ?? details)?.getBoundingClientRect().height ?? 0,
+        inked: [...t.querySelectorAll('*')].some(
+          (e) => getComputedStyle(e).backgroundColor === highlight,
+        ),
+        afterDown: (window as DownSeen).__downOn !== undefined,
+      };
+    },
+    {
+      arg: {
+        content: list.content,
+        box: list.box,
+        target: list.target,
+        highlight: theme.highlight,
+      },
+    },
+  );
+}
+
 for (const kind of kinds) {
   for (const list of lists) {
     test(`${list.name} by ${kind}: a touch on the moving list stops it and presses nothing; the next presses`, async ({
@@ -188,41 +220,12 @@ for (const kind of kinds) {
       await pointer.moveTo(x, y - 40, 20, 25);
       await pointer.up(0);
       await page.evaluate(() => delete (window as DownSeen).__downOn);
-      const frames = await recordFrames(
-        page,
-        ({ content, box, target, highlight }: StopSamplerArg) => {
-          const c = document.querySelector(content);
-          const b = document.querySelector(box);
-          const t = document.querySelector(`[role="button"][aria-label="${target}"]`);
-          if (!c || !b || !t) return undefined;
-          // The About card (the arrow's row's parent), or the details page once open.
-          const card = t.closest('[data-testid="about-list"]')
-            ? t.parentElement!.parentElement!
-            : null;
-          const details = document.querySelector('[data-testid="gallery-details"]');
-          return {
-            top: c.getBoundingClientRect().top - b.getBoundingClientRect().top,
-            height: (card ?? details)?.getBoundingClientRect().height ?? 0,
-            inked: [...t.querySelectorAll('*')].some(
-              (e) => getComputedStyle(e).backgroundColor === highlight,
-            ),
-            afterDown: (window as DownSeen).__downOn !== undefined,
-          };
-        },
-        {
-          arg: {
-            content: list.content,
-            box: list.box,
-            target: list.target,
-            highlight: theme.highlight,
-          },
-        },
-      );
+      const frames = await recordStopFrames(page, list);
       await moreFrames(page, 6);
       const aim = (await target.boundingBox())!;
       await pointer.tap(aim.x + aim.width / 2, aim.y + aim.height / 2);
       await moreFrames(page, 30);
-      const drawn = (await frames.stop()) as StopFrame[];
+      const drawn = await frames.stop();
 
       expect(await page.evaluate(() => (window as DownSeen).__downOn)).toBe(list.target);
       const before = drawn.filter((f) => !f.afterDown);
@@ -246,9 +249,12 @@ for (const kind of kinds) {
       await expect(page.getByTestId('gallery-details')).toHaveCount(0);
       if (list === aboutList) await expect(target).toHaveAttribute('aria-expanded', 'false');
 
-      // At rest, the next touch presses.
+      // At rest, the next touch presses, with its ink.
       const atRest = (await target.boundingBox())!;
+      const next = await recordStopFrames(page, list);
       await pointer.tap(atRest.x + atRest.width / 2, atRest.y + atRest.height / 2);
+      await expect.poll(async () => (await next.soFar()).some((f) => f.inked)).toBe(true);
+      await next.stop();
       if (list === aboutList) await expect(target).toHaveAttribute('aria-expanded', 'true');
       else await expect(page.getByTestId('gallery-details')).toBeVisible();
     });
