@@ -92,6 +92,22 @@ test.describe('whatever its length', () => {
         const first = (await cell(page, 0).boundingBox())!;
         const x = Math.round(first.x + first.width / 2);
         const pointer = await timedPointer(page, kind);
+        const fits = count === 12;
+
+        // The wheel, before any drag, scrolls the list by itself: drawn where it scrolled.
+        if (!fits) {
+          await page.mouse.move(x, list.y + list.height / 2);
+          await page.mouse.wheel(0, 300);
+          const scrolled = () => page.getByTestId('gallery-list').evaluate((el) => el.scrollTop);
+          await expect.poll(scrolled).toBeGreaterThan(0);
+          await moreFrames(page, 5);
+          const drawn = (await cell(page, 0).boundingBox())!.y - first.y;
+          expect(drawn).toBeCloseTo(-(await scrolled()), 0);
+          await page.mouse.wheel(0, -100_000);
+          await expect
+            .poll(async () => (await cell(page, 0).boundingBox())!.y)
+            .toBeCloseTo(first.y, 0);
+        }
 
         // Pulled down at the top.
         await stretchAndSpringBack(page, pointer, { x, y: first.y + 20 }, 300, {
@@ -102,7 +118,6 @@ test.describe('whatever its length', () => {
 
         // Within its range the content follows the finger exactly: 180 of a 200 drag
         // that starts 20 in, past the slop. A grid that fits has no range.
-        const fits = count === 12;
         if (!fits) {
           const y = Math.round(list.y + list.height - 50);
           await pointer.down(x, y);
@@ -116,13 +131,15 @@ test.describe('whatever its length', () => {
           await page.mouse.move(x, list.y + list.height / 2);
           await page.mouse.wheel(0, 100_000);
         }
+        // At its end a long grid's last row stands on the list's bottom edge; all of a
+        // short one is in view.
         const last = cell(page, count - 1);
-        await expect
-          .poll(async () => {
-            const b = (await last.boundingBox())!;
-            return b.y + b.height <= list.y + list.height + 0.5;
-          })
-          .toBe(true);
+        const lastBottom = async () => {
+          const b = await last.boundingBox();
+          return b ? b.y + b.height : NaN;
+        };
+        if (fits) expect(await lastBottom()).toBeLessThan(list.y + list.height);
+        else await expect.poll(lastBottom).toBeCloseTo(list.y + list.height, 0);
         await moreFrames(page, 10);
         const end = (await last.boundingBox())!;
         // Pushed up from the last cell, past the end.

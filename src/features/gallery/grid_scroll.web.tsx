@@ -4,7 +4,7 @@ import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-re
 
 import type { ViewHandle } from '../../platform/view_handle';
 import { dropClaimedClicks } from '../../ui/claimed_taps';
-import { maxOffset, moveWithin, useListMotion } from '../../ui/list_motion';
+import { maxOffset, moveWithin, useListMotion, type ListMotion } from '../../ui/list_motion';
 import { PanArea, type PanCallbacks } from '../../ui/pan_area';
 import { listDragSlop } from '../../theme/sizes';
 import type { GridScrollProps, ScrollableList } from './grid_scroll';
@@ -14,6 +14,16 @@ export type { GridScrollProps, ScrollableList } from './grid_scroll';
 function scrollingElement(list: ScrollableList | null): HTMLElement | null {
   const node = list?.getScrollableNode();
   return node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * Takes the list's sizes as they are now (a delivery may have added rows) and, unless
+ * the list moves by itself, its scroll position as the offset.
+ */
+function measure(motion: ListMotion, element: HTMLElement): void {
+  motion.viewport.set(element.clientHeight);
+  motion.content.set(element.scrollHeight);
+  if (!motion.moving.get() && !motion.dragging.get()) motion.offset.set(element.scrollTop);
 }
 
 /**
@@ -37,10 +47,12 @@ export function GridScroll({ list, children }: GridScrollProps) {
     element.style.touchAction = 'pan-x';
     // The wheel and the keys scroll the list themselves: they end a fling, and where
     // they leave it is where the next drag starts.
-    const onScroll = () => {
-      if (!motion.dragging.get() && !motion.moving.get()) motion.offset.set(element.scrollTop);
+    const onScroll = () => measure(motion, element);
+    const onOwnInput = () => {
+      measure(motion, element);
+      moveWithin(motion, 0);
     };
-    const onOwnInput = () => moveWithin(motion, 0);
+    measure(motion, element);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('wheel', onOwnInput, { passive: true });
     element.addEventListener('keydown', onOwnInput);
@@ -58,13 +70,7 @@ export function GridScroll({ list, children }: GridScrollProps) {
     () => ({
       ...pan,
       onBegin: () => {
-        // Sizes as they are now (a delivery may have added rows), read once per touch.
-        const element = scroller.current;
-        if (element) {
-          motion.viewport.set(element.clientHeight);
-          motion.content.set(element.scrollHeight);
-          if (!motion.moving.get()) motion.offset.set(element.scrollTop);
-        }
+        if (scroller.current) measure(motion, scroller.current);
         pan.onBegin?.();
       },
     }),
