@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { putDocument } from '../scripts/emulator';
-import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
+import { viewportFraction } from '../src/features/showcase/carousel_geometry';
+import { pointerStoppedAfter } from '../src/lib/pointer_velocity';
 import {
   baseUrl,
   clearAll,

@@ -2,7 +2,8 @@
 // browser's cancel leaves behind, and what a drag does to the tap that ends it.
 import { expect, test, type Page } from '@playwright/test';
 
-import { pointerStoppedAfter, viewportFraction } from '../src/features/showcase/carousel_geometry';
+import { viewportFraction } from '../src/features/showcase/carousel_geometry';
+import { pointerStoppedAfter } from '../src/lib/pointer_velocity';
 import { clearAll, openApp, openTab, seedSlides } from './support/app';
 import { fittingGrid } from './support/gallery';
 import { holdStill, moveSeen, pressAndDrag } from './support/pointer';

@@ -13,11 +13,11 @@ import {
   pageFrame,
   pagePosition,
   pagesInView,
-  pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
 } from '../../src/features/showcase/carousel_geometry';
 import { pictureBox } from '../../src/lib/picture_fit';
+import { pointerStoppedAfter } from '../../src/lib/pointer_velocity';
 import {
   captionBlurSigma,
   captionFontSizeSp,

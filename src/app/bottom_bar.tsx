@@ -16,6 +16,7 @@ import type { ViewHandle } from '../platform/view_handle';
 import { white } from '../theme/colors';
 import { barElevation, barRowHeight, barShadow } from './bar_sizes';
 import { barSlotDuration, keptMotion } from '../theme/timings';
+import { ForcedColorsEdge } from '../ui/forced_colors_edge';
 import { InkPressable } from '../ui/ink_pressable';
 
 export interface BottomBarItem {
@@ -68,6 +69,7 @@ export function BottomBar({ items, selectedIndex, onTap }: BottomBarProps) {
           />
         ))}
       </View>
+      <ForcedColorsEdge />
     </View>
   );
 }

@@ -1,7 +1,8 @@
-// A pointer's velocity from its recent positions: a quadratic least-squares fit over the
-// last samples that still read as one continuous motion, its slope at the newest one.
-// The same window and fit as the gesture handler's tracker on the web, so a fling that
-// pages the carousel on one platform pages it on the other.
+// A pointer's velocity as it is let go, the one rule every pan follows: a quadratic
+// least-squares fit over its last 100 ms of continuous motion, its slope at the newest
+// sample; a pointer that had stopped before the release leaves no speed behind. The
+// window is the one Android's own tracker uses, so a swipe flings alike on every
+// platform.
 
 export interface PointerSample {
   /** The event's time stamp, in ms. */
@@ -10,16 +11,29 @@ export interface PointerSample {
   y: number;
 }
 
+/**
+ * A pointer that has not moved for this long (ms) has stopped: a gap this long ends a
+ * motion, and a release this long after the last move is no fling.
+ */
+export const pointerStoppedAfter = 50;
+
 /** Samples kept; older ones fall out. */
 const historySize = 20;
 /** Samples older than this, counted from the newest, are left out of the fit. */
-const horizonMs = 300;
-/** A gap longer than this between two samples means the pointer had stopped. */
-const stoppedAfterMs = 40;
+const horizonMs = 100;
 /** Fewer samples than this give no estimate. */
 const minSamples = 3;
 /** Below this a basis vector counts as zero: the times do not fix a curve. */
 const precisionTolerance = 1e-10;
+
+/**
+ * Whether a pointer last moved at `lastMove` and let go at `release` (ms) had stopped
+ * before it lifted. For the phones' pans, whose trackers are the platform's.
+ */
+export function stoppedBeforeRelease(lastMove: number, release: number): boolean {
+  'worklet';
+  return release - lastMove > pointerStoppedAfter;
+}
 
 export class PointerVelocity {
   private readonly samples: PointerSample[] = [];
@@ -33,7 +47,14 @@ export class PointerVelocity {
     this.samples.length = 0;
   }
 
-  /** Velocity in px/s on each axis; zero where the samples give no estimate. */
+  /** Velocity in px/s on each axis for a release at `time`: zero once the pointer had stopped. */
+  releaseVelocity(time: number): { x: number; y: number } {
+    const newest = this.samples.at(-1);
+    if (!newest || stoppedBeforeRelease(newest.time, time)) return still;
+    return this.velocity();
+  }
+
+  /** Velocity in px/s on each axis at the newest sample; zero where the samples give no estimate. */
   velocity(): { x: number; y: number } {
     const newest = this.samples.at(-1);
     if (!newest) return still;
@@ -46,7 +67,7 @@ export class PointerVelocity {
       const age = newest.time - sample.time;
       const gap = Math.abs(sample.time - previous.time);
       previous = sample;
-      if (age > horizonMs || gap > stoppedAfterMs) break;
+      if (age > horizonMs || gap > pointerStoppedAfter) break;
       times.push(-age);
       xs.push(sample.x);
       ys.push(sample.y);

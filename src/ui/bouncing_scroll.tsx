@@ -1,134 +1,72 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDecay,
-  withSpring,
-  type SharedValue,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { dragOffset, edgeFor } from '../lib/overscroll';
+import { dropClaimedClicks } from './claimed_taps';
+import { moveWithin, settle, useListMotion } from './list_motion';
 import { attachScrollInput } from './scroll_input';
-import { PanArea, type PanCallbacks } from './pan_area';
+import { PanArea } from './pan_area';
 import type { ViewHandle } from '../platform/view_handle';
 import { listDragSlop } from '../theme/sizes';
-import { settleSpring } from '../lib/springs';
-import { keptMotion } from '../theme/timings';
 
 export interface BouncingScrollProps {
   children: ReactNode;
   testID?: string;
 }
 
-interface Extent {
-  offset: SharedValue<number>;
-  viewport: SharedValue<number>;
-  content: SharedValue<number>;
-  dragging: SharedValue<boolean>;
-}
-
-function maxOffset(e: Extent): number {
-  'worklet';
-  return Math.max(0, e.content.get() - e.viewport.get());
-}
-
-/** Springs back from past an end, or coasts on with the release velocity. */
-function settle(e: Extent, velocity: number): void {
-  'worklet';
-  const max = maxOffset(e);
-  const edge = edgeFor(e.offset.get(), max);
-  if (edge !== null) {
-    e.offset.set(withSpring(edge, { ...settleSpring, velocity, reduceMotion: keptMotion }));
-  } else if (velocity !== 0 && max > 0) {
-    e.offset.set(
-      withDecay({ velocity, clamp: [0, max], rubberBandEffect: true, reduceMotion: keptMotion }),
-    );
-  }
-}
-
-function moveWithin(e: Extent, delta: number): void {
-  'worklet';
-  cancelAnimation(e.offset);
-  e.offset.set(Math.min(maxOffset(e), Math.max(0, e.offset.get() + delta)));
-}
-
 /**
  * A vertical list as tall as its content, up to its room, with bouncing physics:
  * dragged past either end the content follows with growing resistance and springs
- * back on release. Wheel, keys and focus scrolling move it within its range.
+ * back on release. Wheel, keys and focus scrolling move it within its range. A touch
+ * that lands while it moves stops it and presses nothing.
  */
 export function BouncingScroll({ children, testID }: BouncingScrollProps) {
-  const offset = useSharedValue(0);
-  const viewport = useSharedValue(0);
-  const content = useSharedValue(0);
-  const dragging = useSharedValue(false);
-  const lastTranslation = useSharedValue(0);
-  const extent = useMemo<Extent>(
-    () => ({ offset, viewport, content, dragging }),
-    [offset, viewport, content, dragging],
-  );
+  const { motion, pan } = useListMotion({ dragsWhenFits: false });
   const viewRef = useRef<ViewHandle>(null);
 
-  useEffect(
-    () =>
-      attachScrollInput(viewRef.current, {
-        scrollBy: (d) => moveWithin(extent, d),
-        scrolled: (d) => moveWithin(extent, d),
-      }),
-    [extent],
-  );
+  useEffect(() => {
+    const view = viewRef.current;
+    const stopInput = attachScrollInput(view, {
+      scrollBy: (d) => moveWithin(motion, d),
+      scrolled: (d) => moveWithin(motion, d),
+    });
+    const stopClicks = dropClaimedClicks(view, () => motion.claimed.get());
+    return () => {
+      stopInput();
+      stopClicks();
+    };
+  }, [motion]);
 
-  const pan = useMemo<PanCallbacks>(
-    () => ({
-      onBegin: () => {
-        'worklet';
-        // A touch stops a coasting or bouncing list where it is.
-        cancelAnimation(extent.offset);
-      },
-      onStart: (translation) => {
-        'worklet';
-        extent.dragging.set(true);
-        lastTranslation.set(translation);
-      },
-      onUpdate: (translation) => {
-        'worklet';
-        const delta = lastTranslation.get() - translation;
-        lastTranslation.set(translation);
-        // Content that fits does not scroll at all.
-        if (extent.content.get() <= extent.viewport.get()) return;
-        extent.offset.set(
-          dragOffset(extent.offset.get(), delta, maxOffset(extent), extent.viewport.get()),
-        );
-      },
-      onEnd: (velocity, finished) => {
-        'worklet';
-        extent.dragging.set(false);
-        settle(extent, finished ? -velocity : 0);
-      },
-    }),
-    [extent, lastTranslation],
-  );
-
-  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.get() }] }));
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: -motion.offset.get() }] }));
 
   // A change of size can leave the list past its new end: bring it back.
   const onResize = () => {
-    if (!dragging.get()) settle(extent, 0);
+    if (!motion.dragging.get()) settle(motion, 0);
   };
   const onViewport = (e: LayoutChangeEvent) => {
-    viewport.set(e.nativeEvent.layout.height);
+    motion.viewport.set(e.nativeEvent.layout.height);
     onResize();
   };
   const onContent = (e: LayoutChangeEvent) => {
-    content.set(e.nativeEvent.layout.height);
+    motion.content.set(e.nativeEvent.layout.height);
     onResize();
   };
 
   return (
-    <PanArea axis="y" slop={listDragSlop} {...pan}>
-      <View ref={viewRef} style={styles.viewport} onLayout={onViewport} testID={testID}>
+    <PanArea
+      axis="y"
+      slop={listDragSlop}
+      testID={testID === undefined ? undefined : `${testID}-pan`}
+      {...pan}
+    >
+      <View
+        ref={viewRef}
+        style={styles.viewport}
+        onLayout={onViewport}
+        // The touch that stops the list is the list's own from its start.
+        onStartShouldSetResponderCapture={() => motion.claimed.get()}
+        testID={testID}
+      >
         <Animated.View style={moved} onLayout={onContent}>
           {children}
         </Animated.View>

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ViewHandle } from '../platform/view_handle';
 import { defaultIconSize, iconButtonPadding, minTouchSize } from '../theme/sizes';
+import { ForcedColorsEdge } from './forced_colors_edge';
 import { InkPressable } from './ink_pressable';
 
 export interface IconButtonProps {
@@ -43,6 +44,7 @@ export function IconButton({
       style={[styles.button, { width: side, height: side }, style]}
     >
       {icon}
+      <ForcedColorsEdge radius={side / 2} />
     </InkPressable>
   );
 }

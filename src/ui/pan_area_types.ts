@@ -17,7 +17,10 @@ export interface PanCallbacks {
    */
   onStart?: (translation: number) => void;
   onUpdate?: (translation: number) => void;
-  /** Velocity along the axis in px/s, as the pointer last moved. */
+  /**
+   * Velocity along the axis in px/s as the pointer let go: that of its last moves, zero
+   * if it had stopped before it lifted (`lib/pointer_velocity`).
+   */
   onEnd?: (velocity: number, finished: boolean) => void;
 }
 

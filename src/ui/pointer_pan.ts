@@ -37,9 +37,10 @@ export function attachPan(
 
   const along = (e: PointerEvent) => (axis === 'x' ? e.clientX - from.x : e.clientY - from.y);
   const across = (e: PointerEvent) => (axis === 'x' ? e.clientY - from.y : e.clientX - from.x);
-  const axisVelocity = () => velocity.velocity()[axis];
+  /** The release's velocity along the axis: none from a pointer held still before it let go. */
+  const axisVelocity = (time: number) => velocity.releaseVelocity(time)[axis];
 
-  const finish = (finished: boolean) => {
+  const finish = (finished: boolean, time: number) => {
     const id = pointer;
     if (id === null) return;
     const wasActive = active;
@@ -52,14 +53,14 @@ export function attachPan(
       taken.delete(id);
       if (element.hasPointerCapture(id)) element.releasePointerCapture(id);
     }
-    const v = axisVelocity();
+    const v = axisVelocity(time);
     velocity.clear();
     callbacks().onEnd?.(v, finished && wasActive);
   };
 
   const activate = (e: PointerEvent) => {
     if (taken.has(e.pointerId)) {
-      finish(false);
+      finish(false, e.timeStamp);
       return;
     }
     taken.add(e.pointerId);
@@ -87,20 +88,20 @@ export function attachPan(
       activate(e);
     } else if (Math.abs(across(e)) > slop) {
       // Moved across first: a scroll or another pan's, not this one.
-      finish(false);
+      finish(false, e.timeStamp);
     }
   }
   function onUp(e: PointerEvent) {
-    if (e.pointerId === pointer) finish(true);
+    if (e.pointerId === pointer) finish(true, e.timeStamp);
   }
   function onCancel(e: PointerEvent) {
-    if (e.pointerId === pointer) finish(false);
+    if (e.pointerId === pointer) finish(false, e.timeStamp);
   }
   const onLostCapture = (e: PointerEvent) => {
     // Taken away without an up event (the element left the page, say): cancelled. A
     // touch's own capture by the element it went down on ends when the pan takes it,
     // and that loss bubbles up to here too.
-    if (active && e.pointerId === pointer && e.target === element) finish(false);
+    if (active && e.pointerId === pointer && e.target === element) finish(false, e.timeStamp);
   };
   // Touch-action stops at the first scrolling element below this one: a list inside
   // the area would still take the finger for a scroll of its own. Once the pan has
@@ -126,7 +127,7 @@ export function attachPan(
   element.addEventListener('lostpointercapture', onLostCapture);
   element.addEventListener('touchmove', onTouchMove, { passive: false });
   return () => {
-    finish(false);
+    finish(false, performance.now());
     element.removeEventListener('pointerdown', onDown);
     element.removeEventListener('lostpointercapture', onLostCapture);
     element.removeEventListener('touchmove', onTouchMove);

@@ -15,6 +15,7 @@ import { textBoxHeight } from '../../lib/units';
 import { SectionCard } from './section_card';
 import { AppText } from '../../ui/app_text';
 import { BouncingScroll } from '../../ui/bouncing_scroll';
+import { ForcedColorsEdge } from '../../ui/forced_colors_edge';
 import { useUnits } from '../../ui/screen_units';
 
 function cards(sections: readonly SectionText[]) {
@@ -37,6 +38,7 @@ export function About() {
         >
           {aboutTitle}
         </Text>
+        <ForcedColorsEdge />
       </View>
       <View style={styles.body}>
         <BouncingScroll testID="about-list">

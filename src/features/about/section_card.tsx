@@ -6,6 +6,7 @@ import { brandGreen, theme, white } from '../../theme/colors';
 import { defaultIconSize } from '../../theme/sizes';
 import { cardRadius, elevationShadow, listRowHeight, listRowPadding } from './about_sizes';
 import { AppText } from '../../ui/app_text';
+import { ForcedColorsEdge } from '../../ui/forced_colors_edge';
 import { IconButton } from '../../ui/icon_button';
 import { useUnits } from '../../ui/screen_units';
 
@@ -52,12 +53,14 @@ export function SectionCard({ title, body }: SectionCardProps) {
             </View>
           }
         />
+        <ForcedColorsEdge />
       </View>
       {expanded ? (
         <View style={{ padding: h(2) }}>
           <AppText style={{ fontSize: bodySize, lineHeight: bodySize * 1.5 }}>{body}</AppText>
         </View>
       ) : null}
+      <ForcedColorsEdge radius={cardRadius} />
     </View>
   );
 }

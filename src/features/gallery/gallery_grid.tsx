@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -16,19 +16,13 @@ import { pictureBox } from '../../lib/picture_fit';
 import { Hero, HeroViewport } from '../../ui/hero';
 import { pictureInMemory } from '../../ui/network_picture';
 import { galleryColumns, galleryGap, galleryWindowScreens } from './gallery_sizes';
-import { FittingBounce } from './fitting_bounce';
+import { GridScroll } from './grid_scroll';
 import { InkPressable } from '../../ui/ink_pressable';
 import { NetworkImage } from '../../ui/network_image';
 
 /** The side of a square cell in a grid of the given width. */
 export function cellSide(width: number): number {
   return Math.max(0, (width - galleryGap * (galleryColumns - 1)) / galleryColumns);
-}
-
-/** The height of a grid of `count` cells of the given side. */
-export function gridHeight(count: number, side: number): number {
-  const rows = Math.ceil(count / galleryColumns);
-  return rows === 0 ? 0 : rows * side + (rows - 1) * galleryGap;
 }
 
 /** Rows that cover a viewport of the given height, with one more coming into view. */
@@ -54,10 +48,11 @@ interface Area {
 
 /**
  * Three columns of square cells, one per picture, built only as they scroll into view.
- * The list can be dragged even when every cell fits.
+ * A drag scrolls the list and stretches it at either end, even when every cell fits.
  */
 export function GalleryGrid({ pictures, count: wholeCount, onOpen }: GalleryGridProps) {
   const [area, setArea] = useState<Area | null>(null);
+  const list = useRef<FlatList<number>>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
@@ -95,8 +90,9 @@ export function GalleryGrid({ pictures, count: wholeCount, onOpen }: GalleryGrid
     <HeroViewport style={styles.fill}>
       <View style={styles.fill} onLayout={onLayout} testID="gallery-grid">
         {area && side > 0 ? (
-          <FittingBounce fits={gridHeight(pictures.length, side) <= area.height}>
+          <GridScroll list={list}>
             <FlatList
+              ref={list}
               testID="gallery-list"
               // Rows are positions, so a delivery never rebuilds a row; its cells compare
               // their pictures and redraw only where one changed.
@@ -118,7 +114,7 @@ export function GalleryGrid({ pictures, count: wholeCount, onOpen }: GalleryGrid
               showsVerticalScrollIndicator
               style={styles.fill}
             />
-          </FittingBounce>
+          </GridScroll>
         ) : null}
       </View>
     </HeroViewport>

@@ -24,7 +24,6 @@ import {
   maxScrollOffset,
   pageExtent,
   pageValues,
-  pointerStoppedAfter,
   pulledOffset,
   snapTargetPage,
   type PagerGeometry,
@@ -107,10 +106,9 @@ export function SlidePager({ slides, state }: SlidePagerProps) {
   useOffsetReports(pageController, geometry);
   const dragStart = useSharedValue(0);
   const dragging = useSharedValue(false);
-  const lastMove = useSharedValue(0);
   const pan = useMemo(
-    () => pagerPan(offset, geometry, { dragStart, dragging, lastMove }),
-    [offset, geometry, dragStart, dragging, lastMove],
+    () => pagerPan(offset, geometry, { dragStart, dragging }),
+    [offset, geometry, dragStart, dragging],
   );
 
   // One page on at a time by keyboard or a screen reader's swipe, with a swipe's snap.
@@ -197,14 +195,12 @@ interface DragState {
   /** The finger-driven offset where the drag began. */
   dragStart: SharedValue<number>;
   dragging: SharedValue<boolean>;
-  /** When the finger last moved, in ms. */
-  lastMove: SharedValue<number>;
 }
 
 function pagerPan(
   offset: SharedValue<number>,
   geometry: SharedValue<PagerGeometry>,
-  { dragStart, dragging, lastMove }: DragState,
+  { dragStart, dragging }: DragState,
 ): PanCallbacks {
   const settle = (velocity: number) => {
     'worklet';
@@ -229,13 +225,11 @@ function pagerPan(
       if (!draggable()) return;
       const { viewport, count } = geometry.value;
       dragging.value = true;
-      lastMove.value = Date.now();
       dragStart.value = pulledOffset(offset.value, maxScrollOffset(viewport, count), viewport);
     },
     onUpdate: (translation) => {
       'worklet';
       if (!dragging.value) return;
-      lastMove.value = Date.now();
       const { viewport, count } = geometry.value;
       offset.value = drawnOffset(
         dragStart.value - translation,
@@ -246,10 +240,8 @@ function pagerPan(
     onEnd: (velocity) => {
       'worklet';
       if (!draggable()) return;
-      // The content moves against the finger's direction of travel; a finger that
-      // stopped before lifting leaves no speed behind, whatever the tracker last said.
-      const moving = dragging.value && Date.now() - lastMove.value < pointerStoppedAfter;
-      settle(moving ? -velocity : 0);
+      // The content moves against the finger's direction of travel.
+      settle(dragging.value ? -velocity : 0);
       dragging.value = false;
     },
   };

@@ -16,8 +16,6 @@ export const liftPerProminence = 25;
 /** Drag ends slower than this (logical px/s) are not flings. */
 export const minFlingVelocity = 50;
 export const maxFlingVelocity = 8000;
-/** A finger held still this long (ms) before it lifts has stopped: its release is no fling. */
-export const pointerStoppedAfter = 50;
 /** Resistance of the stretch past either end: small pulls move the content most. */
 export const stretchResistance = 0.55;
 /**
