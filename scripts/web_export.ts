@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { projectIdLine } from '../app.config';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addStorePreconnect, storeOrigin } from './preconnect';
@@ -77,9 +78,6 @@ export function exportWeb(
   addFontPreloads(outDir);
   addStaticShell(outDir);
 }
-
-export const projectIdLine =
-  'No Firebase project id: set EXPO_PUBLIC_FIREBASE_PROJECT_ID, or projectId in firebase.config.json.';
 
 interface ConfiguredStore {
   projectId: string | undefined;
