@@ -79,7 +79,7 @@ export function exportWeb(
   addStaticShell(outDir);
 }
 
-interface ConfiguredStore {
+export interface ConfiguredStore {
   projectId: string | undefined;
   firestoreEmulator: string | undefined;
 }
@@ -88,7 +88,7 @@ const text = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
 /** The app config's Firebase project and emulator, resolved by Expo as the build will. */
-function configuredStore(env: Environment): ConfiguredStore {
+export function configuredStore(env: Environment): ConfiguredStore {
   const result = spawnSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
     cwd: root,
     env: { ...process.env, ...env },
