@@ -100,11 +100,11 @@ export function portTakenLine(port: number, variable: string): string {
 }
 
 export function emulatorDiedLine(port: number, end: ServerEnd): string {
-  return `The Firestore emulator on port ${port} stopped (${describeEnd(end)}); stopping the web app too.`;
+  return `The Firestore emulator on port ${port} stopped (${describeEnd(end)}); stopping the dev server too.`;
 }
 
 export function webServerDiedLine(end: ServerEnd): string {
-  return `The web server stopped (${describeEnd(end)}); stopping the emulator too.`;
+  return `Expo's dev server stopped (${describeEnd(end)}); stopping the emulator too.`;
 }
 
 /** Said whenever the emulator is reachable from the LAN. */
