@@ -8,23 +8,68 @@ const { withDialerQueries } = require('./plugins/with_dialer_queries') as {
   withDialerQueries: (config: ExpoConfig) => ExpoConfig;
 };
 
-// Firebase settings: EXPO_PUBLIC_FIREBASE_* from the environment, or firebase.config.json
-// (not committed) beside this file. Nothing here is a secret of its own.
-const env = process.env;
-const file = join(__dirname, 'firebase.config.json');
-const fromFile: Record<string, string> = existsSync(file)
-  ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
-  : {};
+// The studio's public Firebase settings (none of them a secret) have one home: the `env`
+// of the EAS build profile in eas.json, as EXPO_PUBLIC_FIREBASE_* variables. EAS builds
+// apply it themselves; everything else (npm start, npm run export:web, npm run deploy)
+// reads it here, from the production profile unless EAS_BUILD_PROFILE names another. A
+// variable of the same name in the environment wins, as it does on EAS.
+type EasProfile = { extends?: string; env?: Record<string, string> };
+type EasJson = { build?: Record<string, EasProfile | undefined> };
 
-const firebase = {
-  apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? fromFile.apiKey,
-  authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? fromFile.authDomain,
-  projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? fromFile.projectId,
-  storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? fromFile.storageBucket,
-  messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? fromFile.messagingSenderId,
-  appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? fromFile.appId,
-  firestoreEmulator: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? fromFile.firestoreEmulator,
-};
+/** A build profile's `env`, with those of the profiles it extends beneath it. */
+export function easProfileEnv(eas: EasJson, profile: string): Record<string, string> {
+  const chain: EasProfile[] = [];
+  for (let name: string | undefined = profile; name !== undefined;) {
+    const found: EasProfile | undefined = eas.build?.[name];
+    if (!found || chain.includes(found)) break;
+    chain.unshift(found);
+    name = found.extends;
+  }
+  return Object.assign({}, ...chain.map((p) => p.env ?? {})) as Record<string, string>;
+}
+
+export const firebaseVariables = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  authDomain: 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  // Local stacks only: host:port of a Firestore emulator.
+  firestoreEmulator: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+} as const;
+
+export type FirebaseSettings = Partial<Record<keyof typeof firebaseVariables, string>>;
+
+/** The settings a build of `env` carries. */
+export function firebaseSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  eas: EasJson,
+): FirebaseSettings {
+  const fromEas = easProfileEnv(eas, env.EAS_BUILD_PROFILE || 'production');
+  const settings: FirebaseSettings = {};
+  for (const [key, variable] of Object.entries(firebaseVariables) as [
+    keyof typeof firebaseVariables,
+    string,
+  ][]) {
+    const value = env[variable] ?? fromEas[variable];
+    if (value !== undefined) settings[key] = value;
+  }
+  return settings;
+}
+
+export const projectIdLine =
+  'No Firebase project id: set EXPO_PUBLIC_FIREBASE_PROJECT_ID in eas.json (build.base.env, docs/native-builds.md) or in the environment.';
+
+const easFile = join(__dirname, 'eas.json');
+const firebase = firebaseSettings(
+  process.env,
+  existsSync(easFile) ? (JSON.parse(readFileSync(easFile, 'utf8')) as EasJson) : {},
+);
+// A phone build without a project would show a blank app: EAS builds (on its servers,
+// and `eas build` here, which sets the profile) refuse instead, as export:web does.
+if ((process.env.EAS_BUILD || process.env.EAS_BUILD_PROFILE) && !firebase.projectId?.trim())
+  throw new Error(projectIdLine);
 
 // The app config is loaded without the app's TypeScript, so these repeat src/theme/colors
 // and the first sentence of the About tab's introduction (build tests hold them equal).
@@ -103,5 +148,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
       ['expo-build-properties', { android: { buildArchs: androidArchitectures } }],
     ],
-    extra: { firebase },
+    extra: {
+      firebase,
+      // The app has no router, but Expo picks a router root all the same (src/app, by its
+      // convention for that name) and says so on every start; naming it quiets that.
+      router: { root: 'src/app' },
+    },
   });

@@ -1,25 +1,24 @@
 // The local Cloud Firestore emulator: find the installed jar, start it on loopback,
 // load the project's rules, and talk to it over REST.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { basename, delimiter, dirname, join } from 'node:path';
 
-import { tethered } from './tethered';
+import { describeEnd, startTethered, type ServerEnd } from './tethered';
 
 export const demoProjectId = 'demo-velmora';
 export const rulesFile = join(__dirname, '..', 'firestore.rules');
 
 const jarPath = join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
 
-export function findEmulatorJar(): string {
-  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
+export function findEmulatorJar(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.FIRESTORE_EMULATOR_JAR;
   if (fromEnv) {
     if (existsSync(fromEnv)) return fromEnv;
     throw new Error(`FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist`);
   }
   const roots: string[] = [];
-  const sdk = sdkRootOfGcloud(process.env.PATH ?? '');
+  const sdk = sdkRootOfGcloud(env.PATH ?? '');
   if (sdk !== undefined) roots.push(sdk);
   roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk');
   for (const root of roots) {
@@ -55,7 +54,8 @@ export function sdkRootOfGcloud(path: string): string | undefined {
 
 // Ports the system hands out to others (a listener on port 0, an outgoing connection) come
 // from its ephemeral range. A port picked there can be taken in the seconds before the
-// server it was picked for binds it: each emulator opens three such listeners of its own.
+// server it was picked for binds it: every emulator still opens one listener of the
+// system's choosing (its internal gRPC server, which no flag names).
 const firstPickedPort = 20_000;
 
 function ephemeralRangeStart(): number {
@@ -72,7 +72,11 @@ function ephemeralRangeStart(): number {
 
 const handedOut = new Set<number>();
 
-/** A free loopback port below the ephemeral range, not handed out before by this process. */
+/**
+ * A free loopback port below the ephemeral range, not handed out before by this process.
+ * Not get-port's: it walks its range in order, so separate processes (Jest's workers)
+ * would all be handed the same first free port; picks at random rarely meet.
+ */
 export async function freePort(): Promise<number> {
   const span = ephemeralRangeStart() - firstPickedPort;
   for (;;) {
@@ -80,7 +84,8 @@ export async function freePort(): Promise<number> {
     if (handedOut.has(port)) continue;
     // Taken before the check, so that calls running at once never pick the same port.
     handedOut.add(port);
-    if (!(await portInUse(port))) return port;
+    // Checked where the servers it is for listen: loopback.
+    if (!(await portInUse(port, '127.0.0.1'))) return port;
     handedOut.delete(port);
   }
 }
@@ -104,119 +109,125 @@ export class PortInUseError extends Error {
   }
 }
 
-export interface EmulatorExit {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-}
-
 export interface Emulator {
   host: string;
   port: number;
   projectId: string;
   /** http://127.0.0.1:PORT */
   origin: string;
-  /** Settles when the emulator's process ends, asked to or not. */
-  exited: Promise<EmulatorExit>;
+  /** Settles once the emulator's process has ended, asked to or not. */
+  exited: Promise<ServerEnd>;
   stop(): Promise<void>;
 }
 
 export interface StartOptions {
   port?: number;
-  /** The address it listens on: loopback unless a phone on the LAN is to reach it. */
+  /** The address it listens on: loopback unless told otherwise. */
   host?: string;
   projectId?: string;
   /** Rules to load; the project's own by default. */
   rules?: string;
   quiet?: boolean;
+  /** The environment java runs in; this process's by default. */
+  env?: NodeJS.ProcessEnv;
   /**
-   * Runs the emulator in its own process group, so a Ctrl-C in the terminal reaches only
-   * the caller, which then stops it in order.
+   * The ports of its WebSocket and WebChannel listeners, picked free by default. Named,
+   * so that it takes no port of the system's choosing that someone else was about to use.
    */
-  ownProcessGroup?: boolean;
+  helperPorts?: { websocket: number; webchannel: number };
 }
 
 // The emulator prints this once it listens on its port: proof that what answers there is
 // this process and not another one that held the port already.
 const readyLine = 'Dev App Server is now running';
 const bindFailure = 'java.net.BindException';
+/** What is kept of the emulator's output for a report of its failure. */
+const outputKept = 16_384;
+
+/** The last lines of a server's output worth reading: Java's stack frames left out. */
+export function lastLines(text: string, count = 12): string[] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trimEnd())
+    .filter((line) => line.trim() !== '' && !/^\s+at |^\s*\.\.\. \d+ more$/.test(line))
+    .slice(-count);
+}
+
+function failure(headline: string, output: string): Error {
+  const lines = lastLines(output);
+  return new Error(
+    lines.length === 0
+      ? `${headline}, saying nothing.`
+      : `${headline}. Its last lines:\n${lines.map((line) => `  ${line}`).join('\n')}`,
+  );
+}
 
 export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
-  const jar = findEmulatorJar();
+  const jar = findEmulatorJar(options.env);
   const host = options.host ?? '127.0.0.1';
   if (options.port !== undefined && (await portInUse(options.port, host)))
     throw new PortInUseError(options.port);
   const port = options.port ?? (await freePort());
+  const helpers = options.helperPorts ?? {
+    websocket: await freePort(),
+    webchannel: await freePort(),
+  };
   const projectId = options.projectId ?? demoProjectId;
   // Tethered: a caller killed outright does not leave java holding the port.
-  const [program, args] = tethered('java', [
-    '-Duser.language=en',
-    '-cp',
-    jar,
-    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    'start',
-    `--host=${host}`,
-    `--port=${port}`,
-  ]);
-  const child: ChildProcess = spawn(program, args, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: options.ownProcessGroup === true,
-  });
+  const server = startTethered(
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      `--host=${host}`,
+      `--port=${port}`,
+      `--websocket_port=${helpers.websocket}`,
+      `--webchannel_port=${helpers.webchannel}`,
+    ],
+    { output: 'pipe', env: options.env },
+  );
+  const child = server.process;
   let listening = false;
-  let bindFailed = false;
-  let outText = '';
-  let errText = '';
+  let output = '';
+  const keep = (chunk: string) => {
+    // Only the recent text matters; a long-running emulator keeps logging.
+    output = (output + chunk).slice(-outputKept);
+  };
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     if (options.quiet === false) process.stdout.write(chunk);
-    if (listening) return;
-    outText += chunk;
-    listening = outText.includes(readyLine);
+    keep(chunk);
+    listening ||= output.includes(readyLine);
   });
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
     if (options.quiet === false) process.stderr.write(chunk);
-    if (bindFailed) return;
-    // Only the recent text matters; a long-running emulator keeps logging.
-    errText = (errText + chunk).slice(-4096);
-    bindFailed = errText.includes(bindFailure);
+    keep(chunk);
   });
-  let exitInfo: EmulatorExit | undefined;
-  const exited = new Promise<EmulatorExit>((resolve) =>
-    child.on('exit', (code, signal) => {
-      exitInfo = { code, signal };
-      resolve(exitInfo);
-    }),
-  );
-  // A script that dies (an uncaught error, a failed test run) takes its emulator with it.
-  // SIGTERM, not SIGKILL: the tether passes it on to java and makes sure it ends.
-  const orphanGuard = () => {
-    if (!exitInfo) child.kill('SIGTERM');
-  };
-  process.on('exit', orphanGuard);
-  void exited.then(() => process.off('exit', orphanGuard));
+  let end: ServerEnd | undefined;
+  void server.ended.then((e) => (end = e));
   const origin = `http://${host}:${port}`;
   const emulator: Emulator = {
     host,
     port,
     projectId,
     origin,
-    exited,
+    exited: server.ended,
     stop: async () => {
-      if (exitInfo) return;
-      child.kill('SIGTERM');
-      // The tether kills java after its own grace time; this is for a tether that hangs.
-      const hard = setTimeout(() => {
-        if (!exitInfo) child.kill('SIGKILL');
-      }, 10_000);
-      hard.unref();
-      await exited;
-      clearTimeout(hard);
+      await server.stop();
     },
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (exitInfo) {
+    if (end) {
       // Taken between the check above and the emulator's own bind.
-      if (bindFailed) throw new PortInUseError(port);
-      throw new Error(`The Firestore emulator exited while starting on port ${port}`);
+      if (output.includes(bindFailure) && (await portInUse(port, host)))
+        throw new PortInUseError(port);
+      throw failure(
+        `The Firestore emulator on port ${port} ended while starting (${describeEnd(end)})`,
+        output,
+      );
     }
     if (listening) {
       try {
@@ -228,7 +239,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     }
     if (Date.now() > deadline) {
       await emulator.stop();
-      throw new Error(`The Firestore emulator did not answer on port ${port} within 60 s`);
+      throw failure(`The Firestore emulator did not answer on port ${port} within 60 s`, output);
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -1,6 +1,7 @@
 // The settings `npm start` hands Expo, read back through the app config as the app reads
 // them. Only configs are written here: nothing listens on, or is sent to, the addresses.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoPicturesBase, emulatorHost, expoLaunch, offlineEnvironment } from './expo_launch';
@@ -50,8 +51,35 @@ describe('the app config npm start writes', () => {
     });
     expect(demoPicturesBase(given)).toBe(pictures);
     expect(launch.args).toContain(hostFlag);
+    expect(launch.args).toContain('--web');
     expect(launch.env.REACT_NATIVE_PACKAGER_HOSTNAME).toBe(args.length > 0 ? lan : undefined);
     // Offline and without telemetry, on the LAN too.
     expect(launch.env).toMatchObject(offlineEnvironment);
   });
+});
+
+test('npm run android and ios start the same stack and open the app there instead', () => {
+  for (const platform of ['android', 'ios'] as const) {
+    const given = settings([`--${platform}`]);
+    const launch = expoLaunch(
+      given,
+      { host: emulatorHost(given), port: given.emulatorPort, projectId: 'demo-velmora' },
+      userEnv(),
+    );
+    expect(launch.args).toEqual(['start', `--${platform}`, '--port', '8081', '--localhost']);
+    expect(launch.env).toMatchObject({
+      ...offlineEnvironment,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-velmora',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+    });
+  }
+  const scripts = (
+    JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  expect([scripts.android, scripts.ios]).toEqual([
+    `${scripts.start} --android`,
+    `${scripts.start} --ios`,
+  ]);
 });

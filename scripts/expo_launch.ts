@@ -8,6 +8,9 @@ export const offlineEnvironment = {
   EXPO_OFFLINE: '1',
   // Headless: no download of the React Native DevTools shell, no DHCP probe for the LAN.
   EXPO_UNSTABLE_HEADLESS: '1',
+  // Headless also skips the check that the web's packages are installed, and says so on
+  // every start; the check itself only looks in node_modules.
+  EXPO_NO_WEB_SETUP: '0',
 } as const;
 
 export interface EmulatorTarget {
@@ -21,7 +24,7 @@ export interface ExpoLaunch {
   env: NodeJS.ProcessEnv;
 }
 
-/** Where the emulator listens. */
+/** Where the app finds the emulator: on loopback, or at the LAN address (relayed there). */
 export function emulatorHost(settings: StackSettings): string {
   return settings.lanHost ?? loopbackHost;
 }
@@ -39,8 +42,15 @@ export function expoLaunch(
 ): ExpoLaunch {
   const lan = settings.lanHost;
   return {
-    // --localhost binds the dev server to 127.0.0.1; --lan binds every interface.
-    args: ['start', '--web', '--port', String(settings.webPort), lan ? '--lan' : '--localhost'],
+    // --localhost binds the dev server to 127.0.0.1; --lan binds every interface. --web,
+    // --android or --ios opens the app there once the server is up.
+    args: [
+      'start',
+      `--${settings.platform}`,
+      '--port',
+      String(settings.webPort),
+      lan ? '--lan' : '--localhost',
+    ],
     env: {
       ...env,
       ...offlineEnvironment,

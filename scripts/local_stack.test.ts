@@ -68,7 +68,7 @@ test('each npm start serves its own settings, and the stack stops when its emula
   process.kill(emulatorPid(second)!, 'SIGKILL');
   expect(await two.exited).toEqual({ code: 1, signal: null });
   expect(two.output()).toContain(
-    `The Firestore emulator on port ${second} stopped (killed by SIGKILL); stopping the web app too.\n`,
+    `The Firestore emulator on port ${second} stopped (killed by SIGKILL); stopping the dev server too.\n`,
   );
   expect(await portInUse(web)).toBe(false);
 }, 240_000);

@@ -2,25 +2,27 @@
 // and the web app served by Expo pointed at it (both on the LAN with --lan). Ctrl-C
 // stops everything; so does either part stopping on its own, and so does the process
 // that started this one going away, however it ends.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
+import { adbReverse } from './adb_reverse';
 import { writeDemoImages } from './demo_images';
 import { PortInUseError, portInUse, startEmulator, type Emulator } from './emulator';
 import { demoPicturesBase, emulatorHost, expoLaunch } from './expo_launch';
+import { findLanAddress } from './lan_address';
 import { metroCacheDir } from './metro_cache';
+import { relayToLoopback, type Relay } from './relay';
 import { seedDemoIfEmpty } from './seed_demo';
 import {
   emulatorDiedLine,
   emulatorPortVariable,
-  lanAddress,
+  lanWarningLine,
+  loopbackHost,
   portTakenLine,
   stackSettings,
   webPortVariable,
   webServerDiedLine,
 } from './stack_settings';
-import { tethered } from './tethered';
+import { startTethered, type TetheredServer } from './tethered';
 
 const root = join(__dirname, '..');
 const parentPollMs = 200;
@@ -47,50 +49,58 @@ function watchForStop(): void {
 
 async function run(): Promise<void> {
   watchForStop();
-  const checked = stackSettings(process.env, process.argv.slice(2), () =>
-    lanAddress(networkInterfaces()),
-  );
+  const checked = stackSettings(process.env, process.argv.slice(2), findLanAddress);
   if (!checked.ok) refuse(checked.problem);
   const settings = checked.settings;
-  const { emulatorPort, webPort } = settings;
-  const host = emulatorHost(settings);
+  const { emulatorPort, webPort, lanHost } = settings;
   // Both ports are checked before either server starts, so nothing is loaded into a
-  // server someone else runs. Expo's on every interface: --lan listens on all of them.
-  if (await portInUse(webPort)) refuse(portTakenLine(webPort, webPortVariable));
-  if (await portInUse(emulatorPort, host))
-    refuse(portTakenLine(emulatorPort, emulatorPortVariable));
+  // server someone else runs; each where it will listen (Expo's --lan: every interface).
+  if (await portInUse(webPort, lanHost ? undefined : loopbackHost))
+    refuse(portTakenLine(webPort, webPortVariable));
+  for (const host of [loopbackHost, ...(lanHost ? [lanHost] : [])])
+    if (await portInUse(emulatorPort, host))
+      refuse(portTakenLine(emulatorPort, emulatorPortVariable));
 
   writeDemoImages(join(root, 'public', 'demo'));
   let emulator: Emulator;
   try {
-    emulator = await startEmulator({ port: emulatorPort, host, ownProcessGroup: true });
+    // On loopback always, where the content tool and scripts look for it; --lan adds a relay.
+    emulator = await startEmulator({ port: emulatorPort });
   } catch (err) {
     if (err instanceof PortInUseError) refuse(portTakenLine(emulatorPort, emulatorPortVariable));
     throw err;
   }
   console.log(`Firestore emulator on ${emulator.origin} (project ${emulator.projectId})`);
-  if (settings.lanHost)
-    console.log(
-      `On the LAN: the web app at http://${settings.lanHost}:${webPort}, ` +
-        `the emulator at ${settings.lanHost}:${emulatorPort}`,
-    );
 
   let stopping = false;
-  let expo: ChildProcess | undefined;
-  let expoExited: Promise<unknown> = Promise.resolve();
+  let relay: Relay | undefined;
+  let expo: TetheredServer | undefined;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (expo && expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
-    await Promise.all([emulator.stop(), expoExited]);
+    await Promise.all([emulator.stop(), expo?.stop(), relay?.close()]);
     process.exit(code);
   };
   onStop = () => void stop(0);
-  void emulator.exited.then((exit) => {
+  void emulator.exited.then((end) => {
     if (stopping) return;
-    console.error(emulatorDiedLine(emulator.port, exit));
+    console.error(emulatorDiedLine(emulator.port, end));
     void stop(1);
   });
+
+  if (lanHost) {
+    try {
+      relay = await relayToLoopback(lanHost, emulatorPort);
+    } catch (err) {
+      console.error(`The emulator cannot be reached at ${lanHost}:${emulatorPort}: ${String(err)}`);
+      return void stop(1);
+    }
+    console.log(
+      `On the LAN: the web app at http://${lanHost}:${webPort}, ` +
+        `the emulator at ${lanHost}:${emulatorPort}`,
+    );
+    console.warn(lanWarningLine(lanHost));
+  }
 
   // content/demo.json, through the content tool's import, unless something is there already.
   try {
@@ -102,26 +112,34 @@ async function run(): Promise<void> {
   }
   if (stopping) return;
 
-  const launch = expoLaunch(settings, emulator, process.env);
+  // A device on USB or an Android emulator reaches this machine's loopback through adb.
+  if (settings.platform === 'android' && !lanHost) {
+    const problem = adbReverse(emulatorPort, process.env);
+    if (problem) console.warn(problem);
+  }
+
+  const launch = expoLaunch(
+    settings,
+    { host: emulatorHost(settings), port: emulator.port, projectId: emulator.projectId },
+    process.env,
+  );
   launch.env.METRO_CACHE_DIR = metroCacheDir(launch.env, { root, kind: 'start' });
   // Expo's own entry, not npx: a signal sent to npx does not reach the server. Tethered,
   // so the server stops even when this process is killed outright.
-  const [program, args] = tethered(process.execPath, [
-    require.resolve('expo/bin/cli'),
-    ...launch.args,
-  ]);
-  const child = spawn(program, args, { stdio: 'inherit', cwd: root, env: launch.env });
-  expo = child;
-  expoExited = new Promise<void>((resolve) =>
-    child.once('exit', (code, signal) => {
-      resolve();
-      if (stopping) return;
-      // Expo ends cleanly when the terminal's Ctrl-C reaches it before it reaches us.
-      const clean = code === 0 || signal === 'SIGINT' || signal === 'SIGTERM';
-      if (!clean) console.error(webServerDiedLine({ code, signal }));
-      void stop(clean ? 0 : 1);
-    }),
-  );
+  expo = startTethered(process.execPath, [require.resolve('expo/bin/cli'), ...launch.args], {
+    output: 'inherit',
+    cwd: root,
+    env: launch.env,
+  });
+  void expo.ended.then((end) => {
+    if (stopping) return;
+    // Expo ends cleanly when it is asked to.
+    const clean =
+      end.kind === 'exited' &&
+      (end.code === 0 || end.signal === 'SIGINT' || end.signal === 'SIGTERM');
+    if (!clean) console.error(webServerDiedLine(end));
+    void stop(clean ? 0 : 1);
+  });
 }
 
 run().catch((err: unknown) => {

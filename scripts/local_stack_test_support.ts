@@ -269,16 +269,39 @@ export async function allStopped(
   }
 }
 
-/** The signal matrix for signals sent to `receiver`: npm itself or the stack's node. */
-export function signalMatrix(receiver: 'npm' | 'stack'): void {
+/** The tether of each server, and the server itself, in a running stack's tree. */
+function serverOf(tree: readonly number[], which: 'emulator' | 'web server') {
+  const runs = (pid: number) => {
+    const line = commandLine(pid);
+    return which === 'emulator'
+      ? line.some((a) => a.endsWith('.CloudFirestore'))
+      : line.some((a) => a.endsWith('expo/bin/cli'));
+  };
+  const isTether = (pid: number) => commandLine(pid).some((a) => a.endsWith('scripts/tether.ts'));
+  const tether = tree.find((pid) => runs(pid) && isTether(pid));
+  const server = tree.find((pid) => runs(pid) && !isTether(pid));
+  if (tether === undefined || server === undefined) throw new Error(`no ${which} and tether`);
+  return { tether, server };
+}
+
+type Receiver = 'npm' | 'stack' | 'tethers';
+type Target = 'npm' | 'stack' | 'emulator' | 'web server';
+
+/**
+ * The signal matrix for signals sent to `receiver`: npm itself, the stack's node, or (with
+ * SIGKILL, the one a process cannot pass on) each server's tether.
+ */
+export function signalMatrix(receiver: Receiver): void {
   describe('npm start stops everything, whichever process a signal reaches', () => {
-    const cases = [receiver].flatMap((target) =>
-      (['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGKILL'] as const).map(
-        (signal) => [signal, target] as const,
-      ),
-    );
+    const cases: (readonly [NodeJS.Signals, Target])[] =
+      receiver === 'tethers'
+        ? [
+            ['SIGKILL', 'emulator'],
+            ['SIGKILL', 'web server'],
+          ]
+        : (['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGKILL'] as const).map((signal) => [signal, receiver]);
     it.each(cases)(
-      '%s to the %s process',
+      `%s to the %s${receiver === 'tethers' ? "'s tether" : ' process'}`,
       async (signal, target) => {
         const ports = { emulator: await freePort(), web: await freePort() };
         const stack = npmStart(ports);
@@ -291,7 +314,21 @@ export function signalMatrix(receiver: 'npm' | 'stack'): void {
           ),
         ).toBe(true);
         expect(lines.some((line) => line.includes('expo/bin/cli start'))).toBe(true);
-        process.kill(target === 'npm' ? procs.npm : procs.stack, signal);
+        if (target === 'npm' || target === 'stack') {
+          process.kill(target === 'npm' ? procs.npm : procs.stack, signal);
+        } else {
+          const { tether, server } = serverOf(procs.tree, target);
+          process.kill(tether, signal);
+          // Said once the server has gone, not while it still holds its port.
+          const said = `stopped (its tether was killed by ${signal})`;
+          await until('the stop reported', stack, async () =>
+            stack.output().includes(said) ? true : undefined,
+          ).catch((err: unknown) => {
+            // The stack ends right after saying it; what it said is what counts.
+            if (!stack.output().includes(said)) throw err;
+          });
+          expect(processEntry(server)?.running ?? false).toBe(false);
+        }
         await allStopped(procs.tree, ports);
       },
       180_000,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { cacheDirsToPrune, metroCacheDir, settingsKey, type Environment } from './metro_cache';
 
-const noFiles = { 'app.config.ts': 'export default {}', 'firebase.config.json': null };
+const noFiles = { 'app.config.ts': 'export default {}', 'eas.json': null };
 const base = {
   PATH: '/usr/bin',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-velmora',
@@ -38,14 +38,14 @@ describe('settingsKey', () => {
   });
 
   it.each([
-    ['a firebase.config.json added', { ...noFiles, 'firebase.config.json': '{"projectId":"p"}' }],
+    ['the settings in eas.json filled in', { ...noFiles, 'eas.json': '{"build":{}}' }],
     ['the app config edited', { ...noFiles, 'app.config.ts': 'export default { name: "x" }' }],
   ])('changes with %s', (_, files) => {
     expect(key(base, files)).not.toBe(key(base));
   });
 
   it('tells an empty file from a missing one', () => {
-    expect(key(base, { ...noFiles, 'firebase.config.json': '' })).not.toBe(key(base));
+    expect(key(base, { ...noFiles, 'eas.json': '' })).not.toBe(key(base));
   });
 });
 
@@ -86,9 +86,9 @@ describe('metroCacheDir', () => {
       { ...base, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9090' },
       { root, kind: 'start', parent },
     );
-    writeFileSync(join(root, 'firebase.config.json'), '{"projectId":"p"}');
+    writeFileSync(join(root, 'eas.json'), '{"build":{}}');
     const withFile = metroCacheDir(base, { root, kind: 'start', parent });
-    rmSync(join(root, 'firebase.config.json'));
+    rmSync(join(root, 'eas.json'));
     expect(new Set([first, other, withFile]).size).toBe(3);
     expect(metroCacheDir(base, { root, kind: 'start', parent })).toBe(first);
     expect(metroCacheDir(base, { root, kind: 'build', parent })).not.toBe(first);

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 const inlinedVariable = /^EXPO_|^NODE_ENV$|^BABEL_ENV$/;
 
 /** What the app config is made of, beside the environment. */
-export const appConfigFiles = ['app.config.ts', 'firebase.config.json'] as const;
+export const appConfigFiles = ['app.config.ts', 'eas.json'] as const;
 
 /** Cache directories of one kind kept, the most recently used first. */
 export const cacheDirsKept = 3;

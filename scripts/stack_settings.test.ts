@@ -1,6 +1,5 @@
-import type { NetworkInterfaceInfo } from 'node:os';
-
-import { lanAddress, stackSettings } from './stack_settings';
+import type { LanChoice } from './lan_address';
+import { stackSettings } from './stack_settings';
 
 describe('stackSettings', () => {
   it.each([
@@ -15,7 +14,7 @@ describe('stackSettings', () => {
     ],
     [{ WEB_PORT: '65535' }, { emulatorPort: 8080, webPort: 65535 }],
   ])('%j gives %j', (env, settings) => {
-    expect(stackSettings(env)).toEqual({ ok: true, settings });
+    expect(stackSettings(env)).toEqual({ ok: true, settings: { ...settings, platform: 'web' } });
   });
 
   it.each([
@@ -35,40 +34,33 @@ describe('stackSettings', () => {
   });
 });
 
-describe('npm start -- --lan', () => {
-  const detect = () => '192.0.2.7';
-  const none = () => undefined;
+describe('npm start -- --lan, npm run android and ios', () => {
+  const detect = (): LanChoice => ({ ok: true, address: '192.0.2.7' });
+  const none = (): LanChoice => ({ ok: false, problem: 'No default route found.' });
   it.each([
-    [['--lan'], detect, '192.0.2.7'],
-    [['--lan=192.0.2.10'], none, '192.0.2.10'],
-    [['--lan', '--lan=192.0.2.10'], detect, '192.0.2.10'],
-  ])('%j serves the LAN at %s', (args, found, lanHost) => {
+    [['--lan'], detect, { lanHost: '192.0.2.7', platform: 'web' }],
+    [['--lan=192.0.2.10'], none, { lanHost: '192.0.2.10', platform: 'web' }],
+    [['--lan', '--lan=192.0.2.10'], detect, { lanHost: '192.0.2.10', platform: 'web' }],
+    [['--android'], none, { platform: 'android' }],
+    [['--ios', '--lan=192.0.2.10'], none, { lanHost: '192.0.2.10', platform: 'ios' }],
+    [['--ios', '--ios'], none, { platform: 'ios' }],
+  ])('%j gives %j', (args, found, settings) => {
     expect(stackSettings({}, args, found)).toEqual({
       ok: true,
-      settings: { emulatorPort: 8080, webPort: 8081, lanHost },
+      settings: { emulatorPort: 8080, webPort: 8081, ...settings },
     });
   });
 
   it.each([
-    [['--lan'], 'No LAN address found for --lan; give one with --lan=ADDRESS.'],
+    [['--lan'], 'No default route found.'],
     [['--lan=phone.local'], '--lan needs an IPv4 address, not "phone.local".'],
     [['--lan='], '--lan needs an IPv4 address, not "".'],
-    [['--host'], 'Unknown option "--host"; npm start takes --lan[=ADDRESS].'],
+    [['--android', '--ios'], 'Give one of --android and --ios, not both.'],
+    [
+      ['--host'],
+      'Unknown option "--host"; npm start takes --lan[=ADDRESS], and --android or --ios to open a device.',
+    ],
   ])('refuses %j', (args, problem) => {
-    expect(stackSettings({}, args, () => undefined)).toEqual({ ok: false, problem });
-  });
-
-  const entry = (address: string, internal: boolean, family: 'IPv4' | 'IPv6' = 'IPv4') =>
-    ({ address, internal, family }) as NetworkInterfaceInfo;
-
-  it('takes the first outside IPv4 address of the machine', () => {
-    expect(
-      lanAddress({
-        lo: [entry('127.0.0.1', true)],
-        wlan0: [entry('fe80::1', false, 'IPv6'), entry('192.0.2.20', false)],
-        eth0: [entry('192.0.2.30', false)],
-      }),
-    ).toBe('192.0.2.30');
-    expect(lanAddress({ lo: [entry('127.0.0.1', true)] })).toBeUndefined();
+    expect(stackSettings({}, args, none)).toEqual({ ok: false, problem });
   });
 });

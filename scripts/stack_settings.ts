@@ -1,10 +1,10 @@
 // What `npm start` takes from its environment and arguments, and the lines it tells the
 // user when something stands in its way.
 import { isIPv4 } from 'node:net';
-import type { NetworkInterfaceInfo } from 'node:os';
 
-import type { EmulatorExit } from './emulator';
+import type { LanChoice } from './lan_address';
 import type { Environment } from './metro_cache';
+import { describeEnd, type ServerEnd } from './tethered';
 
 export const emulatorPortVariable = 'FIRESTORE_EMULATOR_PORT';
 export const webPortVariable = 'WEB_PORT';
@@ -15,6 +15,10 @@ export const defaultWebPort = 8081;
 /** `npm start -- --lan[=ADDRESS]`: serve a phone on the same network. */
 export const lanOption = '--lan';
 
+/** Where the app is opened: the browser, or (`npm run android` / `ios`) a device. */
+export const platforms = ['web', 'android', 'ios'] as const;
+export type Platform = (typeof platforms)[number];
+
 export const loopbackHost = '127.0.0.1';
 
 export interface StackSettings {
@@ -22,6 +26,7 @@ export interface StackSettings {
   webPort: number;
   /** The LAN address the emulator and the dev server are reached at; none for loopback. */
   lanHost?: string;
+  platform: Platform;
 }
 
 export type SettingsResult = { ok: true; settings: StackSettings } | { ok: false; problem: string };
@@ -35,43 +40,36 @@ function port(env: Environment, variable: string, fallback: number): number | st
     : `${variable} must be a port number from 1 to 65535, not "${text}".`;
 }
 
-/** The machine's first IPv4 address that is not loopback, as a phone on the LAN sees it. */
-export function lanAddress(
-  interfaces: Readonly<Record<string, readonly NetworkInterfaceInfo[] | undefined>>,
-): string | undefined {
-  for (const name of Object.keys(interfaces).sort())
-    for (const info of interfaces[name] ?? [])
-      if (info.family === 'IPv4' && !info.internal) return info.address;
-  return undefined;
-}
+type Options = { ok: true; lanHost?: string; platform: Platform } | { ok: false; problem: string };
 
-type LanResult = { ok: true; lanHost?: string } | { ok: false; problem: string };
+const usage = `npm start takes ${lanOption}[=ADDRESS], and --android or --ios to open a device`;
 
-function lanHost(args: readonly string[], detect: () => string | undefined): LanResult {
-  let result: LanResult = { ok: true };
+function options(args: readonly string[], detect: () => LanChoice): Options {
+  let lan: string | undefined;
+  let platform: Platform = 'web';
   for (const arg of args) {
-    if (arg === lanOption) {
+    const named = platforms.find((p) => p !== 'web' && arg === `--${p}`);
+    if (named) {
+      if (platform !== 'web' && platform !== named)
+        return { ok: false, problem: 'Give one of --android and --ios, not both.' };
+      platform = named;
+    } else if (arg === lanOption) {
       const found = detect();
-      if (!found)
-        return {
-          ok: false,
-          problem: `No LAN address found for ${lanOption}; give one with ${lanOption}=ADDRESS.`,
-        };
-      result = { ok: true, lanHost: found };
+      if (!found.ok) return found;
+      lan = found.address;
     } else if (arg.startsWith(`${lanOption}=`)) {
       const address = arg.slice(lanOption.length + 1);
       if (!isIPv4(address))
         return { ok: false, problem: `${lanOption} needs an IPv4 address, not "${address}".` };
-      result = { ok: true, lanHost: address };
+      lan = address;
     } else {
-      return {
-        ok: false,
-        problem: `Unknown option "${arg}"; npm start takes ${lanOption}[=ADDRESS].`,
-      };
+      return { ok: false, problem: `Unknown option "${arg}"; ${usage}.` };
     }
   }
-  return result;
+  return { ok: true, platform, ...(lan ? { lanHost: lan } : {}) };
 }
+
+const undetected = (): LanChoice => ({ ok: false, problem: 'No LAN address looked for.' });
 
 /**
  * The stack's settings from its environment and command-line arguments; `detectLan`
@@ -80,7 +78,7 @@ function lanHost(args: readonly string[], detect: () => string | undefined): Lan
 export function stackSettings(
   env: Environment,
   args: readonly string[] = [],
-  detectLan: () => string | undefined = () => undefined,
+  detectLan: () => LanChoice = undetected,
 ): SettingsResult {
   const emulatorPort = port(env, emulatorPortVariable, defaultEmulatorPort);
   if (typeof emulatorPort === 'string') return { ok: false, problem: emulatorPort };
@@ -91,26 +89,28 @@ export function stackSettings(
       ok: false,
       problem: `${emulatorPortVariable} and ${webPortVariable} are both ${webPort}; give them different ports.`,
     };
-  const lan = lanHost(args, detectLan);
-  if (!lan.ok) return lan;
-  return {
-    ok: true,
-    settings: { emulatorPort, webPort, ...(lan.lanHost ? { lanHost: lan.lanHost } : {}) },
-  };
+  const given = options(args, detectLan);
+  if (!given.ok) return given;
+  const lan = given.lanHost ? { lanHost: given.lanHost } : {};
+  return { ok: true, settings: { emulatorPort, webPort, platform: given.platform, ...lan } };
 }
 
 export function portTakenLine(port: number, variable: string): string {
   return `Port ${port} is already in use by another program; choose a free one with ${variable}=PORT npm start.`;
 }
 
-function how({ code, signal }: EmulatorExit): string {
-  return signal ? `killed by ${signal}` : `exit code ${code ?? 'unknown'}`;
+export function emulatorDiedLine(port: number, end: ServerEnd): string {
+  return `The Firestore emulator on port ${port} stopped (${describeEnd(end)}); stopping the dev server too.`;
 }
 
-export function emulatorDiedLine(port: number, exit: EmulatorExit): string {
-  return `The Firestore emulator on port ${port} stopped (${how(exit)}); stopping the web app too.`;
+export function webServerDiedLine(end: ServerEnd): string {
+  return `Expo's dev server stopped (${describeEnd(end)}); stopping the emulator too.`;
 }
 
-export function webServerDiedLine(exit: EmulatorExit): string {
-  return `The web server stopped (${how(exit)}); stopping the emulator too.`;
+/** Said whenever the emulator is reachable from the LAN. */
+export function lanWarningLine(lanHost: string): string {
+  return (
+    `Warning: the Firestore emulator has no authentication: anyone on the network who ` +
+    `reaches ${lanHost} can read and change its data while this runs.`
+  );
 }

@@ -1,24 +1,15 @@
-// Serves a web export on loopback, with a few routes tests use to play a web server.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+// Serves a web export on loopback, as a static host would, with a few routes tests use to
+// play a web server. Our own rather than a static-file library's: pages get a script put
+// first, text goes out gzipped once and kept, and firebase.json's headers apply, which
+// none of them does whole; the file types are mime-types' table.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { headersFor, readHosting } from './hosting_headers';
+import { contentType } from 'mime-types';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import { headersFor, readHosting } from './hosting_headers';
 
 // What a static host compresses: text. Fonts in WOFF2 and pictures are compressed already.
 const COMPRESSIBLE = new Set([
@@ -46,6 +37,30 @@ export function withPageScript(html: string, script: string): string {
   if (!head) return tag + html;
   const at = head.index + head[0].length;
   return html.slice(0, at) + tag + html.slice(at);
+}
+
+/**
+ * The file under `root` that a request path names, or undefined for none: a path that
+ * decodes to somewhere outside `root` (`/..%2fsibling%2ffile`) names none.
+ */
+export function fileUnder(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined; // a broken escape
+  }
+  if (decoded.includes('\0')) return undefined;
+  const base = resolve(root);
+  const path = resolve(base, `.${sep}${decoded}`);
+  const inside = relative(base, path);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside))
+    return undefined;
+  try {
+    return statSync(path).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface ServeOptions {
@@ -79,17 +94,14 @@ export function serveDirectory(
       res.end(`<html><body>error page ${code}</body></html>`);
       return;
     }
-    const path = normalize(join(root, decodeURIComponent(url.pathname)));
-    const file =
-      path.startsWith(root) && existsSync(path) && statSync(path).isFile()
-        ? path
-        : join(root, 'index.html');
+    // Any path without a file gets the page, as firebase.json's rewrite does.
+    const file = fileUnder(root, url.pathname) ?? join(root, 'index.html');
     // The demo pictures stay fresh for an hour, as a picture host's would; the app's
     // own files are confirmed on each load. Both answer If-None-Match with a 304.
     const stat = statSync(file);
     const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const headers = {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': contentType(extname(file)) || 'application/octet-stream',
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': url.pathname.startsWith('/demo/') ? 'max-age=3600' : 'no-cache',
       ETag: etag,

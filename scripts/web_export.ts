@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { projectIdLine } from '../app.config';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addStorePreconnect, storeOrigin } from './preconnect';
@@ -78,10 +79,7 @@ export function exportWeb(
   addStaticShell(outDir);
 }
 
-export const projectIdLine =
-  'No Firebase project id: set EXPO_PUBLIC_FIREBASE_PROJECT_ID, or projectId in firebase.config.json.';
-
-interface ConfiguredStore {
+export interface ConfiguredStore {
   projectId: string | undefined;
   firestoreEmulator: string | undefined;
 }
@@ -90,7 +88,7 @@ const text = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
 /** The app config's Firebase project and emulator, resolved by Expo as the build will. */
-function configuredStore(env: Environment): ConfiguredStore {
+export function configuredStore(env: Environment): ConfiguredStore {
   const result = spawnSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
     cwd: root,
     env: { ...process.env, ...env },

@@ -27,7 +27,7 @@ describe('Firebase Hosting for the web export', () => {
         scripts: Record<string, string>;
       }
     ).scripts;
-    expect(scripts['export:web']).toBe('tsx scripts/web_export.ts');
+    expect(scripts['export:web']).toMatch(/ tsx scripts\/web_export\.ts$/);
     expect(hosting.public).toBe(productionOutDir);
   });
 
