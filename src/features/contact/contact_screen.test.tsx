@@ -67,9 +67,7 @@ describe('Contact', () => {
       fireEvent.press(screen.getByRole('button', { name }));
       await settle();
       expect(canOpenMock.mock.calls).toEqual([[url]]);
-      expect(openMock.mock.calls).toEqual([
-        [url, expect.objectContaining({ preferInAppBrowser: inApp, useWebView: false })],
-      ]);
+      expect(openMock.mock.calls).toEqual([[url, { preferInAppBrowser: inApp }]]);
     },
   );
 

@@ -1,15 +1,6 @@
 import { contactLinks, type ContactLinkKey } from './contact_links';
 import { launchOptions } from './launch_options';
 
-/** The same for every URL: no web view of the app's own, no script, any handler. */
-const fixedOptions = {
-  useWebView: false,
-  enableJavaScript: false,
-  enableDomStorage: false,
-  universalLinksOnly: false,
-  headers: {},
-};
-
 /** The Contact links: only the telephone number is not a web page. */
 const contactInAppBrowser: Readonly<Record<ContactLinkKey, boolean>> = {
   website: true,
@@ -40,6 +31,6 @@ const cases: readonly (readonly [string, boolean])[] = [
 
 describe('launch options', () => {
   it.each(cases)('%j: in-app browser %s', (url, preferInAppBrowser) => {
-    expect(launchOptions(url)).toEqual({ ...fixedOptions, preferInAppBrowser });
+    expect(launchOptions(url)).toEqual({ preferInAppBrowser });
   });
 });
