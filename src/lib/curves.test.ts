@@ -38,6 +38,11 @@ describe('curves', () => {
     });
   });
 
+  it('the flipped curve starts at 0 and ends at 1 exactly too', () => {
+    expect(fastOutSlowInFlipped(0)).toBe(0);
+    expect(fastOutSlowInFlipped(1)).toBe(1);
+  });
+
   it.each(ts)('the flipped curve at 1 − B(%p).x answers 1 − B(t).y', (t) => {
     const b = bezier({ x: 0.4, y: 0 }, { x: 0.2, y: 1 }, t);
     expect(Math.abs(fastOutSlowInFlipped(1 - b.x) - (1 - b.y))).toBeLessThanOrEqual(yTolerance);

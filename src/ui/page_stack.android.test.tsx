@@ -31,6 +31,14 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+function renderStack() {
+  render(
+    <GestureHandlerRootView>
+      <PageStack home={<Opener />} />
+    </GestureHandlerRootView>,
+  );
+}
+
 /** What the system sends when the user presses back or swipes in from a side. */
 function systemBack() {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -38,11 +46,7 @@ function systemBack() {
 
 describe('Android back', () => {
   it('closes the page on top with the flight back, and does not leave the app', async () => {
-    render(
-      <GestureHandlerRootView>
-        <PageStack home={<Opener />} />
-      </GestureHandlerRootView>,
-    );
+    renderStack();
     fireEvent.press(screen.getByText('home'));
     expect(screen.getByText('details')).toBeTruthy();
     systemBack();
@@ -53,21 +57,13 @@ describe('Android back', () => {
   });
 
   it('on the home page leaves the app', () => {
-    render(
-      <GestureHandlerRootView>
-        <PageStack home={<Opener />} />
-      </GestureHandlerRootView>,
-    );
+    renderStack();
     systemBack();
     expect(exits).toHaveBeenCalledTimes(1);
   });
 
   it('two pages deep closes one page per press', async () => {
-    render(
-      <GestureHandlerRootView>
-        <PageStack home={<Opener />} />
-      </GestureHandlerRootView>,
-    );
+    renderStack();
     fireEvent.press(screen.getByText('home'));
     fireEvent.press(screen.getByText('details'));
     expect(screen.getAllByText('details', { includeHiddenElements: true })).toHaveLength(2);
@@ -82,11 +78,7 @@ describe('Android back', () => {
   });
 
   it('pages carry no edge swipe: the system gesture arrives as back', () => {
-    render(
-      <GestureHandlerRootView>
-        <PageStack home={<Opener />} />
-      </GestureHandlerRootView>,
-    );
+    renderStack();
     fireEvent.press(screen.getByText('home'));
     expect(() => getByGestureTestId('back-swipe')).toThrow();
   });

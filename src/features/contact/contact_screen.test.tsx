@@ -2,7 +2,8 @@ import { runInThisContext } from 'node:vm';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { contactLink, contactLinks, type ContactLinkKey } from './contact_links';
+import { contactLink, contactLinks } from './contact_links';
+import { opensInAppBrowser } from './contact_test_support';
 import { canOpen, open } from './url_opener';
 import { Contact } from './contact_screen';
 
@@ -15,15 +16,6 @@ jest.mock('./url_opener', () => ({
 const canOpenMock = jest.mocked(canOpen);
 const openMock = jest.mocked(open);
 
-/** Which links are asked to open in the in-app browser: the web pages, not the phone. */
-const inAppBrowser: Readonly<Record<ContactLinkKey, boolean>> = {
-  website: true,
-  phone: false,
-  linkedIn: true,
-  twitter: true,
-  instagram: true,
-  youTube: true,
-};
 const { website, phone } = contactLink;
 
 /**
@@ -58,7 +50,7 @@ beforeEach(() => {
 });
 
 describe('Contact', () => {
-  it.each(contactLinks.map((l) => [l.label, l.url, inAppBrowser[l.key]] as const))(
+  it.each(contactLinks.map((l) => [l.label, l.url, opensInAppBrowser[l.key]] as const))(
     '%s asks about %s, then opens it (in-app browser: %s)',
     async (name, url, inApp) => {
       canOpenMock.mockResolvedValue(true);
@@ -67,9 +59,7 @@ describe('Contact', () => {
       fireEvent.press(screen.getByRole('button', { name }));
       await settle();
       expect(canOpenMock.mock.calls).toEqual([[url]]);
-      expect(openMock.mock.calls).toEqual([
-        [url, expect.objectContaining({ preferInAppBrowser: inApp, useWebView: false })],
-      ]);
+      expect(openMock.mock.calls).toEqual([[url, { preferInAppBrowser: inApp }]]);
     },
   );
 

@@ -1,28 +1,10 @@
-import { contactLinks, type ContactLinkKey } from './contact_links';
+import { contactLinks } from './contact_links';
+import { opensInAppBrowser } from './contact_test_support';
 import { launchOptions } from './launch_options';
-
-/** The same for every URL: no web view of the app's own, no script, any handler. */
-const fixedOptions = {
-  useWebView: false,
-  enableJavaScript: false,
-  enableDomStorage: false,
-  universalLinksOnly: false,
-  headers: {},
-};
-
-/** The Contact links: only the telephone number is not a web page. */
-const contactInAppBrowser: Readonly<Record<ContactLinkKey, boolean>> = {
-  website: true,
-  phone: false,
-  linkedIn: true,
-  twitter: true,
-  instagram: true,
-  youTube: true,
-};
 
 /** URL text and whether it opens in the in-app browser: only what varies. */
 const cases: readonly (readonly [string, boolean])[] = [
-  ...contactLinks.map((l) => [l.url, contactInAppBrowser[l.key]] as const),
+  ...contactLinks.map((l) => [l.url, opensInAppBrowser[l.key]] as const),
   [' https://www.example.org', true],
   ['\thttp://www.example.org', true],
   ['\n \u00a0https://www.example.org', true],
@@ -40,6 +22,6 @@ const cases: readonly (readonly [string, boolean])[] = [
 
 describe('launch options', () => {
   it.each(cases)('%j: in-app browser %s', (url, preferInAppBrowser) => {
-    expect(launchOptions(url)).toEqual({ ...fixedOptions, preferInAppBrowser });
+    expect(launchOptions(url)).toEqual({ preferInAppBrowser });
   });
 });

@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { contactLinks, type ContactLinkKey } from './contact_links';
+import { contactLinks } from './contact_links';
 import { Contact } from './contact_screen';
+import { opensInAppBrowser } from './contact_test_support';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'dismiss' })),
@@ -14,16 +15,6 @@ jest.mock('expo-web-browser', () => ({
 const sheet = jest.mocked(WebBrowser.openBrowserAsync);
 const system = jest.mocked(Linking.openURL);
 const canOpen = jest.mocked(Linking.canOpenURL);
-
-/** Where each link goes on iOS: web pages to the browser sheet, the number to the system. */
-const handedTo: Readonly<Record<ContactLinkKey, 'sheet' | 'system'>> = {
-  website: 'sheet',
-  phone: 'system',
-  linkedIn: 'sheet',
-  twitter: 'sheet',
-  instagram: 'sheet',
-  youTube: 'sheet',
-};
 
 beforeEach(() => {
   sheet.mockClear();
@@ -38,7 +29,7 @@ async function press(name: string): Promise<void> {
 }
 
 describe('Contact on iOS', () => {
-  it.each(contactLinks.filter((l) => handedTo[l.key] === 'sheet'))(
+  it.each(contactLinks.filter((l) => opensInAppBrowser[l.key]))(
     '$label opens $url in the browser sheet',
     async ({ label, url }) => {
       await press(label);
@@ -48,7 +39,7 @@ describe('Contact on iOS', () => {
     },
   );
 
-  it.each(contactLinks.filter((l) => handedTo[l.key] === 'system'))(
+  it.each(contactLinks.filter((l) => !opensInAppBrowser[l.key]))(
     '$label hands $url to the system',
     async ({ label, url }) => {
       await press(label);
