@@ -1,6 +1,7 @@
 // The plain picture on the web downloads its bytes itself, so the download has the
-// pictures' time and rate bounds and a turn on its host, and ends when the view goes.
-// A server without CORS can only be drawn by its address, within a bound of its own.
+// pictures' time and rate bounds, a turn on its host and room in the page's totals, and
+// ends when the view goes. A server without CORS can only be drawn by its address,
+// within a bound of its own.
 import { useLayoutEffect, useState } from 'react';
 
 import {
@@ -10,8 +11,9 @@ import {
   plainPicturesPerHost,
 } from '../../platform/download_limits';
 import { boundedExchange, DownloadError, Turns } from '../../platform/http';
+import { loadOffscreen } from '../../platform/offscreen_picture';
 import type { PlainPictureProps } from './plain_picture_types';
-import { decode } from '../../platform/web_picture_cache';
+import { takeRoom, type PictureRoom } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
 
 export type { PlainPictureProps } from './plain_picture_types';
@@ -21,7 +23,7 @@ export type { PlainPictureProps } from './plain_picture_types';
 const turns = new Turns(plainPicturesPerHost);
 
 /** Draws the picture's bytes as an object URL; rejects when they cannot be had. */
-async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
+async function fetchPicture(url: string, signal: AbortSignal, room: PictureRoom): Promise<string> {
   const key = new URL(url).origin;
   try {
     const blob = await boundedExchange(
@@ -35,17 +37,32 @@ async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
       async (response, read) => {
         if (!response.ok) throw new Error(`picture answered ${response.status}`);
         const type = response.headers.get('Content-Type') ?? '';
-        return new Blob((await read()) as BlobPart[], { type });
+        return new Blob((await read(room.reading)) as BlobPart[], { type });
       },
     );
-    return URL.createObjectURL(blob);
+    return await room.objectUrl(blob, signal);
   } catch (error) {
     if (error instanceof DownloadError || !(error instanceof TypeError)) throw error;
   }
-  // Unreachable, or no CORS: the address itself, on a turn and within its bound.
+  return byAddress(url, key, signal, room);
+}
+
+/** Unreachable, or no CORS: the address itself, on a turn and within its bound. */
+async function byAddress(
+  url: string,
+  key: string,
+  signal: AbortSignal,
+  room: PictureRoom,
+): Promise<string> {
   const release = await turns.take(key, signal);
   try {
-    await decode(url, addressOnlyTimeout, signal);
+    const loaded = await loadOffscreen(url, addressOnlyTimeout, signal);
+    const problem = room.admit(loaded.natural);
+    if (problem) {
+      loaded.drop();
+      throw new DownloadError(problem);
+    }
+    await loaded.decode();
   } finally {
     release();
   }
@@ -55,6 +72,8 @@ async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
 interface Download {
   promise: Promise<string>;
   controller: AbortController;
+  /** Its share of the page's totals, until the last view leaves. */
+  room: PictureRoom;
   views: number;
   /** What the <img> draws, once the bytes are in. */
   src?: string;
@@ -68,10 +87,12 @@ function take(url: string): Download {
   let download = downloads.get(url);
   if (!download) {
     const controller = new AbortController();
+    const room = takeRoom();
     const started: Download = {
       controller,
+      room,
       views: 0,
-      promise: fetchPicture(url, controller.signal),
+      promise: fetchPicture(url, controller.signal, room),
     };
     started.promise.then(
       (src) => {
@@ -92,6 +113,7 @@ function give(url: string, download: Download): void {
   if (download.views > 0) return;
   downloads.delete(url);
   download.controller.abort();
+  download.room.release();
   if (download.src !== undefined) revoke(download.src);
 }
 
