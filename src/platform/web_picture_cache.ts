@@ -6,10 +6,12 @@
 // view wants it any more. What the page holds (pictures in memory and downloads under
 // way) is bounded as a total, in bytes and in decoded pixels; a picture whose header
 // names too many pixels is refused before its body is read, and one whose header cannot
-// be read is measured off-screen before any view shows it. Only the web build imports
-// this module.
+// be read is measured off-screen before any view shows it. A server without CORS is
+// drawn by its address, within bounds of its own (picture_by_address.ts). Only the web
+// build imports this module.
 import type { Size } from '../lib/point_and_size';
 import {
+  addressDrawTimeout,
   addressOnlyTimeout,
   maxBytesInMemory,
   maxPictureBytes,
@@ -27,6 +29,7 @@ import {
   type DownloadBounds,
 } from './http';
 import { loadOffscreen } from './offscreen_picture';
+import { answersWithoutCors, askWithoutCors, loadByAddress } from './picture_by_address';
 import { headerSize } from './picture_header';
 import { mayShowStale } from './stale_copy';
 
@@ -55,8 +58,10 @@ export interface PictureLimits {
   bounds: DownloadBounds;
   /** Downloads to one host at once. */
   perHost: number;
-  /** Ms for a picture drawn by its address alone (no CORS) to arrive. */
+  /** Ms for a picture drawn by its address alone (no CORS) to arrive whole. */
   addressOnlyTimeout: number;
+  /** Ms, the least, for drawing such a picture once it has arrived. */
+  addressDrawTimeout: number;
   /** Pixels of one picture. */
   maxPicturePixels: number;
   /** Bytes and pixels held in memory and under way, all pictures together. */
@@ -68,6 +73,7 @@ const appLimits: PictureLimits = {
   bounds: pictureBounds,
   perHost: picturesPerHost,
   addressOnlyTimeout,
+  addressDrawTimeout,
   maxPicturePixels,
   maxBytesInMemory,
   maxPixelsInMemory,
@@ -348,12 +354,15 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     report: ProgressListener,
     signal: AbortSignal,
   ): Promise<StoredPicture> {
+    // Asked by CORS again, such a host would only add a console error per picture.
+    if (await answersWithoutCors(url)) return addressOnly(url, signal);
     try {
       const answered = await download(url, report, signal, reachable);
       if (answered) return answered;
     } catch (error) {
       // A bound crossed, a refusal or an error status is final.
       if (!unreached(error)) throw error;
+      if (await askWithoutCors(url, limits.bounds.idleTimeout)) return addressOnly(url, signal);
     }
     // Unreachable: the browser's cache may still hold a copy, however old, that its
     // headers let stand in.
@@ -404,23 +413,22 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
 
   /**
    * No answer we may read, and no copy in the browser's cache: a server without CORS.
-   * An <img> may still show it, within a bound of its own and on one of the host's turns;
-   * its size is held to the caps before it is decoded.
+   * The picture is drawn by its address, on one of the host's turns, within bounds of its
+   * own; its pixels count from when its size is known.
    */
   async function addressOnly(url: string, signal: AbortSignal): Promise<StoredPicture> {
     const room = takeRoom();
     const release = await turns.take(new URL(url).origin, signal);
     try {
-      const loaded = await loadOffscreen(url, limits.addressOnlyTimeout, signal);
-      const problem = room.admit(loaded.natural);
-      if (problem) {
-        loaded.drop();
-        throw new DownloadError(problem);
-      }
-      await loaded.decode();
-      const picture = { url, src: url, natural: loaded.natural };
+      const natural = await loadByAddress(
+        url,
+        { arriveTimeout: limits.addressOnlyTimeout, drawTimeout: limits.addressDrawTimeout },
+        signal,
+        room.admit,
+      );
+      const picture = { url, src: url, natural };
       room.release();
-      remember(picture, 0, pixelsOf(loaded.natural));
+      remember(picture, 0, pixelsOf(natural));
       return picture;
     } finally {
       release();

@@ -1,17 +1,18 @@
 // The plain picture on the web downloads its bytes itself, so the download has the
 // pictures' time and rate bounds, a turn on its host and room in the page's totals, and
-// ends when the view goes. A server without CORS can only be drawn by its address,
-// within a bound of its own.
+// ends when the view goes. A server without CORS is drawn by its address, within bounds
+// of its own.
 import { useLayoutEffect, useState } from 'react';
 
 import {
+  addressDrawTimeout,
   addressOnlyTimeout,
   pictureBounds,
   plainPictureAccept,
   plainPicturesPerHost,
 } from '../../platform/download_limits';
 import { boundedExchange, DownloadError, Turns } from '../../platform/http';
-import { loadOffscreen } from '../../platform/offscreen_picture';
+import { answersWithoutCors, loadByAddress } from '../../platform/picture_by_address';
 import type { PlainPictureProps } from './plain_picture_types';
 import { takeRoom, type PictureRoom } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
@@ -25,6 +26,7 @@ const turns = new Turns(plainPicturesPerHost);
 /** Draws the picture's bytes as an object URL; rejects when they cannot be had. */
 async function fetchPicture(url: string, signal: AbortSignal, room: PictureRoom): Promise<string> {
   const key = new URL(url).origin;
+  if (await answersWithoutCors(url)) return byAddress(url, key, signal, room);
   try {
     const blob = await boundedExchange(
       url,
@@ -47,7 +49,7 @@ async function fetchPicture(url: string, signal: AbortSignal, room: PictureRoom)
   return byAddress(url, key, signal, room);
 }
 
-/** Unreachable, or no CORS: the address itself, on a turn and within its bound. */
+/** Unreachable, or no CORS: the address itself, on a turn and within its bounds. */
 async function byAddress(
   url: string,
   key: string,
@@ -56,13 +58,12 @@ async function byAddress(
 ): Promise<string> {
   const release = await turns.take(key, signal);
   try {
-    const loaded = await loadOffscreen(url, addressOnlyTimeout, signal);
-    const problem = room.admit(loaded.natural);
-    if (problem) {
-      loaded.drop();
-      throw new DownloadError(problem);
-    }
-    await loaded.decode();
+    await loadByAddress(
+      url,
+      { arriveTimeout: addressOnlyTimeout, drawTimeout: addressDrawTimeout },
+      signal,
+      room.admit,
+    );
   } finally {
     release();
   }
