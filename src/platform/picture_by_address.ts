@@ -85,6 +85,23 @@ export async function loadByAddress(
 
 /** Per host (origin), whether it answers without CORS: asked once a CORS request failed. */
 const withoutCors = new Map<string, Promise<boolean>>();
+/** Per host, what is to hear that it answers without CORS. */
+const listeners = new Map<string, Set<() => void>>();
+
+/**
+ * Calls `found` once `url`'s host is found to answer without CORS, so that a CORS request
+ * to it waiting or under way is given up; answers the function that stops listening.
+ */
+export function whenWithoutCors(url: string, found: () => void): () => void {
+  const origin = new URL(url).origin;
+  const waiting = listeners.get(origin) ?? new Set();
+  listeners.set(origin, waiting);
+  waiting.add(found);
+  return () => {
+    waiting.delete(found);
+    if (waiting.size === 0 && listeners.get(origin) === waiting) listeners.delete(origin);
+  };
+}
 
 /**
  * Whether `url`'s host is known to answer without CORS, waiting for the answer where it
@@ -116,9 +133,10 @@ export function askWithoutCors(url: string, timeout: number): Promise<boolean> {
       controller.abort();
     });
   withoutCors.set(origin, asked);
-  // Not reached: asked again next time, once it may be.
   void asked.then((answered) => {
+    // Not reached: asked again next time, once it may be.
     if (!answered && withoutCors.get(origin) === asked) withoutCors.delete(origin);
+    if (answered) for (const found of [...(listeners.get(origin) ?? [])]) found();
   });
   return asked;
 }

@@ -29,7 +29,12 @@ import {
   type DownloadBounds,
 } from './http';
 import { loadOffscreen } from './offscreen_picture';
-import { answersWithoutCors, askWithoutCors, loadByAddress } from './picture_by_address';
+import {
+  answersWithoutCors,
+  askWithoutCors,
+  loadByAddress,
+  whenWithoutCors,
+} from './picture_by_address';
 import { headerSize } from './picture_header';
 import { mayShowStale } from './stale_copy';
 
@@ -354,15 +359,25 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     report: ProgressListener,
     signal: AbortSignal,
   ): Promise<StoredPicture> {
-    // Asked by CORS again, such a host would only add a console error per picture.
+    // Asked by CORS again, such a host would only add a console error and a round trip
+    // per picture: a request still waiting for its turn when the host is found to answer
+    // without CORS is given up.
     if (await answersWithoutCors(url)) return addressOnly(url, signal);
+    const attempt = new AbortController();
+    const giveUp = () => attempt.abort();
+    signal.addEventListener('abort', giveUp, { once: true });
+    const stopListening = whenWithoutCors(url, giveUp);
     try {
-      const answered = await download(url, report, signal, reachable);
+      const answered = await download(url, report, attempt.signal, reachable);
       if (answered) return answered;
     } catch (error) {
+      if (attempt.signal.aborted && !signal.aborted) return addressOnly(url, signal);
       // A bound crossed, a refusal or an error status is final.
       if (!unreached(error)) throw error;
       if (await askWithoutCors(url, limits.bounds.idleTimeout)) return addressOnly(url, signal);
+    } finally {
+      stopListening();
+      signal.removeEventListener('abort', giveUp);
     }
     // Unreachable: the browser's cache may still hold a copy, however old, that its
     // headers let stand in.
