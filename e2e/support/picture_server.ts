@@ -4,9 +4,10 @@
 // closed.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync, gzipSync } from 'node:zlib';
 
-import { encodePng, pngChunk } from '../../scripts/png';
+import { encodePng } from '../../scripts/png';
+
+export { paddedPng } from '../../scripts/png';
 
 export interface PictureRoute {
   /** What a plain GET answers; 200 unless `status` says otherwise. */
@@ -61,25 +62,6 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
 }
 
 const gigabyte = 1024 ** 3;
-
-/**
- * A valid black PNG stored without compression (its file is as large as its pixels),
- * gzipped for the wire: a few KB sent, tens of MB once the browser unpacks it.
- */
-export function paddedPng(width: number, height: number): { file: number; gzipped: Buffer } {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const pixels = deflateSync(Buffer.alloc((width * 3 + 1) * height), { level: 0 });
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', pixels),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-  return { file: png.length, gzipped: gzipSync(png, { level: 9 }) };
-}
 
 export async function startPictureServer(): Promise<PictureServer> {
   const routes = new Map<string, PictureRoute>();
