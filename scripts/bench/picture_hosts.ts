@@ -28,6 +28,8 @@ function arg(name: string): string | undefined {
 }
 
 const viewport = { width: 360, height: 760 };
+/** A first screen not drawn by then has failed. */
+const drawnTimeoutMs = 60_000;
 const pictureCount = 12;
 
 /** A slow phone network: 300 ms round trips, 1.6 Mbit/s down. */
@@ -104,14 +106,18 @@ async function seedGallery(emulator: Emulator, urls: readonly string[]): Promise
  * Node side's compiler adds reaches the page.
  */
 function watchDrawn(page: Page, selector: string, count: number): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     let from;
+    const started = performance.now();
     const frame = (now) => {
       const images = [...document.querySelectorAll(${JSON.stringify(selector)})];
       const placed = document.querySelectorAll('[data-testid^="gallery-cell-"], img.plain');
       if (from === undefined && placed.length >= ${count}) from = now;
       const drawn = images.filter((i) => i.complete && i.naturalWidth > 0).length;
       if (from !== undefined && drawn >= ${count}) return resolve(now - from);
+      const failed = document.querySelectorAll('[data-testid$="-error"]').length;
+      if (failed > 0 || now - started > ${drawnTimeoutMs})
+        return reject(new Error(drawn + ' of ${count} pictures drawn, ' + failed + ' failed'));
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
