@@ -1,9 +1,9 @@
-// The browser's memory as the system counts it (resident set sizes, in MB), read for the
-// processes of the browser a test launched.
+// The renderers' memory as the system counts it (resident set sizes, in MB), read for the
+// browser a test launched.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 
 const run = promisify(execFile);
 
@@ -32,19 +32,6 @@ async function residentMegabytes(ids: readonly number[]): Promise<Map<number, nu
     if (pid !== undefined && rss !== undefined && rss > 0) sizes.set(pid, rss / 1024);
   }
   return sizes;
-}
-
-/** Resident memory of all the browser's processes, in MB, once the page has collected its garbage. */
-export async function browserMegabytes(browser: Browser, page: Page): Promise<number> {
-  const pageCdp = await page.context().newCDPSession(page);
-  await pageCdp.send('HeapProfiler.collectGarbage');
-  await pageCdp.detach();
-  const cdp = await browser.newBrowserCDPSession();
-  const ids = (await processes(cdp)).map((p) => p.id);
-  await cdp.detach();
-  let total = 0;
-  for (const mb of (await residentMegabytes(ids)).values()) total += mb;
-  return Math.round(total);
 }
 
 export interface RendererWatch {
