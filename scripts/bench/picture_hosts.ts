@@ -398,7 +398,7 @@ export function pictureHostRows(
   if (memory)
     rows.push([
       `Browser memory, ${pictureCount} pictures of ${(memory.wireBytes / 1024).toFixed(0)} KB on the wire, ${(memory.fileBytes / 2 ** 20).toFixed(0)} MB unpacked: app's grid (${memory.drawn} drawn) / plain <img>s`,
-      `${memory.app} MB / ${memory.plain} MB`,
+      `${memory.app.toFixed(0)} MB / ${memory.plain.toFixed(0)} MB`,
       x(ratio(memory.app, memory.plain)),
     ]);
   return rows;
