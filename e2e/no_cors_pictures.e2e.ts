@@ -56,10 +56,20 @@ test.beforeEach(async () => {
   await clearAll();
 });
 
-/** Requests for `path` still open. */
-const open = (path: string) => noCors.gets(path).filter((s) => !s.closed).length;
-/** MB sent for `path`: more than the page could have held. */
-const sentMb = (path: string) => noCors.gets(path).reduce((n, s) => n + s.bytes, 0) / 2 ** 20;
+/** Where this test's requests start in the server's log. */
+let since = 0;
+
+test.beforeEach(() => {
+  since = noCors.log.length;
+});
+
+/** This test's GETs for `path`. */
+const gets = (path: string) =>
+  noCors.log.slice(since).filter((s) => s.method === 'GET' && s.path === path);
+/** This test's requests for `path` still open. */
+const open = (path: string) => gets(path).filter((s) => !s.closed).length;
+/** MB sent for `path` in this test: more than the page could have held. */
+const sentMb = (path: string) => gets(path).reduce((n, s) => n + s.bytes, 0) / 2 ** 20;
 
 test('an endless first slide from a host without CORS: drawn neither early nor in the carousel, the page stays small, the next slide draws', async ({
   page,
@@ -176,5 +186,5 @@ test('a host found to answer without CORS is no longer asked by CORS: no more co
     await expect(page.getByTestId(`gallery-image-${i}-picture`)).toBeVisible();
   expect(lines.length).toBe(said);
   // Each later picture: one prefetch, and its <img> finding it in the cache.
-  for (const path of later) expect(noCors.gets(path)).toHaveLength(1);
+  for (const path of later) expect(gets(path)).toHaveLength(1);
 });

@@ -122,24 +122,21 @@ test('pictures past the per-picture cap fail in every format, and the page’s t
   expect(fitting.length * side.width * side.height).toBeGreaterThan(maxPixelsInMemory);
   for (const [path, body, type] of [...tooLarge, ...fitting])
     pictures.set(path, { body, headers: { 'Content-Type': type } });
-  pictures.set('/good.png', { body: solidPng(30, 30, [10, 160, 40]) });
-  await seed('galleri', [
-    ...[...tooLarge, ...fitting].map(([path]) => ({ imgUrl: pictures.url(path) })),
-    { imgUrl: pictures.url('/good.png') },
-  ]);
-  const count = tooLarge.length + fitting.length + 1;
+  await seed(
+    'galleri',
+    [...tooLarge, ...fitting].map(([path]) => ({ imgUrl: pictures.url(path) })),
+  );
+  const count = tooLarge.length + fitting.length;
   // Drawn as the app did, those past the cap would take the page past 2 GB.
   await withinRendererMemory(browser, 1500, async () => {
     await openGallery(page);
     for (let i = 0; i < count; i++) await expect(settled(page, i)).toBeVisible();
   });
   for (let i = 0; i < tooLarge.length; i++) await expect(failed(page, i)).toBeVisible();
-  await expect(picture(page, count - 1)).toBeVisible();
+  // As many of the fitting ones as the total holds, whatever their format; the rest
+  // refused for want of room.
   const drawn = await drawnPixels(page);
-  const total = drawn.reduce((a, b) => a + b, 0);
-  expect(total).toBeLessThanOrEqual(maxPixelsInMemory);
-  // Each fitting picture refused was refused for want of room.
-  const refused = fitting.length + 1 - drawn.length;
-  expect(refused).toBeGreaterThan(0);
-  expect(total + side.width * side.height).toBeGreaterThan(maxPixelsInMemory);
+  expect(drawn).toEqual(
+    Array(maxPixelsInMemory / (side.width * side.height)).fill(side.width * side.height),
+  );
 });
