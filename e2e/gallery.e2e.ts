@@ -601,6 +601,8 @@ test.describe('image flight', () => {
     const flightOut = await recordFlight(page);
     await cell(page, index).click();
     await expect(page.getByTestId('gallery-details')).toBeVisible();
+    // The flight starts once both boxes are measured, a frame or two after the page.
+    await expect.poll(async () => (await flightOut.soFar()).length).toBeGreaterThan(0);
     await expect(page.getByTestId('hero-flight')).toHaveCount(0);
     const out = await flightOut.stop();
     const target = await box(page.getByTestId('details-image-box'));
@@ -618,6 +620,7 @@ test.describe('image flight', () => {
 
     const flightBack = await recordFlight(page);
     await closeDetails(page);
+    await expect.poll(async () => (await flightBack.soFar()).length).toBeGreaterThan(0);
     await expect(page.getByTestId('hero-flight')).toHaveCount(0);
     const back = await flightBack.stop();
     expect(back.length).toBeGreaterThan(3);

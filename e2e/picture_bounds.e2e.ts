@@ -2,10 +2,9 @@
 // that drips a byte now and then, and pictures that unpack from a few KB to tens of MB
 // each end within their bounds, free their connections, and leave the other pictures
 // and Share working.
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   downloadRateGrace,
@@ -187,31 +186,9 @@ test('a picture and Shares that drip a byte every 9 s end after the first second
   expect(requests(slow, ['/drip.png']).open).toBe(0);
 });
 
-/** Resident memory of all the browser's processes, in MB, once the page has collected its garbage. */
-async function browserMegabytes(browser: Browser, page: Page): Promise<number> {
-  const pageCdp = await page.context().newCDPSession(page);
-  await pageCdp.send('HeapProfiler.collectGarbage');
-  await pageCdp.detach();
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { id: number }[];
-  };
-  await cdp.detach();
-  const ids = new Set(processInfo.map((p) => p.id));
-  const out = execFileSync('ps', ['-e', '-o', 'pid=,rss=']).toString();
-  let kilobytes = 0;
-  for (const line of out.trim().split('\n')) {
-    const [pid, rss] = line.trim().split(/\s+/).map(Number) as [number, number];
-    if (ids.has(pid)) kilobytes += rss;
-  }
-  return Math.round(kilobytes / 1024);
-}
-
-test('pictures that unpack to 60 MB each stay within the page’s totals', async ({
-  page,
-  browser,
-}) => {
+test('pictures that unpack to 60 MB each stay within the page’s totals', async ({ page }) => {
   test.setTimeout(120_000);
+  // What they cost the browser beside plain <img>s: scripts/bench/picture_memory.ts.
   const big = paddedPng(4000, 5000);
   const paths = Array.from({ length: 12 }, (_, i) => `/padded-${i}.png`);
   for (const path of paths)
@@ -223,8 +200,6 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
     ...paths.map((p) => ({ imgUrl: other.url(p) })),
     { imgUrl: other.url('/good.png') },
   ]);
-  await page.goto('about:blank');
-  const before = await browserMegabytes(browser, page);
   await openGallery(page);
   await expect(picture(page, paths.length)).toBeVisible({ timeout: 60_000 });
   // Every big one has settled: drawn, or refused for want of room.
@@ -234,26 +209,6 @@ test('pictures that unpack to 60 MB each stay within the page’s totals', async
     [...document.querySelectorAll<HTMLImageElement>('[data-testid$="-picture"]')]
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => img.naturalWidth * img.naturalHeight),
-  );
-  const after = await browserMegabytes(browser, page);
-  // The reference from the same run: the same pictures as plain <img>s of cell size.
-  other.set('/plain.html', {
-    body: Buffer.from(
-      paths.map((p) => `<img src="${p}" width="103" height="103">`).join('') +
-        '<script>Promise.all([...document.images].map((i) => i.decode())).then(() => (document.title = "drawn"))</script>',
-    ),
-    headers: { 'Content-Type': 'text/html' },
-  });
-  const plain = await page.context().newPage();
-  await plain.goto(other.url('/plain.html'));
-  await expect(plain).toHaveTitle('drawn', { timeout: 60_000 });
-  const plainAfter = await browserMegabytes(browser, plain);
-  await plain.close();
-  console.log(
-    `12 pictures of ${big.gzipped.length} B on the wire, ${big.file} B unpacked: ` +
-      `browser ${before} MB before, ${after} MB after the app's grid (${drawn.length} drawn); ` +
-      `${plainAfter} MB with them also ` +
-      `as 12 plain <img>s in a second tab`,
   );
   expect(drawn.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(maxPixelsInMemory);
   await expect(cell(page, 0)).toBeVisible();

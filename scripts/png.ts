@@ -1,5 +1,5 @@
 // A minimal PNG encoder (8-bit RGB, no interlace) for pictures the project draws itself.
-import { deflateSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
 const crcTable = (() => {
   const table = new Uint32Array(256);
@@ -52,4 +52,23 @@ export function encodePng(width: number, height: number, paint: Painter): Buffer
     pngChunk('IDAT', deflateSync(raw, { level: 9 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A valid black PNG stored without compression (its file is as large as its pixels),
+ * gzipped for the wire: a few KB sent, tens of MB once the browser unpacks it.
+ */
+export function paddedPng(width: number, height: number): { file: number; gzipped: Buffer } {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const pixels = deflateSync(Buffer.alloc((width * 3 + 1) * height), { level: 0 });
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { file: png.length, gzipped: gzipSync(png, { level: 9 }) };
 }

@@ -6,9 +6,16 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { plainPictureAccept } from '../../src/platform/download_limits';
 import { everyShape, openApp, seedGallery } from './app';
 
-/** The details page's own picture: its download asks as an <img> would, or is one. */
+/**
+ * The details page's own picture: its download asks as an <img> would, or is one, or is
+ * the prefetch that brings it to be drawn by its address when its own fails.
+ */
 export function isPlainPicture(request: Request): boolean {
-  return request.resourceType() === 'image' || request.headers()['accept'] === plainPictureAccept;
+  return (
+    request.resourceType() === 'image' ||
+    request.headers()['accept'] === plainPictureAccept ||
+    request.headers()['sec-purpose'] === 'prefetch'
+  );
 }
 
 export async function openGallery(page: Page): Promise<void> {

@@ -4,9 +4,10 @@
 // closed.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync, gzipSync } from 'node:zlib';
 
-import { encodePng, pngChunk } from '../../scripts/png';
+import { encodePng } from '../../scripts/png';
+
+export { paddedPng } from '../../scripts/png';
 
 export interface PictureRoute {
   /** What a plain GET answers; 200 unless `status` says otherwise. */
@@ -18,11 +19,18 @@ export interface PictureRoute {
   /** Allows If-None-Match / If-Modified-Since through CORS and exposes ETag (true by default). */
   validators?: boolean;
   /**
-   * 'hang' never answers; 'endless' streams without end; 'huge' announces 1 GB; 'drip'
-   * answers at once, then sends a byte every `dripEvery` ms.
+   * 'hang' never answers; 'endless' streams without end (1 GB, or `endlessBytes`); 'huge'
+   * announces 1 GB; 'drip' answers at once, then sends a byte every `dripEvery` ms.
    */
   behaviour?: 'answer' | 'hang' | 'endless' | 'huge' | 'drip';
   dripEvery?: number;
+  /** What an endless body starts with (a picture's header, say) before its filler. */
+  endlessHead?: Buffer;
+  endlessBytes?: number;
+  /** Bytes a second a body (endless or not) is sent at; as fast as it goes unless set. */
+  rate?: number;
+  /** The answer waits for this. */
+  hold?: Promise<unknown>;
 }
 
 export interface Served {
@@ -55,31 +63,19 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
 
 const gigabyte = 1024 ** 3;
 
-/**
- * A valid black PNG stored without compression (its file is as large as its pixels),
- * gzipped for the wire: a few KB sent, tens of MB once the browser unpacks it.
- */
-export function paddedPng(width: number, height: number): { file: number; gzipped: Buffer } {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const pixels = deflateSync(Buffer.alloc((width * 3 + 1) * height), { level: 0 });
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', pixels),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-  return { file: png.length, gzipped: gzipSync(png, { level: 9 }) };
-}
-
 export async function startPictureServer(): Promise<PictureServer> {
   const routes = new Map<string, PictureRoute>();
   const log: Served[] = [];
 
-  function answer(req: IncomingMessage, res: ServerResponse, served: Served): void {
-    const route = routes.get(served.path) ?? { status: 404, body: Buffer.from('no such picture') };
+  function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    served: Served,
+    route: PictureRoute = routes.get(served.path) ?? {
+      status: 404,
+      body: Buffer.from('no such picture'),
+    },
+  ): void {
     const cors: Record<string, string> =
       route.cors === false
         ? {}
@@ -104,6 +100,10 @@ export async function startPictureServer(): Promise<PictureServer> {
       if (route.cors === false || route.validators === false) return send(403, {});
       return send(204, { 'Access-Control-Allow-Methods': 'GET' });
     }
+    if (route.hold) {
+      const held = route.hold;
+      return void held.then(() => answer(req, res, served, { ...route, hold: undefined }));
+    }
     const behaviour = route.behaviour ?? 'answer';
     if (behaviour === 'hang') return;
     if (behaviour === 'drip') {
@@ -123,13 +123,19 @@ export async function startPictureServer(): Promise<PictureServer> {
         'Content-Type': 'image/jpeg',
         ...(behaviour === 'huge' ? { 'Content-Length': String(gigabyte) } : {}),
       });
+      const limit = route.endlessBytes ?? gigabyte;
       const chunk = Buffer.alloc(256 * 1024, 0x5a);
+      if (route.endlessHead) {
+        served.bytes += route.endlessHead.length;
+        res.write(route.endlessHead);
+      }
+      if (route.rate !== undefined) return paced(res, served, chunk, limit, route.rate);
       const more = () => {
-        while (!res.destroyed && served.bytes < gigabyte) {
+        while (!res.destroyed && served.bytes < limit) {
           served.bytes += chunk.length;
           if (!res.write(chunk)) break;
         }
-        if (!res.destroyed && served.bytes < gigabyte) res.once('drain', more);
+        if (!res.destroyed && served.bytes < limit) res.once('drain', more);
       };
       more();
       return;
@@ -153,7 +159,54 @@ export async function startPictureServer(): Promise<PictureServer> {
       );
       return send(304, kept);
     }
-    send(status, { 'Content-Type': 'image/png', ...headers }, route.body ?? Buffer.alloc(0));
+    const body = route.body ?? Buffer.alloc(0);
+    if (route.rate !== undefined) {
+      served.status = status;
+      res.writeHead(status, {
+        ...cors,
+        'Content-Type': 'image/png',
+        'Content-Length': String(body.length),
+        ...headers,
+      });
+      return paced(res, served, body, body.length, route.rate, true);
+    }
+    send(status, { 'Content-Type': 'image/png', ...headers }, body);
+  }
+
+  /**
+   * Sends `limit` bytes at `rate` bytes a second, a tenth of a second's worth at a time:
+   * the body's bytes (`once`) or its piece over and over.
+   */
+  function paced(
+    res: ServerResponse,
+    served: Served,
+    piece: Buffer,
+    limit: number,
+    rate: number,
+    once = false,
+  ): void {
+    const step = Math.max(1, Math.round(rate / 10));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) return clearInterval(timer);
+      // A reader that stalls holds the rest back, rather than this process's memory.
+      if (res.writableNeedDrain) return;
+      const size = Math.min(step, limit - sent);
+      const part = once
+        ? piece.subarray(sent, sent + size)
+        : Buffer.concat(Array<Buffer>(Math.ceil(size / piece.length)).fill(piece)).subarray(
+            0,
+            size,
+          );
+      sent += size;
+      served.bytes += size;
+      res.write(part);
+      if (sent >= limit) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 100);
+    res.on('close', () => clearInterval(timer));
   }
 
   const server = createServer((req, res) => {

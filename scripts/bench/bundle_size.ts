@@ -43,7 +43,7 @@ export interface BundleFigures {
 }
 
 /** The start scripts' gzipped size the build checks hold them to: today's size plus about 2 KB. */
-export const startScriptsBudgetKb = 289;
+export const startScriptsBudgetKb = 293;
 
 /** The scripts an exported page loads, from its index.html. */
 export function startScripts(dist: string): string[] {

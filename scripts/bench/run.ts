@@ -13,6 +13,7 @@ import { measureColdLoad } from './cold_load';
 import { measureGridLoad } from './grid_load';
 import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
 import { lighthouseRows, measureLighthouse } from './lighthouse';
+import { measureFirstScreen, measurePaddedMemory, pictureHostRows } from './picture_hosts';
 import { measureBurstToDrawn, measureLiveUpdate } from './live_update';
 import { startBenchStack } from './stack';
 import { swipeGoalText } from './swipe_goal';
@@ -191,6 +192,12 @@ async function main(): Promise<void> {
     const heavy = await measureHeavyPhotos(browser, stack);
     results.heavyPhotos = heavy;
     rows.push(...heavyPhotoRows(heavy));
+
+    await clearDocuments(stack.emulator);
+    const firstScreen = await measureFirstScreen(browser, stack, 3);
+    const pictureMemory = await measurePaddedMemory(stack, 2);
+    results.pictureHosts = { firstScreen, pictureMemory };
+    rows.push(...pictureHostRows(firstScreen, pictureMemory));
 
     await clearDocuments(stack.emulator);
     const tabsFigures = await measureTabSwitches(browser, stack);

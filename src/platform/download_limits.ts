@@ -50,8 +50,17 @@ export const maxPicturePixels = 25_000_000;
 export const maxPixelsInMemory = 200_000_000;
 export const maxBytesInMemory = 160 * 1024 * 1024;
 
-/** Ms a picture drawn by its address alone (a server without CORS) may take to arrive. */
+/**
+ * Ms a picture drawn by its address alone (a server without CORS, whose bytes cannot be
+ * counted) may take to arrive whole.
+ */
 export const addressOnlyTimeout = 30_000;
+
+/**
+ * Ms, the least, for drawing such a picture once it has arrived: from the browser's
+ * cache, or again from its server where the cache did not keep it.
+ */
+export const addressDrawTimeout = 3_000;
 
 /** Share's bounds: the wait for its turn counts as time with nothing arriving. */
 export const shareBounds = {

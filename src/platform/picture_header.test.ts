@@ -1,13 +1,19 @@
+import sharp from 'sharp';
+
 import { encodePng } from '../../scripts/png';
 import { headerSize } from './picture_header';
 
-const bytes = (...parts: (number[] | string)[]) =>
+const bytes = (...parts: (number[] | string | Uint8Array)[]) =>
   new Uint8Array(
-    parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)),
+    parts.flatMap((p) =>
+      typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : Array.from(p),
+    ),
   );
 const be16 = (n: number) => [n >> 8, n & 0xff];
+const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 const le16 = (n: number) => [n & 0xff, n >> 8];
 const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+const le32 = (n: number) => [...le16(n & 0xffff), ...le16(n >>> 16)];
 
 /** A JPEG's start: JFIF and EXIF segments, a table, then the frame header. */
 function jpeg(width: number, height: number, frameMarker = 0xc0): Uint8Array {
@@ -21,7 +27,6 @@ function jpeg(width: number, height: number, frameMarker = 0xc0): Uint8Array {
     [0xff, 0xd8],
     segment(0xe0, [...'JFIF'].map((c) => c.charCodeAt(0)).concat([0, 1, 1, 0, 0, 1, 0, 1, 0, 0])),
     segment(0xe1, Array<number>(3000).fill(7)),
-    [0xff, 0xff],
     segment(0xc4, Array<number>(30).fill(0)),
     segment(frameMarker, [
       8,
@@ -42,12 +47,62 @@ function jpeg(width: number, height: number, frameMarker = 0xc0): Uint8Array {
   );
 }
 
+/** An ISO media box: its size, its type, then its contents. */
+const box = (type: string, ...contents: (number[] | Uint8Array)[]) => {
+  const body = bytes(...contents);
+  return bytes(be32(body.length + 8), type, body);
+};
+/** A full box: version and flags first. */
+const fullBox = (type: string, ...contents: (number[] | Uint8Array)[]) =>
+  box(type, [0, 0, 0, 0], ...contents);
+const ispe = (width: number, height: number) => fullBox('ispe', be32(width), be32(height));
+
+/** A HEIF's start with the image sizes its properties give, in the order given. */
+function heif(brand: string, ...sizes: [number, number][]): Uint8Array {
+  return bytes(
+    box('ftyp', bytes(brand), [0, 0, 0, 0], bytes('mif1'), bytes(brand)),
+    fullBox(
+      'meta',
+      fullBox('hdlr', [0, 0, 0, 0], bytes('pict'), Array<number>(13).fill(0)),
+      box('iprp', box('ipco', ...sizes.map(([w, h]) => ispe(w, h)))),
+    ),
+    box('mdat', Array<number>(16).fill(0)),
+  );
+}
+
+/** A BMP's file and info headers; a negative height is a top-down picture. */
+const bmp = (width: number, height: number) =>
+  bytes(
+    'BM',
+    le32(0),
+    le32(0),
+    le32(54),
+    le32(40),
+    le32(width),
+    le32(height >>> 0),
+    le16(1),
+    le16(24),
+    Array<number>(24).fill(0),
+  );
+
+/** An icon directory: each entry's side, 0 meaning 256. */
+const ico = (kind: 1 | 2, ...sides: number[]) =>
+  bytes(
+    le16(0),
+    le16(kind),
+    le16(sides.length),
+    ...sides.map((s) => [s, s, 0, 0, ...le16(1), ...le16(32), ...le32(40), ...le32(22)]),
+  );
+
+const svg = (root: string) =>
+  bytes(`<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" ${root}><rect/></svg>`);
+
 const png = Buffer.from(encodePng(7000, 5, () => [1, 2, 3]));
 const vp8x = bytes(
   'RIFF',
   [0, 0, 0, 0],
   'WEBPVP8X',
-  [10, 0, 0, 0, 0, 0, 0, 0],
+  [0, 0, 0, 0, 0, 0, 0, 0],
   le24(4999),
   le24(2999),
 );
@@ -59,7 +114,7 @@ const vp8l = bytes(
   'WEBPVP8L',
   [0, 0, 0, 0],
   [0x2f],
-  [vp8lBits & 0xff, (vp8lBits >> 8) & 0xff, (vp8lBits >> 16) & 0xff, vp8lBits >>> 24],
+  le32(vp8lBits),
   Array<number>(8).fill(0),
 );
 const vp8 = bytes(
@@ -71,6 +126,8 @@ const vp8 = bytes(
   le16(1920),
   le16(1080),
 );
+const avif = heif('avif', [6000, 6000]);
+const html = bytes('<!doctype html><title>Not found</title>', ' '.repeat(1000));
 
 describe('headerSize', () => {
   it.each<[string, Uint8Array, ReturnType<typeof headerSize>]>([
@@ -81,16 +138,61 @@ describe('headerSize', () => {
     ['a WebP with an extended header', vp8x, { width: 5000, height: 3000 }],
     ['a lossless WebP', vp8l, { width: 640, height: 480 }],
     ['a lossy WebP', vp8, { width: 1920, height: 1080 }],
+    ['an AVIF', avif, { width: 6000, height: 6000 }],
+    ['a HEIC', heif('heic', [12000, 9000]), { width: 12000, height: 9000 }],
+    [
+      'a HEIF of tiles: the largest picture',
+      heif('heic', [512, 512], [8192, 8192]),
+      { width: 8192, height: 8192 },
+    ],
+    ['a BMP', bmp(12000, 12000), { width: 12000, height: 12000 }],
+    ['a top-down BMP', bmp(640, -480), { width: 640, height: 480 }],
+    ['an ICO: its largest picture, 0 meaning 256', ico(1, 16, 0, 48), { width: 256, height: 256 }],
+    ['a CUR', ico(2, 32), { width: 32, height: 32 }],
+    [
+      'an SVG by width and height',
+      svg('width="100000" height="100000"'),
+      { width: 100000, height: 100000 },
+    ],
+    ['an SVG by its viewBox', svg('viewBox="0 0 40000 30000"'), { width: 40000, height: 30000 }],
+    [
+      'an SVG by width and viewBox',
+      svg('width="2000" viewBox="0 0 4 1"'),
+      { width: 2000, height: 500 },
+    ],
+    ['an SVG in other units', svg('width="1e5" height="100in"'), { width: 100000, height: 9600 }],
     ['a PNG cut before its size', png.subarray(0, 20), 'more'],
     ['a JPEG cut in its EXIF', jpeg(10, 10).subarray(0, 2000), 'more'],
     ['a JPEG cut in its frame header', jpeg(10, 10).subarray(0, jpeg(10, 10).length - 20), 'more'],
     ['the first byte of a PNG', png.subarray(0, 1), 'more'],
     ['nothing yet', new Uint8Array(0), 'more'],
     ['a RIFF cut before its kind', vp8x.subarray(0, 6), 'more'],
-    ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'unknown'],
-    ['a JPEG without a frame before its data', bytes([0xff, 0xd8, 0xff, 0xda, 0, 0]), 'unknown'],
-    ['a RIFF that is not WebP', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), 'unknown'],
+    ['a WebP cut in its header', vp8l.subarray(0, 24), 'more'],
+    ['an AVIF cut before its properties end', avif.subarray(0, avif.length - 30), 'more'],
+    ['an SVG cut in its root', svg('width="10" height="10"').subarray(0, 60), 'more'],
+    ['an SVG that names no size', svg('class="logo"'), 'more'],
+    ['an error page', html, 'unknown'],
+    [
+      'a RIFF that is not WebP',
+      bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt ', Array<number>(1000).fill(0)),
+      'unknown',
+    ],
+    [
+      'a PNG whose first chunk is not its header',
+      bytes(png.subarray(0, 12), 'tEXt', Array<number>(1000).fill(0)),
+      'unknown',
+    ],
+    ['a BMP of no width', bmp(0, 10), 'unknown'],
   ])('%s', (_, input, size) => {
     expect(headerSize(input)).toEqual(size);
+  });
+
+  it('reads the AVIF an encoder writes', async () => {
+    const encoded = await sharp({
+      create: { width: 640, height: 360, channels: 3, background: '#3a7' },
+    })
+      .avif({ effort: 0 })
+      .toBuffer();
+    expect(headerSize(new Uint8Array(encoded))).toEqual({ width: 640, height: 360 });
   });
 });

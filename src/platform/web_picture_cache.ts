@@ -5,10 +5,13 @@
 // bounded in time and rate, waits for one of a few turns on its host, and ends when no
 // view wants it any more. What the page holds (pictures in memory and downloads under
 // way) is bounded as a total, in bytes and in decoded pixels; a picture whose header
-// names too many pixels is refused before its body is read. Only the web build imports
-// this module.
+// names too many pixels is refused before its body is read, and one whose header cannot
+// be read is measured off-screen before any view shows it. A server without CORS is
+// drawn by its address, within bounds of its own (picture_by_address.ts). Only the web
+// build imports this module.
 import type { Size } from '../lib/point_and_size';
 import {
+  addressDrawTimeout,
   addressOnlyTimeout,
   maxBytesInMemory,
   maxPictureBytes,
@@ -17,7 +20,21 @@ import {
   pictureBounds,
   picturesPerHost,
 } from './download_limits';
-import { abandoned, boundedExchange, DownloadError, Turns, type DownloadBounds } from './http';
+import {
+  abandoned,
+  boundedExchange,
+  DownloadError,
+  Turns,
+  type BodyReading,
+  type DownloadBounds,
+} from './http';
+import { loadOffscreen } from './offscreen_picture';
+import {
+  answersWithoutCors,
+  askWithoutCors,
+  loadByAddress,
+  whenWithoutCors,
+} from './picture_by_address';
 import { headerSize } from './picture_header';
 import { mayShowStale } from './stale_copy';
 
@@ -46,8 +63,10 @@ export interface PictureLimits {
   bounds: DownloadBounds;
   /** Downloads to one host at once. */
   perHost: number;
-  /** Ms for a picture drawn by its address alone (no CORS) to arrive. */
+  /** Ms for a picture drawn by its address alone (no CORS) to arrive whole. */
   addressOnlyTimeout: number;
+  /** Ms, the least, for drawing such a picture once it has arrived. */
+  addressDrawTimeout: number;
   /** Pixels of one picture. */
   maxPicturePixels: number;
   /** Bytes and pixels held in memory and under way, all pictures together. */
@@ -59,6 +78,7 @@ const appLimits: PictureLimits = {
   bounds: pictureBounds,
   perHost: picturesPerHost,
   addressOnlyTimeout,
+  addressDrawTimeout,
   maxPicturePixels,
   maxBytesInMemory,
   maxPixelsInMemory,
@@ -78,10 +98,32 @@ export interface PictureCache {
   ): Promise<StoredPicture>;
   /** A view shows the picture: it stays in memory until the returned function is called. */
   holdPicture(url: string): () => void;
-  /** The size a drawn picture turned out to have, so that it draws at once next time. */
-  notePictureSize(url: string, natural: Size): void;
+  /**
+   * The size a drawn picture turned out to have, so that it draws at once next time; a
+   * text when that size is past the caps, and the picture is forgotten.
+   */
+  notePictureSize(url: string, natural: Size): string | undefined;
   /** A picture its <img> could not draw: forgotten here. */
   pictureFailed(url: string): void;
+  /** Room in the page's totals for a picture downloaded elsewhere, held until released. */
+  takeRoom(): PictureRoom;
+}
+
+/** A picture's share of the page's totals, taken as it comes. */
+export interface PictureRoom {
+  /** Room for a picture of this size; a text when there is none, or it alone is too large. */
+  admit(size: Size): string | undefined;
+  /** For reading its body: its header's pixels first, then its bytes as they arrive. */
+  reading: Pick<BodyReading, 'inspect' | 'reserve'>;
+  /**
+   * The body as an object URL, once a picture whose header could not be read has been
+   * measured off-screen and admitted; rejects when it is refused or cannot be drawn.
+   */
+  objectUrl(blob: Blob, signal: AbortSignal): Promise<string>;
+  /** Bytes and pixels it holds. */
+  taken(): { bytes: number; pixels: number };
+  /** Gives it all back (again is nothing). */
+  release(): void;
 }
 
 // The browser's cache decides: it answers while fresh, asks the server again when not.
@@ -165,10 +207,12 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     return 'too many large pictures at once';
   }
 
-  /** Holds the picture; its pixels, until it is decoded, as its header gave them. */
-  function remember(picture: StoredPicture, bytes: number, headerPixels = 0): void {
+  /**
+   * Holds the picture, its bytes and pixels counted; room for them was reserved while it
+   * came, and given back just before.
+   */
+  function remember(picture: StoredPicture, bytes: number, pixels: number): void {
     letGo(picture.url);
-    const pixels = picture.natural ? pixelsOf(picture.natural) : headerPixels;
     makeRoom(bytes, pixels, 1);
     memory.set(picture.url, { picture, bytes, pixels, users: 0 });
     heldBytes += bytes;
@@ -187,17 +231,68 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     };
   }
 
-  /** Refuses a picture of too many pixels, or one the budget has no room for. */
-  function pixelProblem(size: Size, reserved: Reserved | undefined): string | undefined {
-    const pixels = pixelsOf(size);
-    if (pixels > limits.maxPicturePixels)
+  /** Why one picture of this size is refused whatever the page holds. */
+  function tooManyPixels(size: Size): string | undefined {
+    if (pixelsOf(size) > limits.maxPicturePixels)
       return `the picture has ${size.width}×${size.height} pixels, more than ${limits.maxPicturePixels}`;
-    const problem = makeRoom(0, pixels);
-    if (!problem && reserved) {
+    return undefined;
+  }
+
+  /**
+   * A share of the totals: a picture of too many pixels is refused before it counts
+   * against them, as is one they have no room for.
+   */
+  function takeRoom(): PictureRoom {
+    const reserved: Reserved = { bytes: 0, pixels: 0 };
+    const reserve = (bytes: number, pixels: number) => {
+      reserved.bytes += bytes;
       reserved.pixels += pixels;
+      underWay.bytes += bytes;
       underWay.pixels += pixels;
-    }
-    return problem;
+    };
+    const admit = (size: Size) => {
+      const problem = tooManyPixels(size) ?? makeRoom(0, pixelsOf(size));
+      if (!problem) reserve(0, pixelsOf(size));
+      return problem;
+    };
+    return {
+      admit,
+      reading: {
+        inspect: (head) => {
+          const size = headerSize(head);
+          if (size === 'more') return 'more';
+          return size === 'unknown' ? undefined : admit(size);
+        },
+        reserve: (bytes) => {
+          const problem = makeRoom(bytes, 0);
+          if (!problem) reserve(bytes, 0);
+          return problem;
+        },
+      },
+      async objectUrl(blob, signal) {
+        const src = URL.createObjectURL(blob);
+        // A header we could not read: its size as a browser reads it, before any view
+        // shows it.
+        if (reserved.pixels > 0) return src;
+        try {
+          const measured = await loadOffscreen(src, limits.bounds.idleTimeout, signal);
+          measured.drop();
+          const problem = admit(measured.natural);
+          if (problem) throw new DownloadError(problem);
+          return src;
+        } catch (error) {
+          URL.revokeObjectURL(src);
+          throw error;
+        }
+      },
+      taken: () => ({ ...reserved }),
+      release() {
+        underWay.bytes -= reserved.bytes;
+        underWay.pixels -= reserved.pixels;
+        reserved.bytes = 0;
+        reserved.pixels = 0;
+      },
+    };
   }
 
   function loadPicture(
@@ -264,12 +359,25 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     report: ProgressListener,
     signal: AbortSignal,
   ): Promise<StoredPicture> {
+    // Asked by CORS again, such a host would only add a console error and a round trip
+    // per picture: a request still waiting for its turn when the host is found to answer
+    // without CORS is given up.
+    if (await answersWithoutCors(url)) return addressOnly(url, signal);
+    const attempt = new AbortController();
+    const giveUp = () => attempt.abort();
+    signal.addEventListener('abort', giveUp, { once: true });
+    const stopListening = whenWithoutCors(url, giveUp);
     try {
-      const answered = await download(url, report, signal, reachable);
+      const answered = await download(url, report, attempt.signal, reachable);
       if (answered) return answered;
     } catch (error) {
+      if (attempt.signal.aborted && !signal.aborted) return addressOnly(url, signal);
       // A bound crossed, a refusal or an error status is final.
       if (!unreached(error)) throw error;
+      if (await askWithoutCors(url, limits.bounds.idleTimeout)) return addressOnly(url, signal);
+    } finally {
+      stopListening();
+      signal.removeEventListener('abort', giveUp);
     }
     // Unreachable: the browser's cache may still hold a copy, however old, that its
     // headers let stand in.
@@ -293,103 +401,89 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     init: RequestInit,
     usable: (headers: Headers) => boolean = () => true,
   ): Promise<StoredPicture | undefined> {
-    const reserved: Reserved = { bytes: 0, pixels: 0 };
+    const room = takeRoom();
     try {
-      const answer = await boundedExchange(
+      const blob = await boundedExchange(
         url,
         { bounds, init, signal, turn: { turns, key: new URL(url).origin, waitCounts: false } },
         async (response, read) => {
           if (!response.ok) throw new Error(`picture answered ${response.status}`);
           if (!usable(response.headers)) return undefined;
-          const body = await read({
-            onProgress: report,
-            inspect: (head) => {
-              const size = headerSize(head);
-              if (size === 'more') return 'more';
-              return size === 'unknown' ? undefined : pixelProblem(size, reserved);
-            },
-            reserve: (bytes) => {
-              const problem = makeRoom(bytes, 0);
-              if (problem) return problem;
-              reserved.bytes += bytes;
-              underWay.bytes += bytes;
-              return undefined;
-            },
-          });
+          const body = await read({ onProgress: report, ...room.reading });
           const type = response.headers.get('Content-Type') ?? '';
-          return { blob: new Blob(body as BlobPart[], { type }), pixels: reserved.pixels };
+          return new Blob(body as BlobPart[], { type });
         },
       );
-      if (!answer) return undefined;
+      if (!blob) return undefined;
       // The <img> that shows it decodes it, once; one that cannot calls pictureFailed.
-      const picture = { url, src: URL.createObjectURL(answer.blob) };
-      remember(picture, answer.blob.size, answer.pixels);
+      const picture = { url, src: await room.objectUrl(blob, signal) };
+      const { bytes, pixels } = room.taken();
+      room.release();
+      remember(picture, bytes, pixels);
       return picture;
     } finally {
-      underWay.bytes -= reserved.bytes;
-      underWay.pixels -= reserved.pixels;
+      room.release();
     }
   }
 
   /**
    * No answer we may read, and no copy in the browser's cache: a server without CORS.
-   * An <img> may still show it, within a bound of its own and on one of the host's turns.
+   * The picture is drawn by its address, on one of the host's turns, within bounds of its
+   * own; its pixels count from when its size is known.
    */
   async function addressOnly(url: string, signal: AbortSignal): Promise<StoredPicture> {
+    const room = takeRoom();
     const release = await turns.take(new URL(url).origin, signal);
-    let natural: Size;
     try {
-      natural = await decode(url, limits.addressOnlyTimeout, signal);
+      const natural = await loadByAddress(
+        url,
+        { arriveTimeout: limits.addressOnlyTimeout, drawTimeout: limits.addressDrawTimeout },
+        signal,
+        room.admit,
+      );
+      const picture = { url, src: url, natural };
+      room.release();
+      remember(picture, 0, pixelsOf(natural));
+      return picture;
     } finally {
       release();
+      room.release();
     }
-    const problem = pixelProblem(natural, undefined);
-    if (problem) throw new DownloadError(problem);
-    const picture = { url, src: url, natural };
-    remember(picture, 0);
-    return picture;
   }
 
-  function notePictureSize(url: string, natural: Size): void {
+  function notePictureSize(url: string, natural: Size): string | undefined {
     const held = memory.get(url);
-    if (!held) return;
+    if (!held) return undefined;
+    const pixels = pixelsOf(natural);
+    // Drawn larger than its header said: held to the caps all the same. Kept while the
+    // others make room.
+    held.users += 1;
+    const problem =
+      tooManyPixels(natural) ??
+      (pixels > held.pixels ? makeRoom(0, pixels - held.pixels) : undefined);
+    held.users -= 1;
+    if (problem) {
+      letGo(url);
+      return problem;
+    }
     held.picture.natural = natural;
-    heldPixels += pixelsOf(natural) - held.pixels;
-    held.pixels = pixelsOf(natural);
+    heldPixels += pixels - held.pixels;
+    held.pixels = pixels;
+    return undefined;
   }
 
   function pictureFailed(url: string): void {
     letGo(url);
   }
 
-  return { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed };
-}
-
-/**
- * Decodes a picture; rejects for anything a browser cannot draw, and, given a time or
- * a signal, when it takes longer or is no longer wanted (its request is then ended).
- */
-export async function decode(src: string, timeout?: number, signal?: AbortSignal): Promise<Size> {
-  const img = new Image();
-  img.decoding = 'async';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const ended = new Promise<never>((_, reject) => {
-    const end = (message: string) => {
-      img.src = '';
-      reject(new DownloadError(message));
-    };
-    if (timeout !== undefined)
-      timer = setTimeout(() => end(`nothing drawn for ${timeout / 1000} s`), timeout);
-    signal?.addEventListener('abort', () => end(abandoned), { once: true });
-  });
-  img.src = src;
-  try {
-    await Promise.race([img.decode(), ended]);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (!(img.naturalWidth > 0 && img.naturalHeight > 0)) throw new Error('picture has no size');
-  return { width: img.naturalWidth, height: img.naturalHeight };
+  return {
+    pictureInMemory,
+    loadPicture,
+    holdPicture,
+    notePictureSize,
+    pictureFailed,
+    takeRoom,
+  };
 }
 
 /** The app's pictures. */
@@ -398,8 +492,14 @@ const pictures = createPictureCache({
   maxBytes: maxPictureBytes,
 });
 
-export const { pictureInMemory, loadPicture, holdPicture, notePictureSize, pictureFailed } =
-  pictures;
+export const {
+  pictureInMemory,
+  loadPicture,
+  holdPicture,
+  notePictureSize,
+  pictureFailed,
+  takeRoom,
+} = pictures;
 
 const retiredPictureStore = 'velmora-pictures-v1';
 

@@ -101,8 +101,8 @@ export function NetworkPicture({
         const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
         if (told.current) return;
         told.current = true;
-        if (width > 0 && height > 0) {
-          notePictureSize(url, { width, height });
+        // Past the caps (larger than its header said), it is forgotten, and fails alone.
+        if (width > 0 && height > 0 && notePictureSize(url, { width, height }) === undefined) {
           handlers.current.onLoad({ width, height });
         } else {
           pictureFailed(url);

@@ -3,6 +3,7 @@ import { runInThisContext } from 'node:vm';
 import { render, waitFor } from '@testing-library/react';
 
 import type { WebAddress } from '../../lib/web_address';
+import { encodePng } from '../../../scripts/png';
 import { PlainPicture } from './plain_picture.web';
 import { loopbackServer } from '../../../test/support/loopback_server';
 
@@ -33,7 +34,7 @@ describe('PlainPicture on the web', () => {
     const asked: string[] = [];
     server.handle = (req, res) => {
       asked.push(req.headers.accept ?? '');
-      res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from([0x89, 0x50]));
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(encodePng(2, 2, () => [1, 2, 3]));
     };
     const view = render(<PlainPicture url={address('/a.png')} accessibilityLabel="Project 1" />);
     await waitFor(() => expect(view.container.querySelector('img')).not.toBeNull());

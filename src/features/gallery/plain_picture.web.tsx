@@ -1,18 +1,21 @@
 // The plain picture on the web downloads its bytes itself, so the download has the
-// pictures' time and rate bounds and a turn on its host, and ends when the view goes.
-// A server without CORS can only be drawn by its address, within a bound of its own.
+// pictures' time and rate bounds, a turn on its host and room in the page's totals, and
+// ends when the view goes. A server without CORS is drawn by its address, within bounds
+// of its own.
 import { useLayoutEffect, useState } from 'react';
 
 import {
+  addressDrawTimeout,
   addressOnlyTimeout,
   pictureBounds,
   plainPictureAccept,
   plainPicturesPerHost,
 } from '../../platform/download_limits';
 import { boundedExchange, DownloadError, Turns } from '../../platform/http';
+import { answersWithoutCors, loadByAddress } from '../../platform/picture_by_address';
 import type { PlainPictureProps } from './plain_picture_types';
 import type { WebAddress } from '../../lib/web_address';
-import { decode } from '../../platform/web_picture_cache';
+import { takeRoom, type PictureRoom } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
 import { NetworkPicture } from '../../ui/network_picture';
 
@@ -23,8 +26,9 @@ export type { PlainPictureProps } from './plain_picture_types';
 const turns = new Turns(plainPicturesPerHost);
 
 /** Draws the picture's bytes as an object URL; rejects when they cannot be had. */
-async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
+async function fetchPicture(url: string, signal: AbortSignal, room: PictureRoom): Promise<string> {
   const key = new URL(url).origin;
+  if (await answersWithoutCors(url)) return byAddress(url, key, signal, room);
   try {
     const blob = await boundedExchange(
       url,
@@ -37,17 +41,31 @@ async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
       async (response, read) => {
         if (!response.ok) throw new Error(`picture answered ${response.status}`);
         const type = response.headers.get('Content-Type') ?? '';
-        return new Blob((await read()) as BlobPart[], { type });
+        return new Blob((await read(room.reading)) as BlobPart[], { type });
       },
     );
-    return URL.createObjectURL(blob);
+    return await room.objectUrl(blob, signal);
   } catch (error) {
     if (error instanceof DownloadError || !(error instanceof TypeError)) throw error;
   }
-  // Unreachable, or no CORS: the address itself, on a turn and within its bound.
+  return byAddress(url, key, signal, room);
+}
+
+/** Unreachable, or no CORS: the address itself, on a turn and within its bounds. */
+async function byAddress(
+  url: string,
+  key: string,
+  signal: AbortSignal,
+  room: PictureRoom,
+): Promise<string> {
   const release = await turns.take(key, signal);
   try {
-    await decode(url, addressOnlyTimeout, signal);
+    await loadByAddress(
+      url,
+      { arriveTimeout: addressOnlyTimeout, drawTimeout: addressDrawTimeout },
+      signal,
+      room.admit,
+    );
   } finally {
     release();
   }
@@ -57,6 +75,8 @@ async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
 interface Download {
   promise: Promise<string>;
   controller: AbortController;
+  /** Its share of the page's totals, until the last view leaves. */
+  room: PictureRoom;
   views: number;
   /** What the <img> draws, once the bytes are in. */
   src?: string;
@@ -70,10 +90,12 @@ function take(url: string): Download {
   let download = downloads.get(url);
   if (!download) {
     const controller = new AbortController();
+    const room = takeRoom();
     const started: Download = {
       controller,
+      room,
       views: 0,
-      promise: fetchPicture(url, controller.signal),
+      promise: fetchPicture(url, controller.signal, room),
     };
     started.promise.then(
       (src) => {
@@ -94,6 +116,7 @@ function give(url: string, download: Download): void {
   if (download.views > 0) return;
   downloads.delete(url);
   download.controller.abort();
+  download.room.release();
   if (download.src !== undefined) revoke(download.src);
 }
 

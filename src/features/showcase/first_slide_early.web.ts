@@ -56,11 +56,13 @@ export function startFirstSlide(): Promise<void> {
         const url = slide.address;
         // The carousel's own view joins this download, or finds the picture in memory.
         const picture = await loadPicture(url, () => undefined);
+        let refused = false;
         await showStaticPicture(
           picture.src,
-          (natural) => firstPicturePlace(natural, records.length),
-          // Known now, so the carousel draws it at once rather than fading it in again.
-          (natural) => notePictureSize(url, natural),
+          (natural) => (refused ? undefined : firstPicturePlace(natural, records.length)),
+          // Known now, so the carousel draws it at once rather than fading it in again;
+          // past the caps, it is not drawn.
+          (natural) => (refused = notePictureSize(url, natural) !== undefined),
         );
       })
       // A failure is the carousel's to meet when it asks for the same.
