@@ -138,6 +138,17 @@ test('once the script is in, each tab draws in the frame it is selected in', asy
     }, testId);
     await page.getByRole('tab', { name }).click();
     await expect(page.getByTestId(testId)).toBeVisible();
+    // Until a frame has been drawn with the tab selected: the screen may be in the page
+    // before the next frame comes.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __frames: [boolean, boolean][] }).__frames.some(
+            ([selected, drawn]) => selected && drawn,
+          ),
+        ),
+      )
+      .toBe(true);
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: [boolean, boolean][]; __sampling: boolean };
       w.__sampling = false;
@@ -145,7 +156,6 @@ test('once the script is in, each tab draws in the frame it is selected in', asy
     });
     // No frame shows the tab selected without its screen.
     expect(frames.filter(([selected, drawn]) => selected && !drawn)).toEqual([]);
-    expect(frames.some(([selected, drawn]) => selected && drawn)).toBe(true);
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
   }
