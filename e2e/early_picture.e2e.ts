@@ -3,6 +3,8 @@
 // frame between them that shows neither.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { heldScriptType } from '../src/platform/held_scripts.web';
+import { staticPictureTimingName } from '../src/platform/static_shell.web';
 import { baseUrl, clearAll, openApp, seed } from './support/app';
 import { recordFrames } from './support/frames';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
@@ -14,6 +16,8 @@ test.beforeAll(async () => {
   // Larger than a page area on one side and smaller on the other: shrunk, and cut by cover fit.
   pictures.set('/first.png', { body: solidPng(900, 240, [200, 40, 40]) });
   pictures.set('/second.png', { body: solidPng(300, 300, [40, 40, 200]) });
+  pictures.set('/never.png', { behaviour: 'hang' });
+  pictures.set('/missing.png', { status: 404 });
 });
 
 test.afterAll(async () => {
@@ -134,3 +138,57 @@ test('a change of the window’s size takes the early picture down', async ({ pa
   release();
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
 });
+
+/** The scripts the page holds back until the early start lets them go: the app's own. */
+async function heldScripts(request: APIRequestContext): Promise<string[]> {
+  const html = await (await request.get(baseUrl())).text();
+  const held = new RegExp(`<script type="${heldScriptType}" src="([^"]*)"`, 'g');
+  return Array.from(html.matchAll(held), (m) => m[1] ?? '');
+}
+
+test('the app’s own scripts are asked for once the first slide’s picture is on screen', async ({
+  page,
+  request,
+}) => {
+  const held = await heldScripts(request);
+  expect(held).toHaveLength(2);
+  const onScreenWhenAsked: boolean[] = [];
+  await page.route(
+    (url) => held.includes(url.pathname),
+    async (route) => {
+      // Element timing reports a picture once the frame that shows it is on screen.
+      onScreenWhenAsked.push(
+        await page.evaluate((name) => {
+          const observer = new PerformanceObserver(() => {});
+          observer.observe({ type: 'element', buffered: true });
+          const entries = observer.takeRecords();
+          observer.disconnect();
+          return entries.some((e) => 'identifier' in e && e.identifier === name);
+        }, staticPictureTimingName),
+      );
+      await route.continue();
+    },
+  );
+  await openApp(page);
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  expect(onScreenWhenAsked).toEqual([true, true]);
+});
+
+for (const [what, records] of [
+  ['a first picture that never answers', [{ name: 'A first', url: '/never.png' }]],
+  ['a first picture that is missing', [{ name: 'A first', url: '/missing.png' }]],
+  ['no slides', []],
+] as const) {
+  test(`with ${what}, the app starts all the same`, async ({ page }) => {
+    await clearAll();
+    await seed(
+      'sliderVLX',
+      records.map((r) => ({ ...r, url: pictures.url(r.url) })),
+    );
+    await openApp(page);
+    // The app's own frame has taken over from the page's static one.
+    await expect(page.locator('#static-shell')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'About' }).click();
+    await expect(page.getByRole('tab', { name: 'About' })).toHaveAttribute('aria-selected', 'true');
+  });
+}

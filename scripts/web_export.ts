@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addStorePreconnect, storeOrigin } from './preconnect';
+import { holdAppScripts } from './held_scripts';
 import { addFontPreloads } from './preload_fonts';
 import { addStaticShell } from './static_shell';
 
@@ -76,6 +77,7 @@ export function exportWeb(
   addStorePreconnect(outDir, storeOrigin(emulatorHost));
   addFontPreloads(outDir);
   addStaticShell(outDir);
+  holdAppScripts(outDir);
 }
 
 export const projectIdLine =
@@ -165,10 +167,11 @@ async function main(): Promise<void> {
     console.error(`${output}\nexpo export failed with ${code}`);
     process.exit(1);
   }
-  shown.step('adding the preconnect, font preloads and the static first frame');
+  shown.step('adding the preconnect, font preloads, the static first frame and held scripts');
   addStorePreconnect(outDir, storeOrigin(store.firestoreEmulator));
   addFontPreloads(outDir);
   addStaticShell(outDir);
+  holdAppScripts(outDir);
   shown.done();
   console.log(`wrote ${outDir}`);
 }

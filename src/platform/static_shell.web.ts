@@ -85,7 +85,7 @@ export interface StaticPicturePlace {
  * place `placeFor` gives for its natural size (nothing when it gives none, the frame is
  * gone or the carousel has drawn). `onDecoded` hears the natural size first. A change of
  * the window's size takes it down: its place was worked out for the old one. Settles
- * once it is drawn or will not be.
+ * once it is on screen or will not be.
  */
 export function showStaticPicture(
   src: string,
@@ -119,9 +119,45 @@ export function showStaticPicture(
       clip.appendChild(box);
       document.body.appendChild(clip);
       window.addEventListener('resize', retireStaticPicture, { once: true });
+      return painted(img);
     },
     () => undefined,
   );
+}
+
+/** Names the picture drawn ahead to the browser's element timing. */
+export const staticPictureTimingName = 'static-picture';
+/** A hidden page paints nothing: past this, a picture put on the page counts as drawn. */
+const paintWaitMs = 250;
+
+/**
+ * Settles once the browser reports `img` on screen (element timing, which waits for
+ * the frame to be shown, not only painted), or two frames later where it cannot say.
+ */
+function painted(img: HTMLImageElement): Promise<void> {
+  img.setAttribute('elementtiming', staticPictureTimingName);
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, paintWaitMs);
+    if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+      observer = new PerformanceObserver((list) => {
+        if (
+          list
+            .getEntries()
+            .some((e) => 'identifier' in e && e.identifier === staticPictureTimingName)
+        )
+          done();
+      });
+      observer.observe({ type: 'element', buffered: true });
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }
+  });
 }
 
 const boxStyle = (b: Box) => ({
