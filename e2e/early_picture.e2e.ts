@@ -174,6 +174,78 @@ test('the app’s own scripts are asked for once the first slide’s picture is 
   expect(onScreenWhenAsked).toEqual([true, true]);
 });
 
+declare global {
+  interface Window {
+    __largestPaints?: string[];
+  }
+}
+
+// Lighthouse's phone first: its layout has fractions of a pixel where the others have none.
+for (const screen of [
+  { width: 412, height: 823, deviceScaleFactor: 1.75 },
+  { width: 360, height: 760, deviceScaleFactor: 1 },
+  { width: 390, height: 844, deviceScaleFactor: 3 },
+]) {
+  test(`at ${screen.width}×${screen.height}×${screen.deviceScaleFactor} the carousel’s picture is no larger a paint than the early one`, async ({
+    browser,
+  }) => {
+    const { width, height, deviceScaleFactor } = screen;
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    // What each largest paint the browser reports was, as far as it still knows then.
+    await page.addInitScript(() => {
+      window.__largestPaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          const element = entry.element;
+          window.__largestPaints!.push(
+            entry.url === ''
+              ? 'text'
+              : !element
+                ? 'a picture gone from the page'
+                : element.closest('#static-picture')
+                  ? 'the early picture'
+                  : 'the carousel’s picture',
+          );
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page);
+    await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+    await expect(page.locator('#static-picture')).toHaveCount(0);
+    // A paint after the carousel's, reported once on screen: by then the browser has
+    // reported whatever it took the carousel's picture for.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const mark = document.createElement('div');
+          mark.textContent = 'later';
+          mark.setAttribute('elementtiming', 'later');
+          Object.assign(mark.style, { position: 'fixed', left: '0', top: '0' });
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntries().some((e) => 'identifier' in e && e.identifier === 'later')) {
+              observer.disconnect();
+              mark.remove();
+              resolve();
+            }
+          }).observe({ type: 'element' });
+          document.body.append(mark);
+        }),
+    );
+    const pictures = (await page.evaluate(() => window.__largestPaints ?? [])).filter(
+      (p) => p !== 'text',
+    );
+    // The early picture, gone by now or not; never the carousel's after it.
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]).not.toBe('the carousel’s picture');
+    await context.close();
+  });
+}
+
 for (const [what, records] of [
   ['a first picture that never answers', [{ name: 'A first', url: '/never.png' }]],
   ['a first picture that is missing', [{ name: 'A first', url: '/missing.png' }]],

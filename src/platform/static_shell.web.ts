@@ -57,15 +57,19 @@ const pictureId = 'static-picture';
 /** Whether the carousel has drawn its first page: no picture is drawn ahead of it after. */
 let pictureRetired = false;
 
-/** The frame's carousel region in the window, while the page still shows the frame. */
+/**
+ * The frame's carousel region in the window, while the page still shows the frame. Its
+ * size is in whole pixels, as the app's own layout measures its carousel (offsetWidth
+ * and offsetHeight): a picture drawn ahead from the exact size would stand a fraction of
+ * a pixel smaller than the carousel's, which the browser then takes for a larger paint.
+ */
 export function staticCarouselRegion(): Box | undefined {
   const region = document
     .getElementById(staticShellId)
-    ?.querySelector(`[data-part="${staticCarouselPart}"]`)
-    ?.getBoundingClientRect();
-  return (
-    region && { left: region.left, top: region.top, width: region.width, height: region.height }
-  );
+    ?.querySelector<HTMLElement>(`[data-part="${staticCarouselPart}"]`);
+  if (!region) return undefined;
+  const { left, top } = region.getBoundingClientRect();
+  return { left, top, width: region.offsetWidth, height: region.offsetHeight };
 }
 
 /**
@@ -75,6 +79,8 @@ export function staticCarouselRegion(): Box | undefined {
 export interface StaticPicturePlace {
   /** In the window. */
   clip: Box;
+  /** The clip's CSS transform about its centre. */
+  clipTransform: string;
   /** In the clip. */
   box: Box;
   pictureStyle: CSSProperties;
@@ -107,6 +113,7 @@ export function showStaticPicture(
       clip.id = pictureId;
       clip.setAttribute('aria-hidden', 'true');
       Object.assign(clip.style, boxStyle(place.clip), {
+        transform: place.clipTransform,
         position: 'fixed',
         overflow: 'hidden',
         zIndex: '2',
