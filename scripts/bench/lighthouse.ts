@@ -73,6 +73,8 @@ export interface LargestPaintBreakdown {
 
 export interface PageFigures {
   runs: LighthouseRun[];
+  /** Why the runs that gave no figures gave none. */
+  failures: string[];
   performance: number;
   totalBlockingTimeMs: number;
   firstContentfulPaintMs: number;
@@ -213,10 +215,11 @@ function readRun({ lhr, artifacts }: RunnerResult): LighthouseRun {
   };
 }
 
-function pageFigures(results: LighthouseRun[]): PageFigures {
+function pageFigures({ runs: results, failures }: PageRuns): PageFigures {
   const middle = (pick: (r: LighthouseRun) => number) => median(results.map(pick));
   return {
     runs: results,
+    failures,
     performance: middle((r) => r.performance),
     totalBlockingTimeMs: middle((r) => r.totalBlockingTimeMs),
     firstContentfulPaintMs: middle((r) => r.firstContentfulPaintMs),
@@ -319,6 +322,12 @@ export async function seedSlides(
   }
 }
 
+/** A page's runs that gave figures, and why the others gave none. */
+export interface PageRuns {
+  runs: LighthouseRun[];
+  failures: string[];
+}
+
 export interface RoundsOptions {
   /** Runs of each page. */
   runs: number;
@@ -335,12 +344,11 @@ export interface RoundsOptions {
 export async function lighthouseRounds<Page extends string>(
   urls: Record<Page, string>,
   { runs, reportDir, progress }: RoundsOptions,
-): Promise<Record<Page, LighthouseRun[]>> {
+): Promise<Record<Page, PageRuns>> {
   const pages = Object.keys(urls) as Page[];
-  const results = Object.fromEntries(pages.map((p) => [p, []])) as unknown as Record<
-    Page,
-    LighthouseRun[]
-  >;
+  const results = Object.fromEntries(
+    pages.map((p) => [p, { runs: [], failures: [] }]),
+  ) as unknown as Record<Page, PageRuns>;
   const chromium = await launchChromium();
   try {
     // ESM only; tsx hands a CommonJS script its default export this way.
@@ -370,18 +378,33 @@ export async function lighthouseRounds<Page extends string>(
         const result: RunnerResult | undefined = await lighthouse(urls[page], flags, config);
         if (!result) throw new Error('Lighthouse returned no result');
         const run = readRun(result);
-        results[page].push(run);
-        progress?.(
-          `  ${page}, run ${i + 1} of ${runs}: performance ${run.performance}, ` +
-            `LCP ${run.largestContentfulPaintMs.toFixed(0)} ms, ` +
-            `TBT ${run.totalBlockingTimeMs.toFixed(0)} ms (load ${machineLoad()})`,
-        );
+        const at = `  ${page}, run ${i + 1} of ${runs}`;
+        const load = `(load ${machineLoad()})`;
+        // A run Lighthouse could not finish (seen at loads of a few hundred) is counted
+        // apart, not as figures.
+        const failure =
+          result.lhr.runtimeError?.message ??
+          (Number.isNaN(run.performance) ? 'no performance score' : undefined);
+        if (failure) {
+          results[page].failures.push(failure);
+          progress?.(`${at} failed: ${failure} ${load}`);
+        } else {
+          results[page].runs.push(run);
+          progress?.(
+            `${at}: performance ${run.performance}, ` +
+              `LCP ${run.largestContentfulPaintMs.toFixed(0)} ms, ` +
+              `TBT ${run.totalBlockingTimeMs.toFixed(0)} ms ${load}`,
+          );
+        }
         if (reportDir) {
           mkdirSync(reportDir, { recursive: true });
           const name = join(reportDir, `${page}-${i + 1}`);
-          writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
-          writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace));
-          writeFileSync(`${name}.devtoolslog.json`, JSON.stringify(result.artifacts.DevtoolsLog));
+          const keep = (suffix: string, value: unknown) => {
+            if (value !== undefined) writeFileSync(`${name}${suffix}`, JSON.stringify(value));
+          };
+          keep('.json', result.lhr);
+          keep('.trace.json', result.artifacts.Trace);
+          keep('.devtoolslog.json', result.artifacts.DevtoolsLog);
         }
       }
     }
@@ -435,7 +458,7 @@ export function lighthouseRows(figures: LighthouseFigures): Row[] {
     `${f.beforeLargestPaint.requests} (${(f.beforeLargestPaint.bytes / 1024).toFixed(0)} KB)`;
   return [
     {
-      figure: `Lighthouse mobile, median of ${app.runs.length}, ${slideSets[figures.slides]}: performance, app / bare`,
+      figure: `Lighthouse mobile, median of ${app.runs.length} / ${bare.runs.length}, ${slideSets[figures.slides]}: performance, app / bare`,
       measured: both((f) => f.performance, ''),
       reference: x(performanceRatio),
       checks: [
@@ -516,6 +539,15 @@ export function lighthouseRows(figures: LighthouseFigures): Row[] {
       checks: [{ goal: goals.seo, value: app.seo }],
     },
     { figure: 'failing audits', depth: 1, measured: app.failing.join(', ') || 'none' },
+    ...(app.failures.length + bare.failures.length === 0
+      ? []
+      : [
+          {
+            figure: 'runs Lighthouse could not finish, app / bare',
+            depth: 1,
+            measured: `${app.failures.length} / ${bare.failures.length}: ${[...new Set([...app.failures, ...bare.failures])].join('; ')}`,
+          },
+        ]),
     { figure: 'flagged performance audits', depth: 1, measured: app.flagged.join(', ') || 'none' },
     loadRow(figures.load),
   ];
