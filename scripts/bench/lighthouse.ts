@@ -147,13 +147,24 @@ function flaggedAudits(lhr: Result): string[] {
  */
 function largestContentfulElement(lhr: Result, trace: Trace | undefined): string {
   const audit = lhr.audits['largest-contentful-paint-element'];
-  const found = JSON.stringify(audit?.details ?? {});
-  const node = /"type":"node"[^}]*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(found);
-  if (node) return (JSON.parse(`"${node[1]}"`) as string).slice(0, 120);
+  const snippet = nodeSnippet(audit?.details);
+  if (snippet) return snippet.slice(0, 120);
   // A run whose trace could not be read (a machine far too busy) has none.
   const traced = trace && largestPaintInTrace(trace);
   if (traced) return `${traced} (no longer on the page)`;
   return audit?.errorMessage ? 'unknown (Lighthouse’s element audit failed)' : 'none';
+}
+
+/** The snippet of the first element an audit's details name, however deep. */
+function nodeSnippet(details: unknown): string | undefined {
+  if (typeof details !== 'object' || details === null) return undefined;
+  const node = details as { type?: unknown; snippet?: unknown };
+  if (node.type === 'node' && typeof node.snippet === 'string') return node.snippet;
+  for (const value of Object.values(details)) {
+    const found = nodeSnippet(value);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 interface MetricsItem {
