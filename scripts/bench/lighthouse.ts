@@ -147,7 +147,10 @@ function flaggedAudits(lhr: Result): string[] {
  */
 function largestContentfulElement(lhr: Result, trace: Trace | undefined): string {
   const audit = lhr.audits['largest-contentful-paint-element'];
-  const snippet = nodeSnippet(audit?.details);
+  // One element reads the same in every run: an object URL's or a port's number is the run's.
+  const snippet = nodeSnippet(audit?.details)
+    ?.replace(/blob:[^"\s]+/g, 'blob:…')
+    .replace(/http:\/\/127\.0\.0\.1:\d+/g, '');
   if (snippet) return snippet.slice(0, 120);
   // A run whose trace could not be read (a machine far too busy) has none.
   const traced = trace && largestPaintInTrace(trace);
