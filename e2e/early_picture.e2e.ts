@@ -3,6 +3,8 @@
 // frame between them that shows neither.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { heldScriptType } from '../src/platform/held_scripts.web';
+import { staticPictureTimingName } from '../src/platform/static_shell.web';
 import { baseUrl, clearAll, openApp, seed } from './support/app';
 import { recordFrames } from './support/frames';
 import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
@@ -14,6 +16,8 @@ test.beforeAll(async () => {
   // Larger than a page area on one side and smaller on the other: shrunk, and cut by cover fit.
   pictures.set('/first.png', { body: solidPng(900, 240, [200, 40, 40]) });
   pictures.set('/second.png', { body: solidPng(300, 300, [40, 40, 200]) });
+  pictures.set('/never.png', { behaviour: 'hang' });
+  pictures.set('/missing.png', { status: 404 });
 });
 
 test.afterAll(async () => {
@@ -159,3 +163,129 @@ test('a change of the window’s size takes the early picture down', async ({ pa
   release();
   await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
 });
+
+/** The scripts the page holds back until the early start lets them go: the app's own. */
+async function heldScripts(request: APIRequestContext): Promise<string[]> {
+  const html = await (await request.get(baseUrl())).text();
+  const held = new RegExp(`<script type="${heldScriptType}" src="([^"]*)"`, 'g');
+  return Array.from(html.matchAll(held), (m) => m[1] ?? '');
+}
+
+test('the app’s own scripts are asked for once the first slide’s picture is on screen', async ({
+  page,
+  request,
+}) => {
+  const held = await heldScripts(request);
+  expect(held).toHaveLength(2);
+  const onScreenWhenAsked: boolean[] = [];
+  await page.route(
+    (url) => held.includes(url.pathname),
+    async (route) => {
+      // Element timing reports a picture once the frame that shows it is on screen.
+      onScreenWhenAsked.push(
+        await page.evaluate((name) => {
+          const observer = new PerformanceObserver(() => {});
+          observer.observe({ type: 'element', buffered: true });
+          const entries = observer.takeRecords();
+          observer.disconnect();
+          return entries.some((e) => 'identifier' in e && e.identifier === name);
+        }, staticPictureTimingName),
+      );
+      await route.continue();
+    },
+  );
+  await openApp(page);
+  await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+  expect(onScreenWhenAsked).toEqual([true, true]);
+});
+
+declare global {
+  interface Window {
+    __largestPaints?: string[];
+  }
+}
+
+// Lighthouse's phone first: its layout has fractions of a pixel where the others have none.
+for (const screen of [
+  { width: 412, height: 823, deviceScaleFactor: 1.75 },
+  { width: 360, height: 760, deviceScaleFactor: 1 },
+  { width: 390, height: 844, deviceScaleFactor: 3 },
+]) {
+  test(`at ${screen.width}×${screen.height}×${screen.deviceScaleFactor} the carousel’s picture is no larger a paint than the early one`, async ({
+    browser,
+  }) => {
+    const { width, height, deviceScaleFactor } = screen;
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    // What each largest paint the browser reports was, as far as it still knows then.
+    await page.addInitScript(() => {
+      window.__largestPaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          const element = entry.element;
+          window.__largestPaints!.push(
+            entry.url === ''
+              ? 'text'
+              : !element
+                ? 'a picture gone from the page'
+                : element.closest('#static-picture')
+                  ? 'the early picture'
+                  : 'the carousel’s picture',
+          );
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page);
+    await expect(page.getByTestId('slide-image-0-picture')).toBeVisible();
+    await expect(page.locator('#static-picture')).toHaveCount(0);
+    // A paint after the carousel's, reported once on screen: by then the browser has
+    // reported whatever it took the carousel's picture for.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const mark = document.createElement('div');
+          mark.textContent = 'later';
+          mark.setAttribute('elementtiming', 'later');
+          Object.assign(mark.style, { position: 'fixed', left: '0', top: '0' });
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntries().some((e) => 'identifier' in e && e.identifier === 'later')) {
+              observer.disconnect();
+              mark.remove();
+              resolve();
+            }
+          }).observe({ type: 'element' });
+          document.body.append(mark);
+        }),
+    );
+    const pictures = (await page.evaluate(() => window.__largestPaints ?? [])).filter(
+      (p) => p !== 'text',
+    );
+    // The early picture, gone by now or not; never the carousel's after it.
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]).not.toBe('the carousel’s picture');
+    await context.close();
+  });
+}
+
+for (const [what, records] of [
+  ['a first picture that never answers', [{ name: 'A first', url: '/never.png' }]],
+  ['a first picture that is missing', [{ name: 'A first', url: '/missing.png' }]],
+  ['no slides', []],
+] as const) {
+  test(`with ${what}, the app starts all the same`, async ({ page }) => {
+    await clearAll();
+    await seed(
+      'sliderVLX',
+      records.map((r) => ({ ...r, url: pictures.url(r.url) })),
+    );
+    await openApp(page);
+    // The app's own frame has taken over from the page's static one.
+    await expect(page.locator('#static-shell')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'About' }).click();
+    await expect(page.getByRole('tab', { name: 'About' })).toHaveAttribute('aria-selected', 'true');
+  });
+}

@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
+import { isEarlyPart } from '../scripts/held_scripts';
 import { HINT } from './compile_hints';
 import { MIN_SPLIT_BYTES, splitArtifacts, withSplitBundle } from './split_bundle';
 
@@ -193,6 +194,12 @@ describe('split bundles', () => {
       const halves = scripts(splitArtifacts(plain.artifacts, { earlyModule: 100 }) as Artifact[]);
       expect(halves).toHaveLength(2);
       expect(run(...halves.map((p) => p.source))).toEqual(run(plain.source));
+      // The page then loads both at once: neither is taken for an early part.
+      expect(isEarlyPart(halves[0]!.source)).toBe(false);
+    });
+
+    it('writes a first part the export’s page step knows for the early one', () => {
+      expect(parts.map((p) => isEarlyPart(p.source))).toEqual([true, false, true]);
     });
   });
 

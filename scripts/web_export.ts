@@ -7,6 +7,7 @@ import { projectIdLine } from '../app.config';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addStorePreconnect, storeOrigin } from './preconnect';
+import { holdAppScripts } from './held_scripts';
 import { addFontPreloads } from './preload_fonts';
 import { addStaticShell } from './static_shell';
 
@@ -77,6 +78,7 @@ export function exportWeb(
   addStorePreconnect(outDir, storeOrigin(emulatorHost));
   addFontPreloads(outDir);
   addStaticShell(outDir);
+  holdAppScripts(outDir);
 }
 
 export interface ConfiguredStore {
@@ -163,10 +165,11 @@ async function main(): Promise<void> {
     console.error(`${output}\nexpo export failed with ${code}`);
     process.exit(1);
   }
-  shown.step('adding the preconnect, font preloads and the static first frame');
+  shown.step('adding the preconnect, font preloads, the static first frame and held scripts');
   addStorePreconnect(outDir, storeOrigin(store.firestoreEmulator));
   addFontPreloads(outDir);
   addStaticShell(outDir);
+  holdAppScripts(outDir);
   shown.done();
   console.log(`wrote ${outDir}`);
 }

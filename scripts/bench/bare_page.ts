@@ -37,6 +37,10 @@ connectFirestoreEmulator(db, host ?? '127.0.0.1', Number(port));
 window.__bare = {};
 const list = document.createElement('ul');
 const picture = document.createElement('img');
+// Asked for at once, as a page does for the picture it is about: Chromium otherwise
+// starts an image at low priority until its layout puts it on screen, and Lighthouse's
+// simulation leaves a low-priority picture's download out of the largest paint.
+picture.fetchPriority = 'high';
 document.body.append(picture, list);
 
 // The slides by name, or with `collection=galleri` the gallery in the store's order.

@@ -4,11 +4,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { format, resolveConfig } from 'prettier';
 
-import { markdownTable, withTable } from './report_table';
+import { markdownTable, withTable, type Row } from './report_table';
 
 export async function writeTable(
   file: string,
-  rows: readonly (readonly string[])[],
+  rows: readonly Row[],
   caption: string,
 ): Promise<void> {
   const text = withTable(readFileSync(file, 'utf8'), markdownTable(rows), caption);

@@ -17,12 +17,12 @@ import { clearDocuments, freePort, toRestValue, type Emulator } from '../emulato
 import { preparePhotos } from '../content/resize';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
+import { goals } from './goals';
+import { terminalTable, type Row } from './report_table';
 import { median } from './stats';
 import { runMain } from '../run_main';
 
 export const photoCount = 60;
-/** What the thumbnails should bring the first screen down to. */
-export const goalBytes = 3 * 1024 * 1024;
 const quietMs = 1500;
 
 function arg(name: string): string | undefined {
@@ -210,19 +210,22 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 /** The bench table's rows for these figures. */
-export function heavyPhotoRows(f: HeavyPhotoFigures): string[][] {
+export function heavyPhotoRows(f: HeavyPhotoFigures): Row[] {
   return [
-    [
-      `Gallery first screen, ${photoCount} camera photos: picture bytes before scrolling (thumbUrl / imgUrl only)`,
-      `${mb(f.withThumbs.bytes)} / ${mb(f.withoutThumbs.bytes)}`,
-      `goal with thumbnails ≤ ${mb(goalBytes)}`,
-    ],
-    [
-      '  pictures fetched (thumbUrl / imgUrl only); photo / display copy / grid copy',
-      `${f.withThumbs.pictures} / ${f.withoutThumbs.pictures}; ` +
+    {
+      figure: `Gallery first screen, ${photoCount} camera photos: picture bytes before scrolling (thumbUrl / imgUrl only)`,
+      measured: `${mb(f.withThumbs.bytes)} / ${mb(f.withoutThumbs.bytes)}`,
+      checks: [
+        { goal: goals.galleryFirstScreenWithThumbs, value: f.withThumbs.bytes / 1024 / 1024 },
+      ],
+    },
+    {
+      figure: 'pictures fetched (thumbUrl / imgUrl only); photo / display copy / grid copy',
+      depth: 1,
+      measured:
+        `${f.withThumbs.pictures} / ${f.withoutThumbs.pictures}; ` +
         `${mb(f.photoBytes)} / ${kb(f.displayCopyBytes)} / ${kb(f.gridCopyBytes)}`,
-      '',
-    ],
+    },
   ];
 }
 
@@ -234,8 +237,7 @@ async function main(): Promise<void> {
   try {
     const figures = await measureHeavyPhotos(browser, stack, runs);
     console.log(`\nChromium 360×760, ${runs} runs each, fresh browser context per run\n`);
-    for (const [name, value, note] of heavyPhotoRows(figures))
-      console.log(`${name}  ${value}  ${note}`);
+    console.log(terminalTable(heavyPhotoRows(figures)));
   } finally {
     await browser.close();
     await stack.close();

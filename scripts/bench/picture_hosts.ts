@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import { chromiumLaunchOptions } from '../chromium';
 import { clearDocuments, freePort, putDocuments, type Emulator } from '../emulator';
 import { paddedPng } from '../png';
+import { terminalTable, type Row } from './report_table';
 import { runMain } from '../run_main';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
@@ -386,21 +387,21 @@ const x = (v: number) => `${v.toFixed(2)}×`;
 export function pictureHostRows(
   first: FirstScreenFigures | undefined,
   memory: MemoryFigures | undefined,
-): string[][] {
-  const rows: string[][] = [];
+): Row[] {
+  const rows: Row[] = [];
   if (first)
     for (const [network, f] of Object.entries(first.byNetwork))
-      rows.push([
-        `Gallery first screen, ${pictureCount} pictures from their cells to drawn, ${network}: host with CORS / without CORS / plain <img>s`,
-        `${ms(f.withCors)} / ${ms(f.withoutCors)} / ${ms(f.plain)}`,
-        `${x(ratio(f.withCors, f.plain))} / ${x(ratio(f.withoutCors, f.plain))} of plain`,
-      ]);
+      rows.push({
+        figure: `Gallery first screen, ${pictureCount} pictures from their cells to drawn, ${network}: host with CORS / without CORS / plain <img>s`,
+        measured: `${ms(f.withCors)} / ${ms(f.withoutCors)} / ${ms(f.plain)}`,
+        reference: `${x(ratio(f.withCors, f.plain))} / ${x(ratio(f.withoutCors, f.plain))} of plain`,
+      });
   if (memory)
-    rows.push([
-      `Browser memory, ${pictureCount} pictures of ${(memory.wireBytes / 1024).toFixed(0)} KB on the wire, ${(memory.fileBytes / 2 ** 20).toFixed(0)} MB unpacked: app's grid (${memory.drawn} drawn) / plain <img>s`,
-      `${memory.app.toFixed(0)} MB / ${memory.plain.toFixed(0)} MB`,
-      x(ratio(memory.app, memory.plain)),
-    ]);
+    rows.push({
+      figure: `Browser memory, ${pictureCount} pictures of ${(memory.wireBytes / 1024).toFixed(0)} KB on the wire, ${(memory.fileBytes / 2 ** 20).toFixed(0)} MB unpacked: app's grid (${memory.drawn} drawn) / plain <img>s`,
+      measured: `${memory.app.toFixed(0)} MB / ${memory.plain.toFixed(0)} MB`,
+      reference: x(ratio(memory.app, memory.plain)),
+    });
   return rows;
 }
 
@@ -414,8 +415,7 @@ async function main(): Promise<void> {
     const first = only === 'memory' ? undefined : await measureFirstScreen(browser, stack, runs);
     const memory = only === 'first-screen' ? undefined : await measurePaddedMemory(stack, runs);
     console.log(`\nChromium 360×760, ${runs} runs each, interleaved; load ${machineLoad()}\n`);
-    for (const [name, value, note] of pictureHostRows(first, memory))
-      console.log(`${name}  ${value}  ${note}`);
+    console.log(terminalTable(pictureHostRows(first, memory)));
   } finally {
     await browser.close();
     await stack.close();

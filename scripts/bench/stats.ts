@@ -1,6 +1,8 @@
 // Small statistics over repeated measurements.
 import { loadavg } from 'node:os';
 
+import type { Row } from './report_table';
+
 export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,4 +23,13 @@ export function machineLoad(): string {
   return loadavg()
     .map((v) => v.toFixed(2))
     .join(', ');
+}
+
+/** The bench table's row for the machine's load at a part's start and end. */
+export function loadRow(load: { start: string; end: string }): Row {
+  return {
+    figure: 'machine load (1 / 5 / 15 min), start → end',
+    depth: 1,
+    measured: `${load.start} → ${load.end}`,
+  };
 }

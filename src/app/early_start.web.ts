@@ -1,13 +1,21 @@
 // The bundle's entry imports this first. A production web page runs it from a small
-// script of its own (metro/split_bundle.js), so the first screen's reads are on the wire
-// while the rest of the app's script still downloads and compiles, and the first slide's
-// picture is drawn over the page's static frame as soon as it is in; the app's own
-// script runs after that. Start-up (main.tsx) warms the same reads again later and
-// reports a failure; nothing is reported here.
+// script of its own (metro/split_bundle.js) and holds the rest of the app's script back
+// (scripts/held_scripts.ts), so the first screen's reads and the first slide's picture
+// have the network to themselves; the picture is drawn over the page's static frame as
+// soon as it is in, and the app's own script is fetched after that. Start-up (main.tsx)
+// warms the same reads again later and reports a failure; nothing is reported here.
 import { initializeDefaultApp } from '../platform/firebase';
 import { startFirstSlide } from '../features/showcase/first_slide_early';
 import { warmFirstScreens } from './warm_up';
 import { letGoOfRetiredPictures } from '../platform/web_picture_cache';
+import { releaseHeldScripts } from '../platform/held_scripts.web';
+
+/**
+ * How long the app's own scripts wait, at most, for the first slide's picture to be
+ * drawn before they are fetched: a picture that is slow to come holds the app back no
+ * longer than this.
+ */
+export const heldScriptsWaitMs = 2000;
 
 /**
  * How long the app's own start waits, at most, for the first slide's picture to be
@@ -25,6 +33,12 @@ try {
   // Start-up meets the same failure and stops.
 }
 letGoOfRetiredPictures();
+
+// The picture is on screen before the app's scripts are asked for.
+void Promise.race([
+  firstSlide.catch(() => undefined),
+  new Promise<void>((resolve) => setTimeout(resolve, heldScriptsWaitMs)),
+]).then(releaseHeldScripts);
 
 /**
  * Runs `start` (the app's own start) once the first slide's picture is drawn ahead of

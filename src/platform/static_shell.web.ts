@@ -59,15 +59,19 @@ const pictureId = 'static-picture';
 /** Whether the carousel has drawn its first page: no picture is drawn ahead of it after. */
 let pictureRetired = false;
 
-/** The frame's carousel region in the window, while the page still shows the frame. */
+/**
+ * The frame's carousel region in the window, while the page still shows the frame. Its
+ * size is in whole pixels, as the app's own layout measures its carousel (offsetWidth
+ * and offsetHeight): a picture drawn ahead from the exact size would stand a fraction of
+ * a pixel smaller than the carousel's, which the browser then takes for a larger paint.
+ */
 export function staticCarouselRegion(): Box | undefined {
   const region = document
     .getElementById(staticShellId)
-    ?.querySelector(`[data-part="${staticCarouselPart}"]`)
-    ?.getBoundingClientRect();
-  return (
-    region && { left: region.left, top: region.top, width: region.width, height: region.height }
-  );
+    ?.querySelector<HTMLElement>(`[data-part="${staticCarouselPart}"]`);
+  if (!region) return undefined;
+  const { left, top } = region.getBoundingClientRect();
+  return { left, top, width: region.offsetWidth, height: region.offsetHeight };
 }
 
 /**
@@ -77,6 +81,8 @@ export function staticCarouselRegion(): Box | undefined {
 export interface StaticPicturePlace {
   /** In the window. */
   clip: Box;
+  /** The clip's CSS transform about its centre. */
+  clipTransform: string;
   /** In the clip. */
   box: Box;
   pictureStyle: CSSProperties;
@@ -87,7 +93,7 @@ export interface StaticPicturePlace {
  * place `placeFor` gives for its natural size (nothing when it gives none, the frame is
  * gone or the carousel has drawn). `onDecoded` hears the natural size first. A change of
  * the window's size takes it down: its place was worked out for the old one. Settles
- * once it is drawn or will not be.
+ * once it is on screen or will not be.
  */
 export function showStaticPicture(
   src: string,
@@ -109,6 +115,7 @@ export function showStaticPicture(
       clip.id = pictureId;
       clip.setAttribute('aria-hidden', 'true');
       Object.assign(clip.style, boxStyle(place.clip), {
+        transform: place.clipTransform,
         position: 'fixed',
         overflow: 'hidden',
         zIndex: '2',
@@ -121,9 +128,45 @@ export function showStaticPicture(
       clip.appendChild(box);
       document.body.appendChild(clip);
       window.addEventListener('resize', retireStaticPicture, { once: true });
+      return painted(img);
     },
     () => undefined,
   );
+}
+
+/** Names the picture drawn ahead to the browser's element timing. */
+export const staticPictureTimingName = 'static-picture';
+/** A hidden page paints nothing: past this, a picture put on the page counts as drawn. */
+const paintWaitMs = 250;
+
+/**
+ * Settles once the browser reports `img` on screen (element timing, which waits for
+ * the frame to be shown, not only painted), or two frames later where it cannot say.
+ */
+function painted(img: HTMLImageElement): Promise<void> {
+  img.setAttribute('elementtiming', staticPictureTimingName);
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, paintWaitMs);
+    if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+      observer = new PerformanceObserver((list) => {
+        if (
+          list
+            .getEntries()
+            .some((e) => 'identifier' in e && e.identifier === staticPictureTimingName)
+        )
+          done();
+      });
+      observer.observe({ type: 'element', buffered: true });
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }
+  });
 }
 
 const boxStyle = (b: Box) => ({

@@ -18,6 +18,20 @@ import {
 import { loadPicture, notePictureSize } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
 import { pageFrame } from './carousel_geometry';
+import { matrixTransform } from './transform_3d';
+
+/**
+ * How much wider and taller the picture drawn ahead stands than the carousel's: the
+ * browser reports a new largest paint when the carousel's covers even a pixel more, which
+ * rounding on its side of the hand-over can give it. A sixteenth of a pixel is not seen.
+ */
+const aheadMargin = 1 / 16;
+
+const grown = <T extends Size>(size: T): T => ({
+  ...size,
+  width: size.width + aheadMargin,
+  height: size.height + aheadMargin,
+});
 
 /** The first page's picture at rest, in the frame's carousel region as it is now. */
 function firstPicturePlace(natural: Size, count: number): StaticPicturePlace | undefined {
@@ -26,14 +40,17 @@ function firstPicturePlace(natural: Size, count: number): StaticPicturePlace | u
   const window = Dimensions.get('window');
   const unitH = h(basesFor(window.width, window.height), 1);
   const frame = pageFrame(0, 0, { viewport: region.width, height: region.height, count, unitH });
-  const { spacing, alignmentX } = frame.values;
+  const { spacing, alignmentX, matrix } = frame.values;
   return {
-    clip: {
+    clip: grown({
       left: region.left + frame.left + spacing.left,
       top: region.top + spacing.top,
       ...frame.area,
-    },
-    box: pictureBox(natural, frame.area, 'top-left'),
+    }),
+    // The page area's own transform: the browser maps the picture to the pixels it maps
+    // the carousel's to, as a layer of its own.
+    clipTransform: String(matrixTransform(matrix)),
+    box: grown(pictureBox(natural, frame.area, 'top-left')),
     // As the carousel's own picture fills its box.
     pictureStyle: coverPictureStyle(`${alignmentPercent(alignmentX)}% ${alignmentPercent(0)}%`),
   };
