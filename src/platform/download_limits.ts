@@ -13,8 +13,23 @@ export const shareIdleTimeout = 10_000;
  */
 export const sharesAtOnce = 2;
 
-/** Picture downloads running at once to one host (scheme, name and port). */
+/**
+ * Connections a browser opens to one host (scheme, name and port) over HTTP/1.1. Over
+ * HTTP/2 one connection carries every download at once.
+ */
+export const connectionsPerHost = 6;
+
+/**
+ * Picture downloads of a plain-HTTP host (always HTTP/1.1 in a browser) that may be
+ * waiting for their answer, or have had nothing for a while, at once; those receiving
+ * their body do not count. A host that stops answering then holds no more connections,
+ * and the details page's picture and Share still get through. Also the pictures drawn
+ * by their address alone (a server without CORS) at once to one host.
+ */
 export const picturesPerHost = 3;
+
+/** Ms without a byte after which a download counts as waiting again. */
+export const quietAfter = 2_000;
 
 /**
  * Downloads of the details page's picture running at once to one host, in a line of
@@ -32,10 +47,18 @@ export const pictureIdleTimeout = 8_000;
 export const downloadTotalTimeout = 120_000;
 
 /**
- * The slowest average a download may keep after its first seconds (bytes per second):
- * a server that drips a byte now and then is let go.
+ * The slowest average a download alone may keep after its first seconds (bytes per
+ * second): a server that drips a byte now and then is let go. Downloads under way share
+ * the network: each is held only to its share (`paceShare` of what they receive together,
+ * counted as at least this, divided among them), never to more than this.
  */
 export const downloadMinRate = 4 * 1024;
+
+/** The part of its fair share of the network's pace a download must get. */
+export const paceShare = 1 / 4;
+
+/** The network's pace is what the downloads received together over this long (ms). */
+export const paceWindow = 2_000;
 
 /** The first seconds of a download, when the rate is not yet held against it (ms). */
 export const downloadRateGrace = 5_000;

@@ -9,7 +9,7 @@ import {
   plainPictureAccept,
   plainPicturesPerHost,
 } from '../../platform/download_limits';
-import { boundedExchange, DownloadError, Turns } from '../../platform/http';
+import { boundedExchange, DownloadError, hostConnections, Turns } from '../../platform/http';
 import type { PlainPictureProps } from './plain_picture_types';
 import { decode } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
@@ -31,6 +31,7 @@ async function fetchPicture(url: string, signal: AbortSignal): Promise<string> {
         init: { mode: 'cors', credentials: 'omit', headers: { Accept: plainPictureAccept } },
         signal,
         turn: { turns, key, waitCounts: false },
+        host: { connections: hostConnections, waits: false },
       },
       async (response, read) => {
         if (!response.ok) throw new Error(`picture answered ${response.status}`);
