@@ -5,7 +5,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { baseUrl, clearAll, openApp, seed } from './support/app';
 import { recordFrames } from './support/frames';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 let pictures: PictureServer;
 

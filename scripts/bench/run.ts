@@ -14,6 +14,7 @@ import { measureGridLoad } from './grid_load';
 import { heavyPhotoRows, measureHeavyPhotos } from './heavy_photos';
 import { lighthouseRows, measureLighthouse } from './lighthouse';
 import { measureBurstToDrawn, measureLiveUpdate } from './live_update';
+import { measurePictureNetwork, pictureNetworkRows } from './picture_network';
 import { startBenchStack } from './stack';
 import { measureTabSwitches } from './tab_switches';
 import { chromiumLaunchOptions } from '../chromium';
@@ -188,6 +189,11 @@ async function main(): Promise<void> {
     const heavy = await measureHeavyPhotos(browser, stack);
     results.heavyPhotos = heavy;
     rows.push(...heavyPhotoRows(heavy));
+
+    await clearDocuments(stack.emulator);
+    const pictureNetwork = await measurePictureNetwork(stack);
+    results.pictureNetwork = pictureNetwork;
+    rows.push(...pictureNetworkRows(pictureNetwork));
 
     await clearDocuments(stack.emulator);
     const tabsFigures = await measureTabSwitches(browser, stack);
