@@ -49,8 +49,8 @@ export const downloadTotalTimeout = 120_000;
 /**
  * The slowest average a download alone may keep after its first seconds (bytes per
  * second): a server that drips a byte now and then is let go. Downloads under way share
- * the network: each is held only to its share (`paceShare` of what they receive together,
- * counted as at least this, divided among them), never to more than this.
+ * the network: each is held only to its share, never to more than this: `paceShare` of
+ * what they receive together (counted as at least this) divided among them.
  */
 export const downloadMinRate = 4 * 1024;
 
@@ -60,7 +60,10 @@ export const paceShare = 1 / 4;
 /** The network's pace is what the downloads received together over this long (ms). */
 export const paceWindow = 2_000;
 
-/** The first seconds of a download, when the rate is not yet held against it (ms). */
+/**
+ * The first seconds of a body from its first byte, when the rate is not yet held against
+ * it (ms); before that byte only the idle time runs.
+ */
 export const downloadRateGrace = 5_000;
 
 /** Pixels one picture may have (width × height): a 24-megapixel camera photo fits. */

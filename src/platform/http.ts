@@ -27,11 +27,12 @@ export interface DownloadBounds {
   /** Ms for the whole exchange. */
   totalTimeout: number;
   /**
-   * Bytes a second, on average since the answer came, once the grace has passed, for a
-   * download alone; one of several is held to its share of the network (network_pace.ts).
+   * Bytes a second, on average since the body's first byte, once the grace has passed,
+   * for a download alone; one of several is held to its share of the network
+   * (network_pace.ts).
    */
   minRate: number;
-  /** Ms after the answer during which the rate is not held against the body. */
+  /** Ms after the body's first byte during which the rate is not held against it. */
   rateGrace: number;
 }
 
@@ -110,8 +111,13 @@ class Watch {
   private readonly start = Date.now();
   private last = this.start;
   private answeredAt: number | undefined;
+  /**
+   * When the body's first byte came: its rate is held from then, so a line busy with the
+   * other downloads' first bytes costs it nothing (the idle time bounds the wait).
+   */
+  private flowingSince: number | undefined;
   private received = 0;
-  /** What the body should have brought by `counted`: its floor, summed since the answer. */
+  /** What the body should have brought by `counted`: its floor, summed since its first byte. */
   private owed = 0;
   private counted = 0;
   private reading = false;
@@ -128,7 +134,6 @@ class Watch {
   answered(): void {
     this.answeredAt = Date.now();
     this.last = this.answeredAt;
-    this.counted = this.answeredAt;
     this.read(true);
     this.arm();
   }
@@ -141,6 +146,8 @@ class Watch {
   }
 
   arrived(bytes: number): void {
+    if (this.answeredAt !== undefined && this.flowingSince === undefined)
+      this.flowingSince = this.counted = Date.now();
     this.settle();
     this.received += bytes;
     network.arrived(bytes);
@@ -162,7 +169,7 @@ class Watch {
 
   /** Brings what the body owes up to now, at the floor the network sets now. */
   private settle(): void {
-    if (this.answeredAt === undefined) return;
+    if (this.answeredAt === undefined || this.flowingSince === undefined) return;
     const now = Date.now();
     this.owed += ((now - this.counted) / 1000) * network.floor(this.bounds.minRate);
     this.counted = now;
@@ -173,11 +180,11 @@ class Watch {
    * within a second, as the floor moves with the network.
    */
   private rateDeadline(): number {
-    if (this.answeredAt === undefined) return Infinity;
+    if (this.answeredAt === undefined || this.flowingSince === undefined) return Infinity;
     this.settle();
     const now = Date.now();
     const ahead = ((this.received - this.owed) / network.floor(this.bounds.minRate)) * 1000;
-    return Math.max(this.answeredAt + this.bounds.rateGrace, now + Math.min(ahead, 1000));
+    return Math.max(this.flowingSince + this.bounds.rateGrace, now + Math.min(ahead, 1000));
   }
 
   private arm(): void {
@@ -200,7 +207,11 @@ class Watch {
 
   /** Past its grace, with less than it owes. */
   private behind(now: number): boolean {
-    if (this.answeredAt === undefined || now < this.answeredAt + this.bounds.rateGrace)
+    if (
+      this.answeredAt === undefined ||
+      this.flowingSince === undefined ||
+      now < this.flowingSince + this.bounds.rateGrace
+    )
       return false;
     this.settle();
     return this.received < this.owed;
