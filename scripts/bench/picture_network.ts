@@ -45,6 +45,10 @@ interface Sides {
   plain: number[];
   /** The app built from another tree (`--against`). */
   against: number[];
+  /** Pictures in view that the app drew as the error marker, over all runs. */
+  failed: { app: number; against: number };
+  /** Runs whose cells in view had not all settled within the timeout. */
+  unsettled: { app: number; against: number };
 }
 
 export interface PictureFigures {
@@ -52,8 +56,17 @@ export interface PictureFigures {
   protocol: string;
   /** Cells in view of the gallery, the pictures timed on both sides. */
   cellsInView: number;
-  gallery: { appMs: number; plainMs: number; ratio: number; againstMs?: number };
-  slide: { appMs: number; plainMs: number; ratio: number; againstMs?: number };
+  gallery: Figure;
+  slide: Figure;
+}
+
+export interface Figure {
+  appMs: number;
+  plainMs: number;
+  ratio: number;
+  againstMs?: number;
+  failed: { app: number; against: number };
+  unsettled: { app: number; against: number };
 }
 
 export interface PictureNetworkFigures {
@@ -65,9 +78,11 @@ export interface PictureNetworkFigures {
 }
 
 // Runs in the page from its start: when the grid's cells first appear, and when every
-// cell in view then has a drawn picture. Source text: nothing of the runner's own.
+// cell in view then has its picture drawn or its error marker (those counted). Source
+// text: nothing of the runner's own.
 const watchGallery = `(() => {
   const drawn = (img) => img && img.complete && img.naturalWidth > 0;
+  const failed = (cell) => cell.querySelector('[data-testid$="-error"]') !== null;
   const tick = () => {
     const cells = [...document.querySelectorAll('[data-testid^="gallery-cell-"]')];
     if (cells.length > 0) {
@@ -76,8 +91,12 @@ const watchGallery = `(() => {
         const r = c.getBoundingClientRect();
         return r.bottom > 0 && r.top < innerHeight && r.width > 0;
       });
-      if (inView.every((c) => drawn(c.querySelector('img')))) {
-        window.__drawn = { at: performance.now(), count: inView.length };
+      if (inView.every((c) => drawn(c.querySelector('img')) || failed(c))) {
+        window.__drawn = {
+          at: performance.now(),
+          count: inView.length,
+          failed: inView.filter(failed).length,
+        };
         return;
       }
     }
@@ -163,9 +182,14 @@ function appGallery(browser: Browser, appUrl: string, profile: PhoneProfile) {
     await page.waitForLoadState('load');
     await emulateNetwork(page, profile);
     await page.getByRole('tab', { name: 'Gallery' }).click();
-    const drawn = await waitForValue<{ at: number; count: number }>(page, 'window.__drawn');
+    const drawn = await waitForValue<{ at: number; count: number; failed: number }>(
+      page,
+      'window.__drawn',
+    ).catch(() => undefined);
+    // A grid whose cells in view never all settle is counted, not timed.
+    if (!drawn) return { ms: NaN, count: 0, failed: 0 };
     const cellsAt = await page.evaluate<number>('window.__cellsAt');
-    return { ms: drawn.at - cellsAt, count: drawn.count };
+    return { ms: drawn.at - cellsAt, count: drawn.count, failed: drawn.failed };
   });
 }
 
@@ -213,8 +237,8 @@ function appSlide(browser: Browser, appUrl: string, url: string, profile: PhoneP
     await page.goto(appUrl, { waitUntil: 'load' });
     await emulateNetwork(page, profile);
     release();
-    const drawn = await waitForValue<number>(page, 'window.__pictureDrawn');
-    return drawn - (await askedAt(page, url));
+    const drawn = await waitForValue<number>(page, 'window.__pictureDrawn').catch(() => NaN);
+    return Number.isNaN(drawn) ? NaN : drawn - (await askedAt(page, url));
   });
 }
 
@@ -266,8 +290,15 @@ export async function measurePictureNetwork(
     for (const [key, profile] of Object.entries(phoneProfiles)) {
       for (const protocol of labProtocols) {
         const host = hosts.get(protocol)!;
-        const gallery: Sides = { app: [], plain: [], against: [] };
-        const slide: Sides = { app: [], plain: [], against: [] };
+        const sides = (): Sides => ({
+          app: [],
+          plain: [],
+          against: [],
+          failed: { app: 0, against: 0 },
+          unsettled: { app: 0, against: 0 },
+        });
+        const gallery = sides();
+        const slide = sides();
         let cellsInView = 0;
         const apps = [
           { url: stack.baseUrl, side: 'app' as const },
@@ -281,20 +312,27 @@ export async function measurePictureNetwork(
           await seedGallery(stack.emulator, host);
           for (const { url, side } of apps) {
             const measured = await appGallery(browser, url, profile);
-            cellsInView = measured.count;
+            cellsInView = Math.max(cellsInView, measured.count);
             gallery[side].push(measured.ms);
+            gallery.failed[side] += measured.failed;
+            if (Number.isNaN(measured.ms)) gallery.unsettled[side] += 1;
           }
-          gallery.plain.push(await plainGallery(browser, pageUrl, urls, cellsInView, profile));
+          // As many as the app had in view (all of them until one of its runs settled).
+          const timed = cellsInView || galleryRecords;
+          gallery.plain.push(await plainGallery(browser, pageUrl, urls, timed, profile));
           await seedSlide(stack.emulator, host);
           for (const { url, side } of apps)
             slide[side].push(await appSlide(browser, url, host.url('/slide.png'), profile));
           slide.plain.push(await plainSlide(browser, pageUrl, host.url('/slide.png'), profile));
         }
-        const figure = (sides: Sides) => ({
-          appMs: median(sides.app),
-          plainMs: median(sides.plain),
-          ratio: ratio(median(sides.app), median(sides.plain)),
-          ...(options.againstUrl ? { againstMs: median(sides.against) } : {}),
+        const settled = (values: number[]) => median(values.filter((v) => !Number.isNaN(v)));
+        const figure = (measured: Sides): Figure => ({
+          appMs: settled(measured.app),
+          plainMs: settled(measured.plain),
+          ratio: ratio(settled(measured.app), settled(measured.plain)),
+          ...(options.againstUrl ? { againstMs: settled(measured.against) } : {}),
+          failed: measured.failed,
+          unsettled: measured.unsettled,
         });
         rows.push({
           profile: profile.name,
@@ -328,11 +366,18 @@ export function pictureNetworkRows(f: PictureNetworkFigures): string[][] {
   const rows: string[][] = [];
   for (const r of f.rows) {
     const against = (v?: number) => (v === undefined ? '' : ` (against: ${ms(v)})`);
+    const failures = ({ failed, unsettled }: Figure) =>
+      (failed.app + failed.against === 0
+        ? ''
+        : `; error markers, app / against: ${failed.app} / ${failed.against}`) +
+      (unsettled.app + unsettled.against === 0
+        ? ''
+        : `; runs not settled in ${timeoutMs / 1000} s, app / against: ${unsettled.app} / ${unsettled.against}`);
     rows.push(
       [
         `Gallery's cells in view (${r.cellsInView} of ${galleryRecords}, ${kb(f.galleryPictureBytes)} each), ${r.profile}, ${r.protocol}: app / plain \`<img>\``,
         `${ms(r.gallery.appMs)} / ${ms(r.gallery.plainMs)}${against(r.gallery.againstMs)}`,
-        `${x(r.gallery.ratio)} (goal ≤ 1.2×)`,
+        `${x(r.gallery.ratio)} (goal ≤ 1.2×)${failures(r.gallery)}`,
       ],
       [
         `  first slide picture (${kb(f.slideBytes)}), app / plain \`<img>\``,
