@@ -1,25 +1,16 @@
 // A loopback picture server whose every answer a test sets: caching headers, CORS or
 // none, validators, and servers that hang, stream forever, drip or announce a huge body;
 // over HTTP/2 also a stream reset or a GOAWAY halfway through a picture. It speaks plain
-// HTTP/1.1, or HTTP/1.1 or HTTP/2 over TLS with a throwaway certificate (network_lab.ts).
+// HTTP/1.1, or HTTP/1.1 or HTTP/2 over TLS (protocol_server.ts, network_lab.ts).
 // It records each request and how many bytes each answer sent before its connection
 // closed.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import {
-  constants as http2,
-  createSecureServer,
-  type Http2ServerRequest,
-  type Http2ServerResponse,
-  type Http2Session,
-  type Http2Stream,
-  type ServerHttp2Stream,
-} from 'node:http2';
-import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { deflateSync, gzipSync } from 'node:zlib';
 
 import { encodePng, pngChunk } from '../png';
 import type { TlsIdentity } from './network_lab';
+import { listenOn, type Answer, type Asked, type Protocol } from './protocol_server';
+
+export type { Protocol } from './protocol_server';
 
 export interface PictureRoute {
   /** What a plain GET answers; 200 unless `status` says otherwise. */
@@ -34,16 +25,14 @@ export interface PictureRoute {
    * 'hang' never answers; 'endless' streams without end; 'huge' announces 1 GB; 'drip'
    * answers at once, then sends a byte every `dripEvery` ms. Over HTTP/2 only: 'reset'
    * sends half the body, then resets the stream (RST_STREAM); 'goaway' sends half the
-   * body, then GOAWAY, and closes the connection once its other streams are done.
+   * body, then GOAWAY, and ends the connection once its other streams are done.
    */
   behaviour?: 'answer' | 'hang' | 'endless' | 'huge' | 'drip' | 'reset' | 'goaway';
   dripEvery?: number;
 }
 
-/** Plain HTTP/1.1, HTTP/1.1 over TLS, or HTTP/2 over TLS. */
-export type Protocol = 'http' | 'https' | 'h2';
-
 export interface PictureServerOptions {
+  /** Plain HTTP/1.1 unless told otherwise. */
   protocol?: Protocol;
   /** The certificate over TLS. */
   identity?: TlsIdentity;
@@ -123,86 +112,15 @@ export function paddedPng(width: number, height: number): { file: number; gzippe
   return { file: png.length, gzipped: gzipSync(png, { level: 9 }) };
 }
 
-/** One answer, whichever protocol carries it. */
-interface Answer {
-  writeHead(status: number, headers: Record<string, string>): void;
-  write(chunk: Buffer): boolean;
-  end(body?: Buffer): void;
-  gone(): boolean;
-  onClose(listener: () => void): void;
-  onceDrained(listener: () => void): void;
-  /** Over HTTP/2: the stream, to reset it or end its connection. */
-  stream?: ServerHttp2Stream;
-}
-
-function http1Answer(res: ServerResponse): Answer {
-  return {
-    writeHead: (status, headers) => void res.writeHead(status, headers),
-    write: (chunk) => res.write(chunk),
-    end: (body) => void (body ? res.end(body) : res.end()),
-    gone: () => res.destroyed,
-    onClose: (listener) => void res.on('close', listener),
-    onceDrained: (listener) => void res.once('drain', listener),
-  };
-}
-
-function http2Answer(res: Http2ServerResponse): Answer {
-  return {
-    // HTTP/2 names its headers in lower case.
-    writeHead: (status, headers) =>
-      void res.writeHead(
-        status,
-        Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])),
-      ),
-    write: (chunk) => res.write(chunk),
-    end: (body) => void (body ? res.end(body) : res.end()),
-    gone: () => res.stream.destroyed,
-    onClose: (listener) => void res.on('close', listener),
-    onceDrained: (listener) => void res.once('drain', listener),
-    stream: res.stream,
-  };
-}
-
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export async function startPictureServer(
   options: PictureServerOptions = {},
 ): Promise<PictureServer> {
-  const protocol = options.protocol ?? 'http';
   const routes = new Map<string, PictureRoute>();
   const log: Served[] = [];
-  // Over HTTP/2: each connection's open streams, and those going away with it.
-  const openStreams = new Map<Http2Session, Set<Http2Stream>>();
-  const leaving = new Set<Http2Stream>();
-  const sessions = new Set<Http2Session>();
 
-  function track(stream: Http2Stream): void {
-    const session = stream.session;
-    if (!session) return;
-    const open = openStreams.get(session) ?? new Set();
-    openStreams.set(session, open);
-    open.add(stream);
-    stream.on('close', () => {
-      open.delete(stream);
-      leaving.delete(stream);
-      if (open.size === 0) openStreams.delete(session);
-      else endIfOnlyLeaving(session);
-    });
-  }
-
-  /** Ends a connection that sent GOAWAY once only the streams it cut off are left. */
-  function endIfOnlyLeaving(session: Http2Session): void {
-    const open = openStreams.get(session);
-    if (!open || session.destroyed) return;
-    if ([...open].every((s) => leaving.has(s)) && [...open].some((s) => leaving.has(s)))
-      session.destroy();
-  }
-
-  function answer(
-    req: { method?: string; headers: IncomingMessage['headers'] },
-    res: Answer,
-    served: Served,
-  ): void {
+  function answer(req: Asked, res: Answer, served: Served): void {
     const route = routes.get(served.path) ?? { status: 404, body: Buffer.from('no such picture') };
     const cors: Record<string, string> =
       route.cors === false
@@ -237,12 +155,10 @@ export async function startPictureServer(
         served.bytes += 1;
         res.write(Buffer.alloc(1));
       }, route.dripEvery ?? 9000);
-      res.onClose(() => clearInterval(timer));
+      res.on('close', () => clearInterval(timer));
       return;
     }
     if (behaviour === 'reset' || behaviour === 'goaway') {
-      const stream = res.stream;
-      if (!stream) throw new Error(`'${behaviour}' is an HTTP/2 answer`);
       const body = route.body ?? Buffer.alloc(0);
       const half = body.subarray(0, body.length >> 1);
       served.status = 200;
@@ -253,12 +169,8 @@ export async function startPictureServer(
       });
       served.bytes += half.length;
       res.write(half);
-      if (behaviour === 'reset') stream.close(http2.NGHTTP2_INTERNAL_ERROR);
-      else {
-        leaving.add(stream);
-        stream.session?.goaway(http2.NGHTTP2_INTERNAL_ERROR, stream.id);
-        if (stream.session) endIfOnlyLeaving(stream.session);
-      }
+      if (behaviour === 'reset') res.reset();
+      else res.goAway();
       return;
     }
     if (behaviour === 'endless' || behaviour === 'huge') {
@@ -270,11 +182,11 @@ export async function startPictureServer(
       });
       const chunk = Buffer.alloc(256 * 1024, 0x5a);
       const more = () => {
-        while (!res.gone() && served.bytes < gigabyte) {
+        while (!res.destroyed && served.bytes < gigabyte) {
           served.bytes += chunk.length;
           if (!res.write(chunk)) break;
         }
-        if (!res.gone() && served.bytes < gigabyte) res.onceDrained(more);
+        if (!res.destroyed && served.bytes < gigabyte) res.once('drain', more);
       };
       more();
       return;
@@ -301,7 +213,7 @@ export async function startPictureServer(
     send(status, { 'Content-Type': 'image/png', ...headers }, route.body ?? Buffer.alloc(0));
   }
 
-  function received(req: IncomingMessage | Http2ServerRequest, res: Answer): void {
+  const server = await listenOn(options.protocol ?? 'http', options.identity, (req, res) => {
     const served: Served = {
       method: req.method ?? '',
       path: new URL(req.url ?? '/', 'http://localhost').pathname,
@@ -312,49 +224,16 @@ export async function startPictureServer(
       closed: false,
     };
     log.push(served);
-    res.onClose(() => (served.closed = true));
+    res.on('close', () => (served.closed = true));
     answer(req, res, served);
-  }
-
-  const identity = () => {
-    if (!options.identity) throw new Error(`a ${protocol} server needs a certificate`);
-    return { key: options.identity.key, cert: options.identity.cert };
-  };
-  let closeConnections: () => void;
-  let server: ReturnType<typeof createServer> | ReturnType<typeof createSecureServer>;
-  if (protocol === 'h2') {
-    const h2 = createSecureServer(identity(), (req, res) => {
-      track(res.stream);
-      received(req, http2Answer(res));
-    });
-    h2.on('session', (session) => {
-      sessions.add(session);
-      session.on('close', () => sessions.delete(session));
-    });
-    closeConnections = () => {
-      for (const session of sessions) session.destroy();
-    };
-    server = h2;
-  } else {
-    const h1 =
-      protocol === 'https'
-        ? createTlsServer(identity(), (req, res) => received(req, http1Answer(res)))
-        : createServer((req, res) => received(req, http1Answer(res)));
-    closeConnections = () => h1.closeAllConnections();
-    server = h1;
-  }
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const scheme = protocol === 'http' ? 'http' : 'https';
-  const origin = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  const origin = server.origin;
   return {
     origin,
     url: (path) => `${origin}${path}`,
     set: (path, route) => void routes.set(path, route),
     log,
     gets: (path) => log.filter((s) => s.method === 'GET' && s.path === path),
-    close: () => {
-      closeConnections();
-      return new Promise((done) => server.close(() => done()));
-    },
+    close: () => server.close(),
   };
 }
