@@ -3,10 +3,10 @@
 // asks their server again by their caching headers), and held as object URLs in memory
 // for this page's life, so a picture seen before draws at once. Every download is
 // bounded in time and rate, takes its place on its host's connections (where only the
-// stalled hold others back), and ends when no view wants it any more. What the page holds (pictures in memory and downloads under
-// way) is bounded as a total, in bytes and in decoded pixels; a picture whose header
-// names too many pixels is refused before its body is read. Only the web build imports
-// this module.
+// stalled hold others back), and ends when no view wants it any more. What the page
+// holds (pictures in memory and downloads under way) is bounded as a total, in bytes and
+// in decoded pixels; a picture whose header names too many pixels is refused before its
+// body is read. Only the web build imports this module.
 import type { Size } from '../lib/point_and_size';
 import {
   addressOnlyTimeout,
