@@ -57,13 +57,10 @@ export const downloadMinRate = 4 * 1024;
 /** The part of its fair share of the network's pace a download must get. */
 export const paceShare = 1 / 4;
 
-/** The network's pace is what the downloads received together over this long (ms). */
+/** The network's pace is what the downloads received together, over about this long (ms). */
 export const paceWindow = 2_000;
 
-/**
- * The first seconds of a body from its first byte, when the rate is not yet held against
- * it (ms); before that byte only the idle time runs.
- */
+/** The first seconds of a download, when the rate is not yet held against it (ms). */
 export const downloadRateGrace = 5_000;
 
 /** Pixels one picture may have (width × height): a 24-megapixel camera photo fits. */

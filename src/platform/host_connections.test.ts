@@ -1,4 +1,3 @@
-import { abandoned, DownloadError } from './download_error';
 import { HostConnections, type Place } from './host_connections';
 
 const limits = { connections: 6, waiting: 3, quietAfter: 2000 };
@@ -87,8 +86,8 @@ describe('a plain-HTTP host (always HTTP/1.1)', () => {
     const leaving = new AbortController();
     const left = hosts.enter(url, leaving.signal);
     const next = hosts.enter(url, new AbortController().signal);
-    leaving.abort();
-    await expect(left).rejects.toThrow(new DownloadError(abandoned));
+    leaving.abort(new Error('gone'));
+    await expect(left).rejects.toThrow('gone');
     expect(await settled(next)).toBe(false);
     first.places[0]!.leave();
     expect(await settled(next)).toBe(true);

@@ -8,8 +8,6 @@
 // it is hidden cross-origin), so every download goes at once and its time starts when
 // HTTP/1.1 would have sent it: when fewer than six of its host's downloads ahead of it
 // are still open, or when its answer comes.
-import { abandoned, DownloadError } from './download_error';
-
 export interface HostLimits {
   /** Connections the browser opens to one HTTP/1.1 host. */
   connections: number;
@@ -54,9 +52,12 @@ export class HostConnections {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A picture's place: it may wait its turn, over plain HTTP. */
+  /**
+   * A picture's place: it may wait its turn, over plain HTTP; given up, with the
+   * signal's reason, when the signal aborts first.
+   */
   enter(url: string, signal: AbortSignal): Promise<Place> {
-    if (signal.aborted) return Promise.reject(new DownloadError(abandoned));
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
     const { key, host } = this.hostOf(url);
     if (host.line.length === 0 && this.mayGo(host))
       return Promise.resolve(this.place(key, host, true));
@@ -69,7 +70,7 @@ export class HostConnections {
         const at = host.line.indexOf(go);
         if (at >= 0) host.line.splice(at, 1);
         this.forgetIfIdle(key, host);
-        reject(new DownloadError(abandoned));
+        reject(signal.reason as Error);
       };
       host.line.push(go);
       signal.addEventListener('abort', giveUp, { once: true });

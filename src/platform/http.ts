@@ -5,7 +5,6 @@
 // the browser sends its request (host_connections.ts); turns keep some downloads to a
 // line of their own.
 import type { WebAddress } from '../lib/web_address';
-import { abandoned, DownloadError } from './download_error';
 import {
   connectionsPerHost,
   paceShare,
@@ -17,8 +16,6 @@ import {
 import { HostConnections, type Place } from './host_connections';
 import { NetworkPace } from './network_pace';
 
-export { abandoned, DownloadError };
-
 export interface DownloadBounds {
   /** A larger body is refused, announced or not; no more than this is ever read. */
   maxBytes: number;
@@ -27,14 +24,22 @@ export interface DownloadBounds {
   /** Ms for the whole exchange. */
   totalTimeout: number;
   /**
-   * Bytes a second, on average since the body's first byte, once the grace has passed,
-   * for a download alone; one of several is held to its share of the network
-   * (network_pace.ts).
+   * Bytes a second, on average since the answer came, once the grace has passed, for a
+   * download alone; one of several is held to its share of the network (network_pace.ts).
    */
   minRate: number;
-  /** Ms after the body's first byte during which the rate is not held against it. */
+  /** Ms after the answer during which the rate is not held against the body. */
   rateGrace: number;
 }
+
+export class DownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+export const abandoned = 'the download was abandoned';
 
 function seconds(ms: number): string {
   return `${Math.round(ms / 100) / 10} s`;
@@ -111,16 +116,10 @@ class Watch {
   private readonly start = Date.now();
   private last = this.start;
   private answeredAt: number | undefined;
-  /**
-   * When the body's first byte came: its rate is held from then, so a line busy with the
-   * other downloads' first bytes costs it nothing (the idle time bounds the wait).
-   */
-  private flowingSince: number | undefined;
   private received = 0;
-  /** What the body should have brought by `counted`: its floor, summed since its first byte. */
+  /** What the body should have brought by `counted`: its floor, summed since the answer. */
   private owed = 0;
   private counted = 0;
-  private reading = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   crossed: DownloadError | undefined;
 
@@ -132,22 +131,17 @@ class Watch {
   }
 
   answered(): void {
-    this.answeredAt = Date.now();
-    this.last = this.answeredAt;
-    this.read(true);
+    this.answeredAt = this.last = this.counted = Date.now();
     this.arm();
   }
 
   /** The body comes whole, unseen until then: its rate cannot be told. */
   unseen(): void {
     this.answeredAt = undefined;
-    this.read(false);
     this.arm();
   }
 
   arrived(bytes: number): void {
-    if (this.answeredAt !== undefined && this.flowingSince === undefined)
-      this.flowingSince = this.counted = Date.now();
     this.settle();
     this.received += bytes;
     network.arrived(bytes);
@@ -157,19 +151,11 @@ class Watch {
 
   stop(): void {
     clearTimeout(this.timer);
-    this.read(false);
-  }
-
-  private read(reading: boolean): void {
-    if (reading === this.reading) return;
-    this.reading = reading;
-    if (reading) network.join();
-    else network.leave();
   }
 
   /** Brings what the body owes up to now, at the floor the network sets now. */
   private settle(): void {
-    if (this.answeredAt === undefined || this.flowingSince === undefined) return;
+    if (this.answeredAt === undefined) return;
     const now = Date.now();
     this.owed += ((now - this.counted) / 1000) * network.floor(this.bounds.minRate);
     this.counted = now;
@@ -180,11 +166,10 @@ class Watch {
    * within a second, as the floor moves with the network.
    */
   private rateDeadline(): number {
-    if (this.answeredAt === undefined || this.flowingSince === undefined) return Infinity;
+    if (this.answeredAt === undefined) return Infinity;
     this.settle();
-    const now = Date.now();
     const ahead = ((this.received - this.owed) / network.floor(this.bounds.minRate)) * 1000;
-    return Math.max(this.flowingSince + this.bounds.rateGrace, now + Math.min(ahead, 1000));
+    return Math.max(this.answeredAt + this.bounds.rateGrace, Date.now() + Math.min(ahead, 1000));
   }
 
   private arm(): void {
@@ -196,30 +181,23 @@ class Watch {
 
   private check(): void {
     const now = Date.now();
-    const { idleTimeout, totalTimeout, minRate } = this.bounds;
+    const { idleTimeout, totalTimeout, minRate, rateGrace } = this.bounds;
     if (now >= this.start + totalTimeout)
       this.cross(`the download took longer than ${seconds(totalTimeout)}`);
     else if (now >= this.last + idleTimeout)
       this.cross(`nothing arrived for ${seconds(idleTimeout)}`);
-    else if (this.behind(now)) this.cross(`the body arrives slower than ${rate(minRate)}`);
+    else if (this.answeredAt !== undefined && now >= this.answeredAt + rateGrace && this.behind())
+      this.cross(`the body arrives slower than ${rate(minRate)}`);
     else this.arm();
   }
 
-  /** Past its grace, with less than it owes. */
-  private behind(now: number): boolean {
-    if (
-      this.answeredAt === undefined ||
-      this.flowingSince === undefined ||
-      now < this.flowingSince + this.bounds.rateGrace
-    )
-      return false;
+  private behind(): boolean {
     this.settle();
     return this.received < this.owed;
   }
 
   private cross(message: string): void {
     this.crossed = new DownloadError(message);
-    this.read(false);
     this.onCrossed();
   }
 }
@@ -343,6 +321,7 @@ export async function boundedExchange<T>(
   const startWatch = () => (watch ??= new Watch(bounds, leave));
   let release: (() => void) | undefined;
   let place: Place | undefined;
+  let sharing = false;
   try {
     if (turn?.waitCounts) startWatch();
     if (turn) release = await turn.turns.take(turn.key, controller.signal);
@@ -353,6 +332,9 @@ export async function boundedExchange<T>(
     // Waiting in the browser's own line is not the server's silence.
     if (place) void place.sent.then(() => controller.signal.aborted || startWatch());
     else startWatch();
+    // From its request on it shares the network with the others under way.
+    network.join();
+    sharing = true;
     const response = await fetch(url, { ...options.init, signal: controller.signal });
     place?.answered();
     const running = startWatch();
@@ -366,6 +348,7 @@ export async function boundedExchange<T>(
     throw error;
   } finally {
     watch?.stop();
+    if (sharing) network.leave();
     signal?.removeEventListener('abort', leave);
     // Ends a body still streaming in, so its connection is free for others.
     controller.abort();

@@ -22,25 +22,25 @@ describe('NetworkPace', () => {
   });
 
   it.each([
-    // readers, bytes a second the downloads receive together, floor
-    { readers: 1, together: 0, floor: 4096 },
-    { readers: 1, together: 1_000_000, floor: 4096 },
+    // underWay, bytes a second the downloads receive together, floor
+    { underWay: 1, together: 0, floor: 4096 },
+    { underWay: 1, together: 1_000_000, floor: 4096 },
     // A slow phone line (400 kbit/s) shared by a first screen of 18 pictures: each is held
     // to a quarter of its share.
-    { readers: 18, together: 50_000, floor: 50_000 / 4 / 18 },
+    { underWay: 18, together: 50_000, floor: 50_000 / 4 / 18 },
     // The same pictures where the network carries little (all of them drip): each still
     // owes its share of what one alone must keep.
-    { readers: 8, together: 16, floor: 4096 / 8 },
+    { underWay: 8, together: 16, floor: 4096 / 8 },
     // A fast line: never more than one alone must keep.
-    { readers: 4, together: 10_000_000, floor: 4096 },
-  ])('holds each of $readers reading at $together B/s to $floor B/s', (c) => {
+    { underWay: 4, together: 10_000_000, floor: 4096 },
+  ])('holds each of $underWay under way at $together B/s to $floor B/s', (c) => {
     const network = pace();
-    for (let i = 0; i < c.readers; i++) network.join();
+    for (let i = 0; i < c.underWay; i++) network.join();
     network.arrived((c.together * 2000) / 1000);
     expect(network.floor(4096)).toBeCloseTo(c.floor, 6);
   });
 
-  it('shares among those still reading', () => {
+  it('shares among those still under way', () => {
     const network = pace();
     for (let i = 0; i < 4; i++) network.join();
     expect(network.floor(4096)).toBe(1024);

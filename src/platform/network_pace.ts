@@ -2,8 +2,7 @@
 // shared by many pictures gives each of them little, which is no sign of a hostile host;
 // a server that drips gives its download far less than its share. So a download's rate
 // is held to its share of the pace (a part of what the downloads receive together,
-// divided among those reading a body), never to more than what a download alone must
-// keep. That floor for one alone is counted as the least the network carries, so a host
+// divided among those under way), never to more than what a download alone must keep. That floor for one alone is counted as the least the network carries, so a host
 // whose every download drips is let go as well.
 
 export class NetworkPace {
@@ -12,7 +11,7 @@ export class NetworkPace {
   private slot = 0;
   private slotStart: number;
   private total = 0;
-  private readers = 0;
+  private underWay = 0;
 
   /**
    * `windowMs`: how far back the pace looks; `share`: the part of a fair share each
@@ -29,14 +28,13 @@ export class NetworkPace {
     this.slotStart = now();
   }
 
-  /** A download has started reading its body. */
+  /** A download has been asked for: it shares the network until it `leave`s. */
   join(): void {
-    this.readers += 1;
+    this.underWay += 1;
   }
 
-  /** A download has stopped reading its body. */
   leave(): void {
-    this.readers = Math.max(0, this.readers - 1);
+    this.underWay = Math.max(0, this.underWay - 1);
   }
 
   arrived(bytes: number): void {
@@ -52,11 +50,11 @@ export class NetworkPace {
   }
 
   /**
-   * The least bytes a second a reading download must average now, where a download alone
-   * must keep `alone`.
+   * The least bytes a second a download under way must average now, where a download
+   * alone must keep `alone`.
    */
   floor(alone: number): number {
-    const sharing = Math.max(1, this.readers);
+    const sharing = Math.max(1, this.underWay);
     return Math.min(alone, Math.max(alone, this.pace() * this.share) / sharing);
   }
 
