@@ -1,7 +1,7 @@
 // A loopback server over plain HTTP/1.1, or HTTP/1.1 or HTTP/2 over TLS, that hands each
 // request one answer whatever carries it. Over HTTP/2 an answer can also reset its stream
-// (RST_STREAM) or send GOAWAY and end its connection once the connection's other streams
-// are done, so that the fault costs only the answer it falls on.
+// (RST_STREAM), or send GOAWAY and end its connection once the connection's other streams
+// are answered, cutting itself off: either fault costs only the answer it falls on.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import {
   constants as http2,
@@ -62,9 +62,13 @@ function http1Answer(res: ServerResponse): Answer {
   };
 }
 
-/** Each HTTP/2 connection's open streams, and those cut off by its GOAWAY. */
+/**
+ * Each HTTP/2 connection's open streams, the last it was asked for, and those cut off by
+ * its GOAWAY.
+ */
 class Streams {
   private readonly open = new Map<Http2Session, Set<Http2Stream>>();
+  private readonly lastAsked = new Map<Http2Session, number>();
   private readonly leaving = new Set<Http2Stream>();
 
   track(stream: Http2Stream): void {
@@ -73,6 +77,8 @@ class Streams {
     const open = this.open.get(session) ?? new Set();
     this.open.set(session, open);
     open.add(stream);
+    this.lastAsked.set(session, Math.max(this.lastAsked.get(session) ?? 0, stream.id ?? 0));
+    session.once('close', () => this.lastAsked.delete(session));
     stream.on('close', () => {
       open.delete(stream);
       this.leaving.delete(stream);
@@ -81,18 +87,24 @@ class Streams {
     });
   }
 
+  /**
+   * As a server going away does: every stream asked for so far is answered, then the
+   * connection ends, cutting off this one.
+   */
   goAway(stream: Http2Stream): void {
     const session = stream.session;
-    if (!session) return;
+    if (!session || session.destroyed) return;
     this.leaving.add(stream);
-    session.goaway(http2.NGHTTP2_INTERNAL_ERROR, stream.id);
+    session.goaway(http2.NGHTTP2_INTERNAL_ERROR, this.lastAsked.get(session) ?? stream.id);
     this.endIfOnlyLeaving(session);
   }
 
+  /** Ends the connection, once what the others were sent is on its way, cutting these off. */
   private endIfOnlyLeaving(session: Http2Session): void {
     const open = [...(this.open.get(session) ?? [])];
-    if (!session.destroyed && open.length > 0 && open.every((s) => this.leaving.has(s)))
-      session.destroy();
+    if (session.closed || open.length === 0 || !open.every((s) => this.leaving.has(s))) return;
+    session.close();
+    for (const stream of open) stream.close(http2.NGHTTP2_INTERNAL_ERROR);
   }
 }
 
@@ -112,7 +124,8 @@ function http2Answer(res: Http2ServerResponse, streams: Streams): Answer {
     on: (event, listener) => void res.on(event, listener),
     once: (event, listener) => void res.once(event, listener),
     reset: () => res.stream.close(http2.NGHTTP2_INTERNAL_ERROR),
-    goAway: () => streams.goAway(res.stream),
+    // Once what was written is on its way, and the streams asked for with it are known.
+    goAway: () => res.write(Buffer.alloc(0), () => setImmediate(() => streams.goAway(res.stream))),
   };
 }
 
