@@ -77,8 +77,8 @@ class Streams {
     const open = this.open.get(session) ?? new Set();
     this.open.set(session, open);
     open.add(stream);
+    if (!this.lastAsked.has(session)) session.once('close', () => this.lastAsked.delete(session));
     this.lastAsked.set(session, Math.max(this.lastAsked.get(session) ?? 0, stream.id ?? 0));
-    session.once('close', () => this.lastAsked.delete(session));
     stream.on('close', () => {
       open.delete(stream);
       this.leaving.delete(stream);

@@ -3,7 +3,7 @@
 /** A larger picture is refused, by the grid and the carousel and by Share alike. */
 export const maxPictureBytes = 64 * 1024 * 1024;
 
-/** Share gives up when no byte of the picture has arrived for this long (ms). */
+/** Share gives up when nothing has arrived, from it or from its host, for this long (ms). */
 export const shareIdleTimeout = 10_000;
 
 /**
@@ -40,7 +40,10 @@ export const plainPicturesPerHost = 1;
 /** What the details page's picture asks for, as an <img> would; it tells it from Share. */
 export const plainPictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
-/** How long a picture may go with no byte arriving (ms). */
+/**
+ * How long a picture may go with nothing arriving, from it or from its host (ms): one
+ * waiting its turn on a connection busy with the host's other pictures is not stalled.
+ */
 export const pictureIdleTimeout = 8_000;
 
 /** The longest a whole picture download may take, Share's and the grid's alike (ms). */

@@ -25,6 +25,11 @@ export interface Place {
   arrived(): void;
   /** Gives the place up (once); the next in line may go. */
   leave(): void;
+  /**
+   * When anything last came from the host (an answer or a byte, for any of its
+   * downloads): a download waiting its turn on a busy connection is not the host's silence.
+   */
+  hostHeardAt(): number;
 }
 
 interface Entry {
@@ -38,6 +43,7 @@ interface Entry {
 
 interface Host {
   plainHttp: boolean;
+  heardAt: number;
   /** Open downloads, in the order they were asked for. */
   open: Entry[];
   /** Pictures waiting for their turn to be asked for. */
@@ -88,7 +94,7 @@ export class HostConnections {
     const key = parsed.origin;
     let host = this.hosts.get(key);
     if (!host) {
-      host = { plainHttp: parsed.protocol === 'http:', open: [], line: [] };
+      host = { plainHttp: parsed.protocol === 'http:', heardAt: 0, open: [], line: [] };
       this.hosts.set(key, host);
     }
     return { key, host };
@@ -117,15 +123,16 @@ export class HostConnections {
       sent,
       answered: () => {
         entry.answered = true;
-        entry.lastByte = this.now();
+        entry.lastByte = host.heardAt = this.now();
         this.markSent(host);
         this.admit(host);
       },
       arrived: () => {
         const wasQuiet = this.now() - entry.lastByte >= this.limits.quietAfter;
-        entry.lastByte = this.now();
+        entry.lastByte = host.heardAt = this.now();
         if (wasQuiet) this.admit(host);
       },
+      hostHeardAt: () => host.heardAt,
       leave: () => {
         if (left) return;
         left = true;

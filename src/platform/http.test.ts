@@ -373,6 +373,34 @@ describe('boundedExchange', () => {
     expect([await first, await waiting]).toEqual(['done', 'later']);
   });
 
+  it('does not hold the silence of a busy host against a download waiting its turn there', async () => {
+    const answers: ServerResponse[] = [];
+    handle = (_, res) => void answers.push(res);
+    const connections = new HostConnections({ connections: 6, waiting: 6, quietAfter: 60_000 });
+    const fetchOne = () =>
+      boundedExchange(
+        at('/a'),
+        { bounds: bounds({ idleTimeout: 400 }), host: { connections, waits: true } },
+        async (_, r) => Buffer.concat(await r()).toString(),
+      ).catch((e: Error) => e.message);
+    const busy = fetchOne();
+    const waiting = fetchOne();
+    await until(() => answers.length === 2);
+    // The host sends the first one's body for a second; the second hears nothing meanwhile.
+    answers[0]!.writeHead(200);
+    for (let i = 0; i < 10; i++) {
+      answers[0]!.write('.');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    answers[0]!.end();
+    answers[1]!.end('mine');
+    expect(await waiting).toBe('mine');
+    expect(await busy).toBe('..........');
+    // Once the host itself is silent, the idle time runs as ever.
+    const alone = fetchOne();
+    expect(await alone).toBe('nothing arrived for 0.4 s');
+  });
+
   it('gives each key its own turns; a wait that does not count is not timed', async () => {
     const answers: ServerResponse[] = [];
     handle = (_, res) => void answers.push(res);

@@ -123,11 +123,18 @@ class Watch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   crossed: DownloadError | undefined;
 
+  /** `hostHeardAt`: when anything last came from the download's host, if known. */
   constructor(
     private readonly bounds: DownloadBounds,
     private readonly onCrossed: () => void,
+    private readonly hostHeardAt: () => number = () => 0,
   ) {
     this.arm();
+  }
+
+  /** Its idle time runs while nothing comes from it, nor from its host. */
+  private heardAt(): number {
+    return Math.max(this.last, this.hostHeardAt());
   }
 
   answered(): void {
@@ -175,7 +182,11 @@ class Watch {
   private arm(): void {
     clearTimeout(this.timer);
     const { idleTimeout, totalTimeout } = this.bounds;
-    const at = Math.min(this.last + idleTimeout, this.start + totalTimeout, this.rateDeadline());
+    const at = Math.min(
+      this.heardAt() + idleTimeout,
+      this.start + totalTimeout,
+      this.rateDeadline(),
+    );
     this.timer = setTimeout(() => this.check(), Math.max(0, at - Date.now()));
   }
 
@@ -184,7 +195,7 @@ class Watch {
     const { idleTimeout, totalTimeout, minRate, rateGrace } = this.bounds;
     if (now >= this.start + totalTimeout)
       this.cross(`the download took longer than ${seconds(totalTimeout)}`);
-    else if (now >= this.last + idleTimeout)
+    else if (now >= this.heardAt() + idleTimeout)
       this.cross(`nothing arrived for ${seconds(idleTimeout)}`);
     else if (this.answeredAt !== undefined && now >= this.answeredAt + rateGrace && this.behind())
       this.cross(`the body arrives slower than ${rate(minRate)}`);
@@ -318,7 +329,7 @@ export async function boundedExchange<T>(
   if (signal?.aborted) throw new DownloadError(abandoned);
   signal?.addEventListener('abort', leave, { once: true });
   let watch: Watch | undefined;
-  const startWatch = () => (watch ??= new Watch(bounds, leave));
+  const startWatch = () => (watch ??= new Watch(bounds, leave, () => place?.hostHeardAt() ?? 0));
   let release: (() => void) | undefined;
   let place: Place | undefined;
   let sharing = false;
