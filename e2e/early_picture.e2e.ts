@@ -7,7 +7,11 @@ import { heldScriptType } from '../src/platform/held_scripts.web';
 import { staticPictureTimingName } from '../src/platform/static_shell.web';
 import { baseUrl, clearAll, openApp, seed } from './support/app';
 import { recordFrames } from './support/frames';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 let pictures: PictureServer;
 

@@ -7,7 +7,11 @@ import { pictureBox, type BoxPlacement } from '../src/lib/picture_fit';
 import { putDocument } from '../scripts/emulator';
 import { clearAll, emulator, openApp, openTab, seed } from './support/app';
 import { recordFrames, type FrameRecording } from './support/frames';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 let pictures: PictureServer;
 

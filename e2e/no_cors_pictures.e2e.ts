@@ -10,7 +10,11 @@ import { encodePng } from '../scripts/png';
 import { clearAll, openApp, seed } from './support/app';
 import { closeDetails, openDetails, openGallery } from './support/gallery';
 import { withinRendererMemory } from './support/memory';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 let noCors: PictureServer;
 let withCors: PictureServer;

@@ -27,7 +27,7 @@ import {
   solidPng,
   startPictureServer,
   type PictureServer,
-} from './support/picture_server';
+} from '../scripts/test-support/picture_server';
 
 let slow: PictureServer;
 let other: PictureServer;

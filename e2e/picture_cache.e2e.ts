@@ -9,7 +9,11 @@ import { build } from 'esbuild';
 import { baseUrl, clearAll, seed } from './support/app';
 import { root } from '../scripts/web_export';
 import { openDetails, openGallery } from './support/gallery';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 const red = [200, 0, 0] as const;
 const blue = [0, 0, 200] as const;

@@ -9,7 +9,11 @@ import { maxPicturePixels, maxPixelsInMemory } from '../src/platform/download_li
 import { clearAll, seed } from './support/app';
 import { openGallery } from './support/gallery';
 import { withinRendererMemory } from './support/memory';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 let pictures: PictureServer;
 

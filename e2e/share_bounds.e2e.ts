@@ -12,7 +12,11 @@ import {
   openDetails,
   openGallery,
 } from './support/gallery';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 import { putDocument } from '../scripts/emulator';
 
 let pictures: PictureServer;

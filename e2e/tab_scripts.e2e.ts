@@ -6,7 +6,11 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { galleryHeading } from '../src/features/gallery/gallery_texts';
 import { clearAll, openApp, seed } from './support/app';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 const tabScript = /\/tab_screens-[0-9a-f]+\.js$/;
 const liveLayerScript = /\/firestore_live-[0-9a-f]+\.js$/;

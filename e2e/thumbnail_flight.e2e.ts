@@ -8,7 +8,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { clearAll, seed } from './support/app';
 import { calmFrames, moreFrames, recordFrames, type FrameRecording } from './support/frames';
 import { cell, closeDetails, openGallery, pageAtRest } from './support/gallery';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 import { countColours, recordScreen, type Rgb, type ScreenFrame } from './support/screencast';
 
 // Colours nothing else on the screen has, so a frame's count of each tells what it drew.

@@ -12,7 +12,11 @@ import {
   openGallery,
   shareByDownload,
 } from './support/gallery';
-import { solidPng, startPictureServer, type PictureServer } from './support/picture_server';
+import {
+  solidPng,
+  startPictureServer,
+  type PictureServer,
+} from '../scripts/test-support/picture_server';
 
 const password = 'hunter2';
 const picture = solidPng(40, 30, [0, 120, 60]);

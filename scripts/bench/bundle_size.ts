@@ -42,8 +42,12 @@ export interface BundleFigures {
   largestPackages: { name: string; bytes: number }[];
 }
 
-/** The start scripts' gzipped size the build checks hold them to: today's size plus about 2 KB. */
-export const startScriptsBudgetKb = 293;
+/**
+ * The start scripts' gzipped size the build checks hold them to: today's size plus about
+ * 2 KB. Today's includes the pictures' host connections and network pace, which the first
+ * slide's download goes through.
+ */
+export const startScriptsBudgetKb = 295;
 
 /** The scripts an exported page loads, from its index.html. */
 export function startScripts(dist: string): string[] {

@@ -34,6 +34,8 @@ export const goals = {
   gridCellsMounted: budget('≤', 60),
   gridHeap: budget('≤', 2, '×'),
   galleryFirstScreenWithThumbs: goal('≤', 3, 'MB'),
+  /** Pictures on a phone's network, against plain `<img>`s of them. */
+  picturesOnPhoneNetwork: goal('≤', 1.2, '×'),
   /** Listeners open after the switches: the shown tab's own, no more. */
   openListeners: (expected: number) => budget('=', expected),
   pictureDownloadsOnReturn: budget('=', 0),

@@ -23,6 +23,7 @@ import {
   type BurstFigures,
   type LiveUpdateFigures,
 } from './live_update';
+import { measurePictureNetwork, pictureNetworkRows } from './picture_network';
 import { missed, terminalTable, type Goal, type Row } from './report_table';
 import { startBenchStack, type BenchStack } from './stack';
 import { loadRow, machineLoad } from './stats';
@@ -315,6 +316,12 @@ const parts: AnyPart[] = [
       memory: await measurePaddedMemory(stack, 2),
     }),
     rows: ({ firstScreen, memory }) => pictureHostRows(firstScreen, memory),
+  }),
+  part({
+    name: 'picture-network',
+    title: 'pictures over phone networks, HTTP/2 and HTTP/1.1 hosts, against plain <img>s',
+    measure: ({ stack }) => measurePictureNetwork(stack),
+    rows: pictureNetworkRows,
   }),
   part({
     name: 'tabs',

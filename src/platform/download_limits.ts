@@ -3,7 +3,7 @@
 /** A larger picture is refused, by the grid and the carousel and by Share alike. */
 export const maxPictureBytes = 64 * 1024 * 1024;
 
-/** Share gives up when no byte of the picture has arrived for this long (ms). */
+/** Share gives up when nothing has arrived, from it or from its host, for this long (ms). */
 export const shareIdleTimeout = 10_000;
 
 /**
@@ -13,8 +13,23 @@ export const shareIdleTimeout = 10_000;
  */
 export const sharesAtOnce = 2;
 
-/** Picture downloads running at once to one host (scheme, name and port). */
+/**
+ * Connections a browser opens to one host (scheme, name and port) over HTTP/1.1. Over
+ * HTTP/2 one connection carries every download at once.
+ */
+export const connectionsPerHost = 6;
+
+/**
+ * Picture downloads of a plain-HTTP host (always HTTP/1.1 in a browser) that may be
+ * waiting for their answer, or have had nothing for a while, at once; those receiving
+ * their body do not count. A host that stops answering then holds no more connections,
+ * and the details page's picture and Share still get through. Also the pictures drawn
+ * by their address alone (a server without CORS) at once to one host.
+ */
 export const picturesPerHost = 3;
+
+/** Ms without a byte after which a download counts as waiting again. */
+export const quietAfter = 2_000;
 
 /**
  * Downloads of the details page's picture running at once to one host, in a line of
@@ -25,17 +40,28 @@ export const plainPicturesPerHost = 1;
 /** What the details page's picture asks for, as an <img> would; it tells it from Share. */
 export const plainPictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
-/** How long a picture may go with no byte arriving (ms). */
+/**
+ * How long a picture may go with nothing arriving, from it or from its host (ms): one
+ * waiting its turn on a connection busy with the host's other pictures is not stalled.
+ */
 export const pictureIdleTimeout = 8_000;
 
 /** The longest a whole picture download may take, Share's and the grid's alike (ms). */
 export const downloadTotalTimeout = 120_000;
 
 /**
- * The slowest average a download may keep after its first seconds (bytes per second):
- * a server that drips a byte now and then is let go.
+ * The slowest average a download alone may keep after its first seconds (bytes per
+ * second): a server that drips a byte now and then is let go. Downloads under way share
+ * the network: each is held only to its share, never to more than this: `paceShare` of
+ * what they receive together (counted as at least this) divided among them.
  */
 export const downloadMinRate = 4 * 1024;
+
+/** The part of its fair share of the network's pace a download must get. */
+export const paceShare = 1 / 4;
+
+/** The network's pace is what the downloads received together, over about this long (ms). */
+export const paceWindow = 2_000;
 
 /** The first seconds of a download, when the rate is not yet held against it (ms). */
 export const downloadRateGrace = 5_000;

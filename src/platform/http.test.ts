@@ -4,6 +4,7 @@ import { runInThisContext } from 'node:vm';
 
 import { parseWebAddress } from '../lib/web_address';
 import { sharesAtOnce } from './download_limits';
+import { HostConnections } from './host_connections';
 import {
   abandoned,
   boundedExchange,
@@ -240,6 +241,47 @@ describe('getBytes', () => {
   });
 });
 
+describe('the rate held to a share of the network', () => {
+  /** Sends `pieces` of `size` bytes, one every `ms`, then ends. */
+  const steady =
+    (pieces: number, size: number, ms: number): Handler =>
+    (_, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(size));
+        if (++sent === pieces) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, ms);
+      res.on('close', () => clearInterval(timer));
+    };
+
+  it('lets downloads that share a slow line all finish, and still lets a drip among them go', async () => {
+    // Eight pictures at 2 KB/s each, under what one alone must keep (4 KB/s), and a
+    // server that sends a byte every 300 ms.
+    handle = (req, res) => (req.url === '/drip' ? drip(300) : steady(5, 1024, 500))(req, res);
+    const limits = bounds({ idleTimeout: 5000, minRate: 4096, rateGrace: 600 });
+    const fetchOne = (path: string) =>
+      boundedExchange(at(path), { bounds: limits }, async (_, read) =>
+        Buffer.concat(await read()).byteLength.toString(),
+      ).catch((e: Error) => e.message);
+    const all = await Promise.all([
+      ...Array.from({ length: 8 }, () => fetchOne('/p')),
+      fetchOne('/drip'),
+    ]);
+    expect(all).toEqual([...Array<string>(8).fill('5120'), 'the body arrives slower than 4 KB/s']);
+  });
+
+  it('holds a download alone to the full floor', async () => {
+    handle = steady(5, 1024, 500);
+    await expect(
+      getBytes(at('/p'), bounds({ idleTimeout: 5000, minRate: 4096, rateGrace: 600 })),
+    ).rejects.toThrow(new DownloadError('the body arrives slower than 4 KB/s'));
+  });
+});
+
 describe('a body that comes whole (React Native)', () => {
   /** A fetch whose answer has no stream and whose body takes `ms` to come. */
   const wholeAfter =
@@ -304,6 +346,59 @@ describe('boundedExchange', () => {
     );
     await expect(read).rejects.toThrow(new DownloadError('no room'));
     await until(() => closed === 1);
+  });
+
+  it('times a picture from when it has its place on the host, which an answer ahead frees', async () => {
+    const answers: ServerResponse[] = [];
+    handle = (_, res) => void answers.push(res);
+    const connections = new HostConnections({ connections: 6, waiting: 1, quietAfter: 60_000 });
+    const fetchOne = (idleTimeout: number) =>
+      boundedExchange(
+        at('/a'),
+        { bounds: bounds({ idleTimeout }), host: { connections, waits: true } },
+        async (_, r) => Buffer.concat(await r()).toString(),
+      );
+    const first = fetchOne(20_000);
+    const waiting = fetchOne(300);
+    await until(() => answers.length === 1);
+    // Longer than the waiting one's idle time: its clock starts with its place.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(answers.length).toBe(1);
+    // The first one answers and streams: it no longer holds the next back.
+    answers[0]!.writeHead(200);
+    answers[0]!.write('do');
+    await until(() => answers.length === 2);
+    answers[0]!.end('ne');
+    answers[1]!.end('later');
+    expect([await first, await waiting]).toEqual(['done', 'later']);
+  });
+
+  it('does not hold the silence of a busy host against a download waiting its turn there', async () => {
+    const answers: ServerResponse[] = [];
+    handle = (_, res) => void answers.push(res);
+    const connections = new HostConnections({ connections: 6, waiting: 6, quietAfter: 60_000 });
+    const fetchOne = () =>
+      boundedExchange(
+        at('/a'),
+        { bounds: bounds({ idleTimeout: 400 }), host: { connections, waits: true } },
+        async (_, r) => Buffer.concat(await r()).toString(),
+      ).catch((e: Error) => e.message);
+    const busy = fetchOne();
+    const waiting = fetchOne();
+    await until(() => answers.length === 2);
+    // The host sends the first one's body for a second; the second hears nothing meanwhile.
+    answers[0]!.writeHead(200);
+    for (let i = 0; i < 10; i++) {
+      answers[0]!.write('.');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    answers[0]!.end();
+    answers[1]!.end('mine');
+    expect(await waiting).toBe('mine');
+    expect(await busy).toBe('..........');
+    // Once the host itself is silent, the idle time runs as ever.
+    const alone = fetchOne();
+    expect(await alone).toBe('nothing arrived for 0.4 s');
   });
 
   it('gives each key its own turns; a wait that does not count is not timed', async () => {

@@ -1,10 +1,20 @@
 // HTTP exchanges within bounds, for Share and for the pictures alike: a body larger than
-// a cap, a server that sends nothing for a while, one that drips too slowly, a download
-// that takes too long in all, or a caller that went away each end the exchange and free
-// its connection. Turns keep the downloads to one host few enough that a host which
-// hangs never holds every connection the browser opens to it.
+// a cap, a server that sends nothing for a while, one that drips far slower than its
+// share of the network, a download that takes too long in all, or a caller that went
+// away each end the exchange and free its connection. A download's time runs from when
+// the browser sends its request (host_connections.ts); turns keep some downloads to a
+// line of their own.
 import type { WebAddress } from '../lib/web_address';
-import { sharesAtOnce } from './download_limits';
+import {
+  connectionsPerHost,
+  paceShare,
+  paceWindow,
+  picturesPerHost,
+  quietAfter,
+  sharesAtOnce,
+} from './download_limits';
+import { HostConnections, type Place } from './host_connections';
+import { NetworkPace } from './network_pace';
 
 export interface DownloadBounds {
   /** A larger body is refused, announced or not; no more than this is ever read. */
@@ -13,7 +23,10 @@ export interface DownloadBounds {
   idleTimeout: number;
   /** Ms for the whole exchange. */
   totalTimeout: number;
-  /** Bytes a second, on average since the answer came, once the grace has passed. */
+  /**
+   * Bytes a second, on average since the answer came, once the grace has passed, for a
+   * download alone; one of several is held to its share of the network (network_pace.ts).
+   */
   minRate: number;
   /** Ms after the answer during which the rate is not held against the body. */
   rateGrace: number;
@@ -88,25 +101,44 @@ export class Turns {
   }
 }
 
+/** What every download of the page receives together. */
+const network = new NetworkPace(paceWindow, paceShare);
+
+/** The page's downloads on their hosts' connections. */
+export const hostConnections = new HostConnections({
+  connections: connectionsPerHost,
+  waiting: picturesPerHost,
+  quietAfter,
+});
+
 /** One timer for the idle, total and rate bounds, re-armed as bytes arrive. */
 class Watch {
   private readonly start = Date.now();
   private last = this.start;
   private answeredAt: number | undefined;
   private received = 0;
+  /** What the body should have brought by `counted`: its floor, summed since the answer. */
+  private owed = 0;
+  private counted = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   crossed: DownloadError | undefined;
 
+  /** `hostHeardAt`: when anything last came from the download's host, if known. */
   constructor(
     private readonly bounds: DownloadBounds,
     private readonly onCrossed: () => void,
+    private readonly hostHeardAt: () => number = () => 0,
   ) {
     this.arm();
   }
 
+  /** Its idle time runs while nothing comes from it, nor from its host. */
+  private heardAt(): number {
+    return Math.max(this.last, this.hostHeardAt());
+  }
+
   answered(): void {
-    this.answeredAt = Date.now();
-    this.last = this.answeredAt;
+    this.answeredAt = this.last = this.counted = Date.now();
     this.arm();
   }
 
@@ -117,7 +149,9 @@ class Watch {
   }
 
   arrived(bytes: number): void {
+    this.settle();
     this.received += bytes;
+    network.arrived(bytes);
     this.last = Date.now();
     this.arm();
   }
@@ -126,30 +160,51 @@ class Watch {
     clearTimeout(this.timer);
   }
 
-  /** When the rate would fall below its floor if nothing more arrived. */
+  /** Brings what the body owes up to now, at the floor the network sets now. */
+  private settle(): void {
+    if (this.answeredAt === undefined) return;
+    const now = Date.now();
+    this.owed += ((now - this.counted) / 1000) * network.floor(this.bounds.minRate);
+    this.counted = now;
+  }
+
+  /**
+   * When the body would fall behind what it owes if nothing more arrived; asked again
+   * within a second, as the floor moves with the network.
+   */
   private rateDeadline(): number {
     if (this.answeredAt === undefined) return Infinity;
-    const { minRate, rateGrace } = this.bounds;
-    return this.answeredAt + Math.max(rateGrace, (this.received / minRate) * 1000);
+    this.settle();
+    const ahead = ((this.received - this.owed) / network.floor(this.bounds.minRate)) * 1000;
+    return Math.max(this.answeredAt + this.bounds.rateGrace, Date.now() + Math.min(ahead, 1000));
   }
 
   private arm(): void {
     clearTimeout(this.timer);
     const { idleTimeout, totalTimeout } = this.bounds;
-    const at = Math.min(this.last + idleTimeout, this.start + totalTimeout, this.rateDeadline());
+    const at = Math.min(
+      this.heardAt() + idleTimeout,
+      this.start + totalTimeout,
+      this.rateDeadline(),
+    );
     this.timer = setTimeout(() => this.check(), Math.max(0, at - Date.now()));
   }
 
   private check(): void {
     const now = Date.now();
-    const { idleTimeout, totalTimeout, minRate } = this.bounds;
+    const { idleTimeout, totalTimeout, minRate, rateGrace } = this.bounds;
     if (now >= this.start + totalTimeout)
       this.cross(`the download took longer than ${seconds(totalTimeout)}`);
-    else if (now >= this.last + idleTimeout)
+    else if (now >= this.heardAt() + idleTimeout)
       this.cross(`nothing arrived for ${seconds(idleTimeout)}`);
-    else if (now >= this.rateDeadline())
+    else if (this.answeredAt !== undefined && now >= this.answeredAt + rateGrace && this.behind())
       this.cross(`the body arrives slower than ${rate(minRate)}`);
     else this.arm();
+  }
+
+  private behind(): boolean {
+    this.settle();
+    return this.received < this.owed;
   }
 
   private cross(message: string): void {
@@ -178,6 +233,7 @@ async function readCapped(
   response: Response,
   maxBytes: number,
   watch: Watch,
+  place: Place | undefined,
   reading: BodyReading,
 ): Promise<Uint8Array[]> {
   const tooLarge = () => new DownloadError(`the body is larger than ${byteSize(maxBytes)}`);
@@ -204,6 +260,7 @@ async function readCapped(
       const { done, value } = await reader.read();
       if (done) break;
       watch.arrived(value.byteLength);
+      place?.arrived();
       // The piece that would pass the cap is refused whole, not kept in part.
       if (received + value.byteLength > maxBytes) throw tooLarge();
       const refused = reading.reserve?.(value.byteLength);
@@ -246,6 +303,11 @@ export interface ExchangeOptions {
   signal?: AbortSignal;
   /** A turn to wait for, and whether the wait counts against the bounds. */
   turn?: { turns: Turns; key: string; waitCounts: boolean };
+  /**
+   * The host's connections, where the time starts when the browser sends the request;
+   * `waits` if the download takes its turn there (pictures) rather than in a line of its own.
+   */
+  host?: { connections: HostConnections; waits: boolean };
 }
 
 /** Reads the answer's body within the bounds, in the pieces it came in. */
@@ -261,23 +323,35 @@ export async function boundedExchange<T>(
   options: ExchangeOptions,
   handle: (response: Response, read: ReadBody) => Promise<T>,
 ): Promise<T> {
-  const { bounds, signal, turn } = options;
+  const { bounds, signal, turn, host } = options;
   const controller = new AbortController();
   const leave = () => controller.abort();
   if (signal?.aborted) throw new DownloadError(abandoned);
   signal?.addEventListener('abort', leave, { once: true });
   let watch: Watch | undefined;
-  const startWatch = () => (watch = new Watch(bounds, leave));
+  const startWatch = () => (watch ??= new Watch(bounds, leave, () => place?.hostHeardAt() ?? 0));
   let release: (() => void) | undefined;
+  let place: Place | undefined;
+  let sharing = false;
   try {
     if (turn?.waitCounts) startWatch();
     if (turn) release = await turn.turns.take(turn.key, controller.signal);
-    watch ??= startWatch();
-    const running = watch;
+    if (host)
+      place = host.waits
+        ? await host.connections.enter(url, controller.signal)
+        : host.connections.occupy(url);
+    // Waiting in the browser's own line is not the server's silence.
+    if (place) void place.sent.then(() => controller.signal.aborted || startWatch());
+    else startWatch();
+    // From its request on it shares the network with the others under way.
+    network.join();
+    sharing = true;
     const response = await fetch(url, { ...options.init, signal: controller.signal });
+    place?.answered();
+    const running = startWatch();
     running.answered();
     return await handle(response, (reading = {}) =>
-      readCapped(response, bounds.maxBytes, running, reading),
+      readCapped(response, bounds.maxBytes, running, place, reading),
     );
   } catch (error) {
     if (watch?.crossed) throw watch.crossed;
@@ -285,9 +359,11 @@ export async function boundedExchange<T>(
     throw error;
   } finally {
     watch?.stop();
+    if (sharing) network.leave();
     signal?.removeEventListener('abort', leave);
     // Ends a body still streaming in, so its connection is free for others.
     controller.abort();
+    place?.leave();
     release?.();
   }
 }
@@ -306,6 +382,7 @@ export function getBytes(uri: WebAddress, bounds: DownloadBounds): Promise<Uint8
       bounds,
       init: { method: 'GET', cache: 'no-store', credentials: 'omit' },
       turn: { turns: shareTurns, key: 'shares', waitCounts: true },
+      host: { connections: hostConnections, waits: false },
     },
     async (_, read) => joined(await read()),
   );

@@ -2,13 +2,13 @@
 // progress, through the browser's own HTTP cache (which keeps them across visits and
 // asks their server again by their caching headers), and held as object URLs in memory
 // for this page's life, so a picture seen before draws at once. Every download is
-// bounded in time and rate, waits for one of a few turns on its host, and ends when no
-// view wants it any more. What the page holds (pictures in memory and downloads under
-// way) is bounded as a total, in bytes and in decoded pixels; a picture whose header
-// names too many pixels is refused before its body is read, and one whose header cannot
-// be read is measured off-screen before any view shows it. A server without CORS is
-// drawn by its address, within bounds of its own (picture_by_address.ts). Only the web
-// build imports this module.
+// bounded in time and rate, takes its place on its host's connections (where only the
+// stalled hold others back), and ends when no view wants it any more. What the page
+// holds (pictures in memory and downloads under way) is bounded as a total, in bytes and
+// in decoded pixels; a picture whose header names too many pixels is refused before its
+// body is read, and one whose header cannot be read is measured off-screen before any
+// view shows it. A server without CORS is drawn by its address, within bounds of its own
+// (picture_by_address.ts). Only the web build imports this module.
 import type { Size } from '../lib/point_and_size';
 import {
   addressDrawTimeout,
@@ -24,6 +24,7 @@ import {
   abandoned,
   boundedExchange,
   DownloadError,
+  hostConnections,
   Turns,
   type BodyReading,
   type DownloadBounds,
@@ -61,7 +62,7 @@ export interface PictureCacheOptions {
 export interface PictureLimits {
   /** A download's time and rate bounds (its byte cap is `maxBytes`). */
   bounds: DownloadBounds;
-  /** Downloads to one host at once. */
+  /** Pictures drawn by their address alone (no CORS) at once to one host. */
   perHost: number;
   /** Ms for a picture drawn by its address alone (no CORS) to arrive whole. */
   addressOnlyTimeout: number;
@@ -391,7 +392,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
   }
 
   /**
-   * One bounded exchange on the host's turns, its body read within the budget; none
+   * One bounded exchange on the host's connections, its body read within the budget; none
    * when `usable` turns the answer down.
    */
   async function download(
@@ -405,7 +406,7 @@ export function createPictureCache(options: PictureCacheOptions): PictureCache {
     try {
       const blob = await boundedExchange(
         url,
-        { bounds, init, signal, turn: { turns, key: new URL(url).origin, waitCounts: false } },
+        { bounds, init, signal, host: { connections: hostConnections, waits: true } },
         async (response, read) => {
           if (!response.ok) throw new Error(`picture answered ${response.status}`);
           if (!usable(response.headers)) return undefined;

@@ -148,14 +148,15 @@ it('a first read warmed up and not yet taken becomes a live listener once the SD
   const slides = stack.watch(stack.slidesQuery);
   await slides.next();
   await until(() => stack.openListenerCount() === 2, 'no live listener for the warmed query');
-  // Written after the read: the grid opened now shows it at once, from the live listener.
+  // Written after the read: the grid opened now follows the live listener to it (the
+  // listener may hear of the write just before or just after the grid opens).
   await putDocument(stack.at, 'galleri', 'b', { imgUrl: 'https://x/b.png' });
   const grid = stack.watch(stack.galleryQuery);
-  const first = await grid.next();
-  expect(first.kind === 'records' && first.records.map((r) => r.imgUrl)).toEqual([
-    'https://x/a.png',
-    'https://x/b.png',
-  ]);
+  const urls = (d: Awaited<ReturnType<typeof grid.next>>) =>
+    d.kind === 'records' ? d.records.map((r) => r.imgUrl) : [];
+  let shown = urls(await grid.next());
+  while (shown.length < 2) shown = urls(await grid.next());
+  expect(shown).toEqual(['https://x/a.png', 'https://x/b.png']);
   // The screen's listener took over from the warm-up's.
   expect(stack.openListenerCount()).toBe(2);
   grid.close();

@@ -11,7 +11,7 @@ import {
   plainPictureAccept,
   plainPicturesPerHost,
 } from '../../platform/download_limits';
-import { boundedExchange, DownloadError, Turns } from '../../platform/http';
+import { boundedExchange, DownloadError, hostConnections, Turns } from '../../platform/http';
 import { answersWithoutCors, loadByAddress } from '../../platform/picture_by_address';
 import type { PlainPictureProps } from './plain_picture_types';
 import type { WebAddress } from '../../lib/web_address';
@@ -37,6 +37,7 @@ async function fetchPicture(url: string, signal: AbortSignal, room: PictureRoom)
         init: { mode: 'cors', credentials: 'omit', headers: { Accept: plainPictureAccept } },
         signal,
         turn: { turns, key, waitCounts: false },
+        host: { connections: hostConnections, waits: false },
       },
       async (response, read) => {
         if (!response.ok) throw new Error(`picture answered ${response.status}`);

@@ -1,13 +1,15 @@
 // A loopback picture server whose every answer a test sets: caching headers, CORS or
-// none, validators, and servers that hang, stream forever or announce a huge body.
+// none, validators, and servers that hang, stream forever, drip or announce a huge body;
+// over HTTP/2 also a stream reset or a GOAWAY halfway through a picture. It speaks plain
+// HTTP/1.1, or HTTP/1.1 or HTTP/2 over TLS (protocol_server.ts, network_lab.ts).
 // It records each request and how many bytes each answer sent before its connection
 // closed.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { encodePng } from '../png';
+import type { TlsIdentity } from './network_lab';
+import { listenOn, type Answer, type Asked, type Protocol } from './protocol_server';
 
-import { encodePng } from '../../scripts/png';
-
-export { paddedPng } from '../../scripts/png';
+export { paddedPng } from '../png';
+export type { Protocol } from './protocol_server';
 
 export interface PictureRoute {
   /** What a plain GET answers; 200 unless `status` says otherwise. */
@@ -20,9 +22,12 @@ export interface PictureRoute {
   validators?: boolean;
   /**
    * 'hang' never answers; 'endless' streams without end (1 GB, or `endlessBytes`); 'huge'
-   * announces 1 GB; 'drip' answers at once, then sends a byte every `dripEvery` ms.
+   * announces 1 GB; 'drip' answers at once, then sends a byte every `dripEvery` ms. Over
+   * HTTP/2 only: 'reset' sends half the body, then resets the stream (RST_STREAM);
+   * 'goaway' sends half the body, then GOAWAY, and ends the connection once its other
+   * streams are done.
    */
-  behaviour?: 'answer' | 'hang' | 'endless' | 'huge' | 'drip';
+  behaviour?: 'answer' | 'hang' | 'endless' | 'huge' | 'drip' | 'reset' | 'goaway';
   dripEvery?: number;
   /** What an endless body starts with (a picture's header, say) before its filler. */
   endlessHead?: Buffer;
@@ -31,6 +36,13 @@ export interface PictureRoute {
   rate?: number;
   /** The answer waits for this. */
   hold?: Promise<unknown>;
+}
+
+export interface PictureServerOptions {
+  /** Plain HTTP/1.1 unless told otherwise. */
+  protocol?: Protocol;
+  /** The certificate over TLS. */
+  identity?: TlsIdentity;
 }
 
 export interface Served {
@@ -61,15 +73,44 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
   return encodePng(width, height, () => rgb);
 }
 
+/**
+ * A PNG of random colours in `block`-pixel squares: it does not compress, so its file
+ * is about width × height × 3 ÷ block² bytes, as a photo's would be.
+ */
+export function noisePng(width: number, height: number, block = 1, seed = 1): Buffer {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) & 0xff;
+  };
+  const columns = Math.ceil(width / block);
+  const colours = Array.from(
+    { length: columns * Math.ceil(height / block) },
+    () => [random(), random(), random()] as const,
+  );
+  return encodePng(
+    width,
+    height,
+    (x, y) => colours[Math.floor(y / block) * columns + Math.floor(x / block)]!,
+  );
+}
+
 const gigabyte = 1024 ** 3;
 
-export async function startPictureServer(): Promise<PictureServer> {
+const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export async function startPictureServer(
+  options: PictureServerOptions = {},
+): Promise<PictureServer> {
   const routes = new Map<string, PictureRoute>();
   const log: Served[] = [];
 
   function answer(
-    req: IncomingMessage,
-    res: ServerResponse,
+    req: Asked,
+    res: Answer,
     served: Served,
     route: PictureRoute = routes.get(served.path) ?? {
       status: 404,
@@ -114,6 +155,21 @@ export async function startPictureServer(): Promise<PictureServer> {
         res.write(Buffer.alloc(1));
       }, route.dripEvery ?? 9000);
       res.on('close', () => clearInterval(timer));
+      return;
+    }
+    if (behaviour === 'reset' || behaviour === 'goaway') {
+      const body = route.body ?? Buffer.alloc(0);
+      const half = body.subarray(0, body.length >> 1);
+      served.status = 200;
+      res.writeHead(200, {
+        ...cors,
+        'Content-Type': 'image/png',
+        'Content-Length': String(body.length),
+      });
+      served.bytes += half.length;
+      res.write(half);
+      if (behaviour === 'reset') res.reset();
+      else res.goAway();
       return;
     }
     if (behaviour === 'endless' || behaviour === 'huge') {
@@ -178,7 +234,7 @@ export async function startPictureServer(): Promise<PictureServer> {
    * the body's bytes (`once`) or its piece over and over.
    */
   function paced(
-    res: ServerResponse,
+    res: Answer,
     served: Served,
     piece: Buffer,
     limit: number,
@@ -209,12 +265,12 @@ export async function startPictureServer(): Promise<PictureServer> {
     res.on('close', () => clearInterval(timer));
   }
 
-  const server = createServer((req, res) => {
+  const server = await listenOn(options.protocol ?? 'http', options.identity, (req, res) => {
     const served: Served = {
       method: req.method ?? '',
       path: new URL(req.url ?? '/', 'http://localhost').pathname,
-      ifNoneMatch: req.headers['if-none-match'],
-      ifModifiedSince: req.headers['if-modified-since'],
+      ifNoneMatch: single(req.headers['if-none-match']),
+      ifModifiedSince: single(req.headers['if-modified-since']),
       status: undefined,
       bytes: 0,
       closed: false,
@@ -223,17 +279,13 @@ export async function startPictureServer(): Promise<PictureServer> {
     res.on('close', () => (served.closed = true));
     answer(req, res, served);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = server.origin;
   return {
     origin,
     url: (path) => `${origin}${path}`,
     set: (path, route) => void routes.set(path, route),
     log,
     gets: (path) => log.filter((s) => s.method === 'GET' && s.path === path),
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(() => done()));
-    },
+    close: () => server.close(),
   };
 }
