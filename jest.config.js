@@ -2,7 +2,7 @@
 // on the web preset, Node-side integration tests against a real Firestore emulator, and
 // build-side tests in Node alone.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|firebase|@firebase))',
 ];
 
 // The presets transform .js/.ts only; Firebase ships .mjs too.

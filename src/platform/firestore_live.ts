@@ -1,7 +1,7 @@
 // Live queries over Firestore collections, on the full SDK with its memory cache. A
 // persistent cache replays every change through storage (a burst of writes falls seconds
 // behind) and answers a new query with what it stored earlier; the app keeps its own
-// copy of the last server sets instead (content/offline_copy.ts).
+// copy of the last server sets instead (data/offline_copy.ts).
 import { getApp } from 'firebase/app';
 import {
   collection,
