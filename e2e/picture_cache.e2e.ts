@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { baseUrl, clearAll, seed } from './support/app';
+import { clearAll, seed } from './support/app';
 import { root } from '../scripts/web_export';
 import { openDetails, openGallery } from './support/gallery';
 import {
@@ -442,16 +442,5 @@ test.describe('pictures in the app', () => {
     const asked = pictures.gets(path).filter((s) => s.ifNoneMatch !== undefined);
     expect(asked[0]).toMatchObject({ ifNoneMatch: '"r1"', status: 200 });
     expect(asked.filter((s) => s.status === 304).map((s) => s.ifNoneMatch)).toContain('"r2"');
-  });
-
-  test('the Cache Storage copy earlier versions kept is let go', async ({ page }) => {
-    await page.goto(baseUrl());
-    const retired = 'velmora-pictures-v1';
-    await page.evaluate(async (name) => {
-      const store = await caches.open(name);
-      await store.put('/kept.png', new Response('old picture'));
-    }, retired);
-    await page.reload();
-    await expect.poll(() => page.evaluate((name) => caches.has(name), retired)).toBe(false);
   });
 });

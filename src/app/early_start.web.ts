@@ -7,7 +7,6 @@
 import { initializeDefaultApp } from '../platform/firebase';
 import { startFirstSlide } from '../features/showcase/first_slide_early';
 import { warmFirstScreens } from './warm_up';
-import { letGoOfRetiredPictures } from '../platform/web_picture_cache';
 import { releaseHeldScripts } from '../platform/held_scripts.web';
 
 /**
@@ -32,7 +31,6 @@ try {
 } catch {
   // Start-up meets the same failure and stops.
 }
-letGoOfRetiredPictures();
 
 // The picture is on screen before the app's scripts are asked for.
 void Promise.race([

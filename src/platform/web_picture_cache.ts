@@ -501,16 +501,3 @@ export const {
   pictureFailed,
   takeRoom,
 } = pictures;
-
-const retiredPictureStore = 'velmora-pictures-v1';
-
-/**
- * Earlier versions kept pictures in Cache Storage too; the browser's HTTP cache does that
- * now, so the old copy (up to 256 MB) is let go once the page is idle.
- */
-export function letGoOfRetiredPictures(): void {
-  if (typeof caches === 'undefined' || typeof requestIdleCallback !== 'function') return;
-  requestIdleCallback(() => void caches.delete(retiredPictureStore).catch(() => false), {
-    timeout: 5000,
-  });
-}
