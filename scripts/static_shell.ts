@@ -1,10 +1,10 @@
-// Writes the first screen's static frame (src/app/static_frame.ts) into an exported
+// Writes the first screen's static frame (static_frame.ts) into an exported
 // index.html, ahead of the app's root, so the first paint does not wait on the scripts.
 // Run after every web export, after the font preloads (`npm run export:web` does).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { staticFrame, type FrameFacts, type IconSet } from '../src/app/static_frame';
+import { staticFrame, type FrameFacts, type IconSet } from './static_frame';
 import { staticShellId } from '../src/platform/static_shell.web';
 import { exportedFaces, filesUnder } from './preload_fonts';
 

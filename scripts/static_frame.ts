@@ -1,21 +1,21 @@
 // The first screen's frame as static HTML and CSS, for the web export's page: the white
 // screen, the tab's background, the logo and the bottom bar with its four tabs, in the
 // boxes the app gives them, from the app's own colours, sizes and bar items. The export
-// writes it into index.html (scripts/static_shell.ts); the app takes it down in the
+// writes it into index.html (static_shell.ts); the app takes it down in the
 // commit that draws its own (src/platform/static_shell.web.ts). Plain strings only: the
 // export reads this module in Node.
-import { logoLeftSpacing, logoTopSpacingH } from '../features/showcase/carousel_sizes';
-import { declaredSize } from '../lib/svg_size';
+import { logoLeftSpacing, logoTopSpacingH } from '../src/features/showcase/carousel_sizes';
+import { declaredSize } from '../src/lib/svg_size';
 import {
   pageAssetAttribute,
   staticCarouselPart,
   staticFamily,
   staticShellId,
-} from '../platform/static_shell.web';
-import { charcoal, theme, white } from '../theme/colors';
-import { barIconSize, barRowHeight, barShadow } from './bar_sizes';
-import { slotWeight } from './bar_weights';
-import { navigationItems } from './navigation_items';
+} from '../src/platform/static_shell.web';
+import { charcoal, theme, white } from '../src/theme/colors';
+import { barIconSize, barRowHeight, barShadow } from '../src/app/bar_sizes';
+import { slotWeight } from '../src/app/bar_weights';
+import { navigationItems } from '../src/app/navigation_items';
 
 /**
  * The frame's own families for the bar's icon sets, from the same files as the app's.
