@@ -34,23 +34,18 @@ const layerZones = [
     .map((room) => zone(room, room)),
 ];
 
-// A feature's own platform pair (x.ts beside x.web.ts, x.ios.ts or x.android.ts), both
-// halves: these may touch the platform's packages, as src/platform/ does.
+// A platform pair beside its one user (x.ts beside x.web.ts, x.ios.ts or x.android.ts),
+// both halves: these may touch the platform's packages, as src/platform/ does. lib has
+// no pairs.
 const platformSuffix = /\.(web|ios|android|native)(?=\.tsx?$)/;
-const featureFiles = readdirSync(join(__dirname, 'src', 'features'), { recursive: true })
-  .map((file) => `src/features/${String(file).split(sep).join('/')}`)
-  .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+const sourceFiles = readdirSync(join(__dirname, 'src'), { recursive: true })
+  .map((file) => `src/${String(file).split(sep).join('/')}`)
+  .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+  .filter((file) => !file.startsWith('src/lib/'));
 const pairBases = new Set(
-  featureFiles
-    .filter((file) => platformSuffix.test(file))
-    .map((f) => f.replace(platformSuffix, '')),
+  sourceFiles.filter((file) => platformSuffix.test(file)).map((f) => f.replace(platformSuffix, '')),
 );
-const featurePairFiles = featureFiles.filter((file) =>
-  pairBases.has(file.replace(platformSuffix, '')),
-);
-
-// Still outside platform/ though it reads files: waits for its move.
-const platformPackageExceptions = ['src/ui/asset_text.ts'];
+const pairFiles = sourceFiles.filter((file) => pairBases.has(file.replace(platformSuffix, '')));
 
 // The Firebase SDK, storage, sharing, files and the browser sheet.
 const platformPackages = [
@@ -62,7 +57,7 @@ const platformPackages = [
   'expo-file-system',
   'expo-web-browser',
 ];
-const platformOnly = 'Only src/platform/ and a feature’s own platform pair touch this.';
+const platformOnly = 'Only src/platform/ and a platform pair beside its one user touch this.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -85,12 +80,7 @@ module.exports = defineConfig([
   {
     // Tests may stand in for the platform, so they are left out.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/platform/**',
-      'src/**/*.test.{ts,tsx}',
-      ...featurePairFiles,
-      ...platformPackageExceptions,
-    ],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', ...pairFiles],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,4 +1,4 @@
-import { setTaskDescription } from './task_description.web';
+import { setTaskDescription } from './task_description';
 
 describe('setTaskDescription on the web', () => {
   it("titles the tab with the studio's name, and sets its theme colour and language once", () => {

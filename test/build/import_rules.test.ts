@@ -115,7 +115,7 @@ describe('imports point down only', () => {
   });
 });
 
-describe('only platform/ and a feature’s own platform pair touch the platform’s packages', () => {
+describe('only platform/ and a platform pair beside its one user touch the platform’s packages', () => {
   it.each([
     ['ui imports the Firebase SDK', 'src/ui/x.ts', "import 'firebase/app';"],
     ['a feature’s screen imports sharing', 'src/features/gallery/x.tsx', "import 'expo-sharing';"],
@@ -150,6 +150,11 @@ describe('only platform/ and a feature’s own platform pair touch the platform�
       'a feature’s platform pair, a half, imports the browser sheet and Linking',
       'src/features/contact/url_opener.ios.ts',
       "import 'expo-web-browser';\nimport { Linking } from 'react-native';\nexport const l = Linking;",
+    ],
+    [
+      'a platform pair in ui, its base, reads files',
+      'src/ui/asset_text.ts',
+      "import 'expo-file-system';",
     ],
     [
       'ui imports the rest of React Native',

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { pictureRole } from './picture_role';
 import type { PlainPictureProps } from './plain_picture_types';
 
 export type { PlainPictureProps } from './plain_picture_types';
@@ -18,7 +17,7 @@ export function PlainPicture({ url, placeholderUrl, accessibilityLabel }: PlainP
       placeholder={placeholderUrl === undefined ? null : { uri: placeholderUrl }}
       placeholderContentFit="cover"
       accessibilityLabel={accessibilityLabel}
-      {...pictureRole}
+      accessibilityRole="image"
       contentFit="cover"
       contentPosition="center"
       cachePolicy="memory"

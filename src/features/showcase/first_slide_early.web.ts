@@ -18,7 +18,7 @@ import {
 import { loadPicture, notePictureSize } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
 import { pageFrame } from './carousel_geometry';
-import { matrixTransform } from './transform_3d';
+import { cssMatrixTransform } from './transform_3d';
 
 /**
  * How much wider and taller the picture drawn ahead stands than the carousel's: the
@@ -49,7 +49,7 @@ function firstPicturePlace(natural: Size, count: number): StaticPicturePlace | u
     }),
     // The page area's own transform: the browser maps the picture to the pixels it maps
     // the carousel's to, as a layer of its own.
-    clipTransform: String(matrixTransform(matrix)),
+    clipTransform: cssMatrixTransform(matrix),
     box: grown(pictureBox(natural, frame.area, 'top-left')),
     // As the carousel's own picture fills its box.
     pictureStyle: coverPictureStyle(`${alignmentPercent(alignmentX)}% ${alignmentPercent(0)}%`),

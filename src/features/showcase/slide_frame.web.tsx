@@ -6,7 +6,7 @@ import { pageExtent, pageFrame, type PageFrame } from './carousel_geometry';
 import type { PageMotion, SlideFrameProps } from './slide_frame_types';
 import type { ViewHandle } from '../../platform/view_handle';
 import { listen } from '../../ui/value_listener.web';
-import { matrixTransform } from './transform_3d';
+import { cssMatrixTransform } from './transform_3d';
 
 export type { PageMotion, SlideFrameProps } from './slide_frame_types';
 
@@ -71,7 +71,7 @@ function drawFrame(page: ViewHandle | null, area: ViewHandle | null, frame: Page
   areaStyle.top = `${spacing.top}px`;
   areaStyle.right = `${spacing.right}px`;
   areaStyle.bottom = `${spacing.bottom}px`;
-  areaStyle.transform = String(matrixTransform(matrix));
+  areaStyle.transform = cssMatrixTransform(matrix);
 }
 
 const styles = StyleSheet.create({

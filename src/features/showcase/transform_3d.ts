@@ -5,3 +5,11 @@ export function matrixTransform(matrix: readonly number[]): ViewStyle['transform
   'worklet';
   return [{ matrix: [...matrix] }];
 }
+
+/**
+ * The same on the web, as CSS: react-native-web writes a 16-number `matrix` as CSS
+ * `matrix()`, which browsers drop.
+ */
+export function cssMatrixTransform(matrix: readonly number[]): string {
+  return `matrix3d(${matrix.join(',')})`;
+}
