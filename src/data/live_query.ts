@@ -11,6 +11,7 @@ import { queryKey } from '../platform/firestore_types';
 import type { ContentRecord } from './content_record';
 import { decodeDelivery, waiting, type DecodedDelivery, type Delivery } from './delivery';
 import { copyShownAfterMs, deviceCopies, type OfflineCopies } from './offline_copy';
+import { sameRecords } from './same_record';
 
 export type { ContentRecord, Delivery };
 export { waiting };
@@ -20,7 +21,8 @@ export { waiting };
  * that would not change it. An empty set from the cache means "the server cannot be
  * reached" (the SDK gives one while the backend is out of reach), so it never replaces
  * what is shown; a set the server confirmed, or a cached one that holds records, does. A
- * snapshot whose records did not change (metadata only) redraws nothing.
+ * snapshot whose records did not change (metadata only, or the same set again) redraws
+ * nothing.
  */
 export function nextDelivery(
   shown: Delivery,
@@ -28,7 +30,12 @@ export function nextDelivery(
   info: SnapshotInfo,
 ): Delivery | undefined {
   if (records.length === 0 && info.fromCache) return undefined;
-  if (shown.kind === 'records' && shown.total === undefined && !info.docsChanged) return undefined;
+  if (
+    shown.kind === 'records' &&
+    shown.total === undefined &&
+    (!info.docsChanged || sameRecords(shown.records, records))
+  )
+    return undefined;
   return recordsDelivery(records, info);
 }
 

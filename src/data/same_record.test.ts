@@ -1,4 +1,4 @@
-import { sameRecord } from './same_record';
+import { sameRecord, sameRecords } from './same_record';
 
 describe('sameRecord', () => {
   const when = new Date(0);
@@ -16,5 +16,20 @@ describe('sameRecord', () => {
   ])('%s', (_, a, b, same) => {
     expect(sameRecord(a, b)).toBe(same);
     expect(sameRecord(b, a)).toBe(same);
+  });
+});
+
+describe('sameRecords', () => {
+  const a = { name: 'Apps' };
+  const b = { name: 'Brand' };
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>[], boolean]>([
+    ['equal records in the same order', [a, b], [{ ...a }, { ...b }], true],
+    ['the same records in another order', [a, b], [b, a], false],
+    ['a record more', [a], [a, b], false],
+    ['one record changed', [a, b], [a, { name: 'Web' }], false],
+    ['two empty sets', [], [], true],
+  ])('%s', (_, x, y, same) => {
+    expect(sameRecords(x, y)).toBe(same);
+    expect(sameRecords(y, x)).toBe(same);
   });
 });

@@ -1,5 +1,6 @@
-// Whether two deliveries hold the same record at a position, so its cell or slide can
-// stay as drawn. Records are fresh objects in every delivery, so identity says nothing.
+// Whether a record changed: the one judge, for a record at a position (its cell or slide
+// stays as drawn) and for a whole result set (an unchanged one redraws nothing). Records
+// are fresh objects in every delivery, so identity says nothing.
 import type { ContentRecord } from './content_record';
 
 /** Field values equal by value: primitives as they are, anything else by its JSON. */
@@ -18,4 +19,14 @@ export function sameRecord(a: ContentRecord, b: ContentRecord): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]));
+}
+
+/** The same records in the same order. */
+export function sameRecords(a: readonly ContentRecord[], b: readonly ContentRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((record, i) => {
+    const other = b[i];
+    return other !== undefined && sameRecord(record, other);
+  });
 }

@@ -103,15 +103,6 @@ function handOverWarmReads(layer: LiveLayer): void {
   }
 }
 
-/** Whether two result sets hold the same records; false when they cannot be compared. */
-function sameRecords(a: Records, b: Records): boolean {
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
-}
-
 /** Live listeners open now, for tests and benchmarks. */
 export function openListenerCount(): number {
   return live?.openListenerCount() ?? 0;
@@ -126,21 +117,20 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
   let open = true;
   let closeLive: (() => void) | undefined;
   let readShown = false;
-  // The read on screen until the listener's first server result replaces it; not held
-  // after, so a large set is not kept twice.
-  let unconfirmedRead: Records | undefined;
+  // A read is on screen until the listener's first server result replaces it.
+  let readUnconfirmed = false;
 
   const forward: RecordsHandler = (records, info) => {
-    if (unconfirmedRead === undefined) {
+    if (!readUnconfirmed) {
       onRecords(records, info);
       return;
     }
     // Until the listener hears from the server its cache may be older than the read on
-    // screen: wait for the server, and redraw only if its set differs from the read's.
+    // screen: wait for the server. Its set may differ from the read's, which the listener
+    // never saw; the data layer compares the records.
     if (info.fromCache) return;
-    const read = unconfirmedRead;
-    unconfirmedRead = undefined;
-    onRecords(records, { ...info, docsChanged: !sameRecords(records, read) });
+    readUnconfirmed = false;
+    onRecords(records, { ...info, docsChanged: true });
   };
 
   const attach = () => {
@@ -169,7 +159,7 @@ export const subscribeQuery: SubscribeQuery = (target, onRecords, onError, db) =
           if (!open) return false;
           const part = total > records.length;
           readShown = !part;
-          unconfirmedRead = records;
+          readUnconfirmed = true;
           onRecords(records, { fromCache: false, docsChanged: true, ...(part ? { total } : {}) });
           return part;
         },

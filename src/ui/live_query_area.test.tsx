@@ -145,7 +145,11 @@ describe('LiveQueryArea', () => {
     snapshot([slide], { fromCache: false, docsChanged: false });
     snapshot([slide], { fromCache: true, docsChanged: false });
     snapshot([], { fromCache: true, docsChanged: true });
+    // Said to have changed, but the same records again (as a server set replacing a read).
+    snapshot([{ ...slide }], fromServer);
     expect(draw.mock.calls.length).toBe(draws);
+    snapshot([{ ...slide, name: 'Other' }], fromServer);
+    expect(draw.mock.calls.length).toBe(draws + 1);
   });
 
   it('closes its query and waits afresh when given another one', () => {
