@@ -8,7 +8,7 @@ import { parseArgs as parseNodeArgs, type ParseArgsOptionsConfig } from 'node:ut
 import { demoProjectId } from '../emulator';
 import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
 import { galleryCollection, slidesCollection } from '../../src/data/collections';
-import { shownAddress } from '../../src/lib/web_address';
+import { shownAddress } from '../../src/platform/web_address';
 import { journalId, toolCollection } from './bookkeeping';
 import { bounded, defaultLeaseTimes, LeaseBusy, leaseTimes, type LeaseHolder } from './lease';
 import { startProgress, type Progress, type ProgressOutput } from './progress';

@@ -6,7 +6,7 @@
 // picture's server, never another one it is sent to.
 import { imageSize } from 'image-size';
 
-import { shownAddress } from '../../src/lib/web_address';
+import { shownAddress } from '../../src/platform/web_address';
 import type { PictureField, PictureUse } from './validate';
 
 export interface ProbeOptions {

@@ -15,7 +15,7 @@ import {
 } from '../../src/data/collections';
 import type { ContentRecord } from '../../src/data/content_record';
 import { readAddress, readText } from '../../src/data/record_fields';
-import { checkWebAddress, maxAddressLength } from '../../src/lib/web_address';
+import { checkWebAddress, maxAddressLength } from '../../src/platform/web_address';
 import { readingOrderProblem } from '../../src/lib/reading_order';
 import {
   getNodeValue,

@@ -3,7 +3,7 @@ import { decodeGalleryPicture, sameGalleryPicture, type GalleryPicture } from '.
 import type { ContentRecord } from './content_record';
 import { decodeDelivery, type DecodedDelivery, type Delivery, type Items } from './delivery';
 import { decodeSlide, sameSlide, type Slide } from './slide';
-import type { WebAddress } from '../lib/web_address';
+import type { WebAddress } from '../platform/web_address';
 
 /** A decoded value as a table writes it: addresses as plain text. */
 type Written<T> = T extends unknown

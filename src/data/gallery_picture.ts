@@ -1,5 +1,5 @@
 // A gallery picture, decoded once from its record where a delivery arrives.
-import { AddressError, type WebAddress } from '../lib/web_address';
+import { AddressError, type WebAddress } from '../platform/web_address';
 import { galleryFields } from './collections';
 import type { ContentRecord } from './content_record';
 import { readAddress } from './record_fields';

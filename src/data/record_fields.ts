@@ -1,5 +1,5 @@
 // Reading fields of records that come from outside: a bad field fails only its item.
-import { checkWebAddress, type WebAddress } from '../lib/web_address';
+import { checkWebAddress, type WebAddress } from '../platform/web_address';
 import type { ContentRecord } from './content_record';
 
 export type TextField = { ok: true; value: string } | { ok: false; reason: 'missing' | 'not-text' };

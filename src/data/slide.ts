@@ -1,6 +1,6 @@
 // A carousel slide, decoded once from its record where a delivery arrives.
 import { readingOrderProblem } from '../lib/reading_order';
-import type { WebAddress } from '../lib/web_address';
+import type { WebAddress } from '../platform/web_address';
 import { slideFields } from './collections';
 import type { ContentRecord } from './content_record';
 import { readAddress, readText } from './record_fields';

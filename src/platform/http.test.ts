@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { parseWebAddress } from '../lib/web_address';
+import { parseWebAddress } from './web_address';
 import { sharesAtOnce } from './download_limits';
 import { HostConnections } from './host_connections';
 import {

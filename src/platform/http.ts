@@ -4,7 +4,7 @@
 // away each end the exchange and free its connection. A download's time runs from when
 // the browser sends its request (host_connections.ts); turns keep some downloads to a
 // line of their own.
-import type { WebAddress } from '../lib/web_address';
+import type { WebAddress } from './web_address';
 import {
   connectionsPerHost,
   paceShare,

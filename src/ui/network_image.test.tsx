@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { parseWebAddress, webAddress } from '../lib/web_address';
+import { parseWebAddress, webAddress } from '../platform/web_address';
 import { NetworkImage } from './network_image';
 
 let n = 0;

@@ -8,7 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { WebAddress } from '../lib/web_address';
+import type { WebAddress } from '../platform/web_address';
 import { pictureBox, type BoxPlacement } from '../lib/picture_fit';
 import type { Size } from '../lib/point_and_size';
 import { notePictureSettled } from './first_picture';

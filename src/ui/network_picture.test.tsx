@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { parseWebAddress } from '../lib/web_address';
+import { parseWebAddress } from '../platform/web_address';
 import { NetworkPicture } from './network_picture';
 
 // On phones expo-image downloads, caches and bounds the pictures with its own HTTP stack:

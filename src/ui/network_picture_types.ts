@@ -1,4 +1,4 @@
-import type { WebAddress } from '../lib/web_address';
+import type { WebAddress } from '../platform/web_address';
 import type { Size } from '../lib/point_and_size';
 
 export interface NetworkPictureProps {

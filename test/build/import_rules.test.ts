@@ -104,7 +104,7 @@ describe('imports point down only', () => {
       'src/data/x.ts',
       ["import '../platform/log';", "import '../lib/units';"],
     ],
-    ['platform imports lib', 'src/platform/x.ts', ["import '../lib/web_address';"]],
+    ['platform imports lib', 'src/platform/x.ts', ["import '../lib/units';"]],
     [
       'lib imports itself and packages',
       'src/lib/x.ts',

@@ -1,6 +1,6 @@
 import { contactLink, contactLinks } from './contact_links';
 import { launchOptions } from './launch_options';
-import { isWebScheme, webAddress } from '../../lib/web_address';
+import { isWebScheme, webAddress } from '../../platform/web_address';
 import { canOpen, open } from './url_opener';
 import { launch } from './launch';
 

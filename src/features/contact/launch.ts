@@ -1,5 +1,5 @@
 import { launchOptions } from './launch_options';
-import { isWebScheme, withoutCredentials, webAddress } from '../../lib/web_address';
+import { isWebScheme, withoutCredentials, webAddress } from '../../platform/web_address';
 import { canOpen, open } from './url_opener';
 
 /**

@@ -1,5 +1,5 @@
 import type { LaunchOptions } from './launch_options';
-import { urlScheme } from '../../lib/web_address';
+import { urlScheme } from '../../platform/web_address';
 
 // Schemes a browser hands on: web pages to a tab, the rest to the system's handler.
 const openable = new Set(['http', 'https', 'tel', 'mailto']);

@@ -10,7 +10,7 @@ import {
 import { projectLabel, projectTag } from './gallery_texts';
 import type { Items } from '../../data/delivery';
 import { sameGalleryPicture, type GalleryPicture } from '../../data/gallery_picture';
-import type { WebAddress } from '../../lib/web_address';
+import type { WebAddress } from '../../platform/web_address';
 import type { Rect } from '../../lib/arc';
 import { pictureBox } from '../../lib/picture_fit';
 import { Hero, HeroViewport } from '../../ui/hero';

@@ -2,7 +2,7 @@ import { runInThisContext } from 'node:vm';
 
 import { render, waitFor } from '@testing-library/react';
 
-import type { WebAddress } from '../../lib/web_address';
+import type { WebAddress } from '../../platform/web_address';
 import { encodePng } from '../../../scripts/png';
 import { PlainPicture } from './plain_picture.web';
 import { loopbackServer } from '../../../test/support/loopback_server';

@@ -14,7 +14,7 @@ import {
 import { boundedExchange, DownloadError, hostConnections, Turns } from '../../platform/http';
 import { answersWithoutCors, loadByAddress } from '../../platform/picture_by_address';
 import type { PlainPictureProps } from './plain_picture_types';
-import type { WebAddress } from '../../lib/web_address';
+import type { WebAddress } from '../../platform/web_address';
 import { takeRoom, type PictureRoom } from '../../platform/web_picture_cache';
 import { coverPictureStyle } from '../../ui/cover_picture_style';
 import { NetworkPicture } from '../../ui/network_picture';

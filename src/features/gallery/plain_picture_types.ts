@@ -1,4 +1,4 @@
-import type { WebAddress } from '../../lib/web_address';
+import type { WebAddress } from '../../platform/web_address';
 
 export interface PlainPictureProps {
   /** An address the app's address rule took, fetched as it is. */

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import { sameSlide, type Slide as SlideValue } from '../../data/slide';
-import type { WebAddress } from '../../lib/web_address';
+import type { WebAddress } from '../../platform/web_address';
 import type { PagerLayout } from './carousel_geometry';
 import { BlurTarget, FrostedPanel, useBlurTarget, type BlurTargetRef } from './blur';
 import { SlideFrame, type PageMotion } from './slide_frame';

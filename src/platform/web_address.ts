@@ -11,7 +11,7 @@
 import { readUrl } from './url_reader';
 import type { ReadUrl } from './url_reader_types';
 
-import { withoutCredentials } from './credentials_mask';
+import { withoutCredentials } from '../lib/credentials_mask';
 
 export { withoutCredentials };
 
