@@ -10,8 +10,8 @@ import { PassThrough, Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-import { freePort } from '../emulator';
-import { demoContent, seedDemoIfEmpty } from '../seed_demo';
+import { freePort } from '../stack/emulator';
+import { demoContent, seedDemoIfEmpty } from '../stack/seed_demo';
 import { openClient } from '../../test/integration/support/client';
 import { defaultEmulatorHost, runContentTool, usage, type Io } from './cli';
 import { exportContent, importContent } from './store';

@@ -114,7 +114,7 @@ export function toolCommand(args: string[], via = host()): string[] {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
   return [
     process.execPath,
-    ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
+    ...['--import', 'tsx', 'scripts/content/main.ts', ...args, '--offline'],
     ...['--emulator', via, '--project', project],
   ];
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
-import { demoImages } from '../demo_images';
-import { demoContentFile } from '../seed_demo';
+import { demoImages } from '../build/demo_images';
+import { demoContentFile } from '../stack/seed_demo';
 import { addressProblem, checkContent, checkContentBytes, limits } from './validate';
 
 const slide = { name: 'Studio', url: 'https://example.com/studio.png' };
