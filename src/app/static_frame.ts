@@ -1,7 +1,7 @@
 // The first screen's frame as static HTML and CSS, for the web export's page: the white
 // screen, the tab's background, the logo and the bottom bar with its four tabs, in the
 // boxes the app gives them, from the app's own colours, sizes and bar items. The export
-// writes it into index.html (scripts/static_shell.ts); the app takes it down in the
+// writes it into index.html (scripts/build/static_shell.ts); the app takes it down in the
 // commit that draws its own (src/platform/static_shell.web.ts). Plain strings only: the
 // export reads this module in Node.
 import { logoLeftSpacing, logoTopSpacingH } from '../features/showcase/carousel_sizes';
