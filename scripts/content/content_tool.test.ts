@@ -726,22 +726,26 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
     expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
   });
 
-  it('is a real project only with credentials', async () => {
+  it.each<[string, string[], Record<string, string>, number, string]>([
+    [
+      'is a real project only with credentials',
+      ['clear', '--project', 'velmora-live'],
+      {},
+      2,
+      'set GOOGLE_APPLICATION_CREDENTIALS',
+    ],
+    [
+      'must be confirmed before a real project is changed',
+      ['import', file(good), '--project', 'velmora-live'],
+      { GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' },
+      1,
+      'add --yes',
+    ],
+  ])('%s', async (_, args, env, code, text) => {
     const err: string[] = [];
-    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
-    expect(await runContentTool(['clear', '--project', 'velmora-live'], io)).toBe(2);
-    expect(err.join('\n')).toContain('set GOOGLE_APPLICATION_CREDENTIALS');
-  });
-
-  it('must be confirmed before a real project is changed', async () => {
-    const err: string[] = [];
-    const io: Io = {
-      out: () => undefined,
-      err: (l) => err.push(l),
-      env: { GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' },
-    };
-    expect(await runContentTool(['import', file(good), '--project', 'velmora-live'], io)).toBe(1);
-    expect(err.join('\n')).toContain('add --yes');
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env };
+    expect(await runContentTool(args, io)).toBe(code);
+    expect(err.join('\n')).toContain(text);
   });
 
   it.each([[['--help']], [['-h']], [['import', 'x.json', '--help']]])(
@@ -786,19 +790,13 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
     [['clear', 'extra'], 'unexpected argument "extra"'],
     [['validate', 'a.json', 'b.json'], 'unexpected argument "b.json"'],
     [['clear', '--Yes'], 'unknown option --Yes (did you mean "--yes"?)'],
+    [['clear', '--yse'], 'unknown option --yse (did you mean "--yes"?)'],
     [['clear', '--base'], 'unknown option --base (did you mean "--base-url"?)'],
   ])('refuses %j in one line', async (args, line) => {
     const err: string[] = [];
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
     expect(await runContentTool(args, io)).toBe(2);
     expect(err.join('\n').split('\n')[0]).toBe(line);
-  });
-
-  it('names the option nearest to a mistyped one', async () => {
-    const err: string[] = [];
-    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
-    expect(await runContentTool(['clear', '--yse'], io)).toBe(2);
-    expect(err.join('\n')).toContain('unknown option --yse (did you mean "--yes"?)');
   });
 
   it.each([
