@@ -37,6 +37,7 @@ import {
   printed,
   toolCommand,
   toolFolder,
+  importAndClearOver,
 } from './tool_test_support';
 
 projectPerTest('content-tool');
@@ -814,18 +815,7 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
 });
 
 describe('a run whose connection is cut', () => {
-  it.each<[string, () => Promise<void>, () => string[], object]>([
-    ['an import', () => seedOld(3000), () => ['import', file(good)], good],
-    [
-      'a clear',
-      async () => {
-        await run('import', file(good));
-        await seedOld(3000);
-      },
-      () => ['clear'],
-      { sliderVLX: [], galleri: [] },
-    ],
-  ])(
+  it.each(importAndClearOver(3000))(
     'of %s says only what it knows happened, and the next run finishes it',
     async (kind, seed, args, after) => {
       await seed();
