@@ -14,11 +14,11 @@ function withMjs(presetPath) {
 
 // Scripts' tests that start emulators or talk to the run's one.
 const emulatorScriptTests = [
-  '<rootDir>/scripts/emulator_start.test.ts',
-  '<rootDir>/scripts/local_stack.test.ts',
-  '<rootDir>/scripts/local_stack_signal_npm.test.ts',
-  '<rootDir>/scripts/local_stack_signal_stack.test.ts',
-  '<rootDir>/scripts/local_stack_signal_tether.test.ts',
+  '<rootDir>/scripts/stack/emulator_start.test.ts',
+  '<rootDir>/scripts/stack/local_stack.test.ts',
+  '<rootDir>/scripts/stack/local_stack_signal_npm.test.ts',
+  '<rootDir>/scripts/stack/local_stack_signal_stack.test.ts',
+  '<rootDir>/scripts/stack/local_stack_signal_tether.test.ts',
   '<rootDir>/scripts/content/content_tool.test.ts',
   '<rootDir>/scripts/content/content_tool_runs.test.ts',
   '<rootDir>/scripts/content/content_tool_killed.test.ts',

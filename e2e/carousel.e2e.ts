@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { putDocument } from '../scripts/emulator';
+import { putDocument } from '../scripts/stack/emulator';
 import { viewportFraction } from '../src/features/showcase/carousel_geometry';
 import { pointerStoppedAfter } from '../src/lib/pointer_velocity';
 import {

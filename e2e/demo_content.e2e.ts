@@ -2,7 +2,7 @@
 // density, drawn to the area's bottom, so the white caption stands on a dark picture.
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoContent } from '../scripts/seed_demo';
+import { demoContent } from '../scripts/stack/seed_demo';
 import { baseUrl, clearAll, openApp, seed } from './support/app';
 import { decodedPixels } from './support/pixels';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { loadRules, rulesFile } from '../scripts/emulator';
+import { loadRules, rulesFile } from '../scripts/stack/emulator';
 import { baseUrl, clearAll, emulator, seed } from './support/app';
 import { everyConsoleText } from './support/gallery';
 

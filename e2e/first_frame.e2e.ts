@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { pictureBox, type BoxPlacement } from '../src/lib/picture_fit';
-import { putDocument } from '../scripts/emulator';
+import { putDocument } from '../scripts/stack/emulator';
 import { clearAll, emulator, openApp, openTab, seed } from './support/app';
 import { recordFrames, type FrameRecording } from './support/frames';
 import {

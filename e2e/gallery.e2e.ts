@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { deleteDocument, freePort, putDocument } from '../scripts/emulator';
+import { deleteDocument, freePort, putDocument } from '../scripts/stack/emulator';
 import { rectArc, rectAt, type Rect } from '../src/lib/arc';
 import {
   baseUrl,

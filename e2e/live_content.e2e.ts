@@ -3,7 +3,7 @@
 // and the last content shown from the app's own copy when the store cannot be reached.
 import { expect, test, type Page } from '@playwright/test';
 
-import { deleteDocument, putDocument, putDocuments } from '../scripts/emulator';
+import { deleteDocument, putDocument, putDocuments } from '../scripts/stack/emulator';
 import { clearAll, demoPicture, emulator, holdDeliveries, openApp, seed } from './support/app';
 import { moreFrames, recordFrames, type FrameRecording } from './support/frames';
 

@@ -6,7 +6,7 @@
 import { expect, test } from '@playwright/test';
 
 import { addressOnlyTimeout } from '../src/platform/download_limits';
-import { encodePng } from '../scripts/png';
+import { encodePng } from '../scripts/build/png';
 import { clearAll, openApp, seed } from './support/app';
 import { closeDetails, openDetails, openGallery } from './support/gallery';
 import { withinRendererMemory } from './support/memory';

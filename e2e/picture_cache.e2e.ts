@@ -7,7 +7,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { build } from 'esbuild';
 
 import { clearAll, seed } from './support/app';
-import { root } from '../scripts/web_export';
+import { root } from '../scripts/build/web_export';
 import { openDetails, openGallery } from './support/gallery';
 import {
   solidPng,

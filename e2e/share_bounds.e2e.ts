@@ -17,7 +17,7 @@ import {
   startPictureServer,
   type PictureServer,
 } from '../scripts/test-support/picture_server';
-import { putDocument } from '../scripts/emulator';
+import { putDocument } from '../scripts/stack/emulator';
 
 let pictures: PictureServer;
 

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { freePort } from '../scripts/emulator';
+import { freePort } from '../scripts/stack/emulator';
 import { clearAll, demoPicture, holdDeliveries, openApp, seed } from './support/app';
 import { openGallery } from './support/gallery';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { cmapCodePoints } from '../metro/web_fonts';
-import { root } from '../scripts/web_export';
+import { root } from '../scripts/build/web_export';
 import { clearAll, demoPicture, openApp, seed } from './support/app';
 import { decodedPixels } from './support/pixels';
 

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
-import { isEarlyPart } from '../scripts/held_scripts';
+import { isEarlyPart } from '../scripts/build/held_scripts';
 import { HINT } from './compile_hints';
 import { MIN_SPLIT_BYTES, splitArtifacts, withSplitBundle } from './split_bundle';
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { AnyMap } from '@jridgewell/trace-mapping';
 
-import { testExport } from '../scripts/test_export';
-import { root } from '../scripts/web_export';
+import { testExport } from '../scripts/build/test_export';
+import { root } from '../scripts/build/web_export';
 import { measureBundle, startScripts, startScriptsBudgetKb } from '../scripts/bench/bundle_size';
 import { redirects, transforms } from './web_trims';
 

@@ -6,7 +6,7 @@ import {
   putDocument,
   type EmulatorAddress,
   type FieldValue,
-} from '../../scripts/emulator';
+} from '../../scripts/stack/emulator';
 import { workerStack } from './workers';
 
 /** Where this worker's app is served; its pages use this worker's project. */

@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 
 import type { FullConfig } from '@playwright/test';
 
-import { freePort, loadRules, rulesFile, startEmulator } from '../../scripts/emulator';
-import { serveDirectory } from '../../scripts/static_server';
-import { testExport } from '../../scripts/test_export';
-import { exportWeb } from '../../scripts/web_export';
+import { freePort, loadRules, rulesFile, startEmulator } from '../../scripts/stack/emulator';
+import { serveDirectory } from '../../scripts/test-support/static_server';
+import { testExport } from '../../scripts/build/test_export';
+import { exportWeb } from '../../scripts/build/web_export';
 import { workerStacksVariable, type WorkerStack } from './workers';
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { chromiumLaunchOptions } from '../chromium';
+import { chromiumLaunchOptions } from '../test-support/chromium';
 
 interface Reply {
   id: number;

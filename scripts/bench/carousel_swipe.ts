@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
-import { chromiumLaunchOptions } from '../chromium';
-import { putDocument } from '../emulator';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { putDocument } from '../stack/emulator';
 import { startBenchStack, type BenchStack } from './stack';
 import { machineLoad, median, quantile } from './stats';
 import { swipeGoal, swipeGoalText, type SwipeGoalFigures } from './swipe_goal';

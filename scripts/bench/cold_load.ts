@@ -8,7 +8,7 @@
 // alone.
 import type { Browser } from '@playwright/test';
 
-import { putDocument } from '../emulator';
+import { putDocument } from '../stack/emulator';
 import { launchBareBrowser, type BareBrowser } from './bare_browser';
 import type { BenchStack } from './stack';
 import { machineLoad, median, ratio } from './stats';
@@ -237,7 +237,7 @@ export async function measureColdLoad(
 /** This part alone: `npx tsx scripts/bench/cold_load.ts [--runs N] [--slow-runs N]`. */
 async function main(): Promise<void> {
   const { chromium } = await import('@playwright/test');
-  const { chromiumLaunchOptions } = await import('../chromium');
+  const { chromiumLaunchOptions } = await import('../test-support/chromium');
   const { startBenchStack } = await import('./stack');
   const arg = (name: string, fallback: number) => {
     const at = process.argv.indexOf(name);

@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../emulator';
-import { runMain } from '../run_main';
-import { demoContentFile } from '../seed_demo';
+import { freePort } from '../stack/emulator';
+import { runMain } from './run_main';
+import { demoContentFile } from '../stack/seed_demo';
 import { machineLoad, median } from './stats';
 
 const gnuTime = '/usr/bin/time';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const nowhere = `127.0.0.1:${await freePort()}`;
   const tool = (file: string) => [
     process.execPath,
-    ...['--import', 'tsx', 'scripts/content.ts', 'validate', file],
+    ...['--import', 'tsx', 'scripts/content/main.ts', 'validate', file],
     ...['--offline', '--emulator', nowhere],
   ];
   const parseOnly = (file: string) => [

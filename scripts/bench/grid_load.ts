@@ -4,13 +4,13 @@
 // `npx tsx scripts/bench/grid_load.ts [--runs N] [--records 50,400,5000]`
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../chromium';
-import { clearDocuments, putDocuments, type Emulator } from '../emulator';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { clearDocuments, putDocuments, type Emulator } from '../stack/emulator';
 import { galleryColumns, galleryGap } from '../../src/features/gallery/gallery_sizes';
 import { liveListenerSettled, usedHeap } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, ratio } from './stats';
-import { runMain } from '../run_main';
+import { runMain } from './run_main';
 
 const defaultSizes: readonly number[] = [50, 5000];
 const pictures = ['wide.png', 'tall.png', 'square.png', 'small.png', 'tile.png', 'card.png'];

@@ -12,15 +12,15 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 
-import { chromiumLaunchOptions } from '../chromium';
-import { clearDocuments, freePort, toRestValue, type Emulator } from '../emulator';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { clearDocuments, freePort, toRestValue, type Emulator } from '../stack/emulator';
 import { preparePhotos } from '../content/resize';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { goals } from './goals';
 import { terminalTable, type Row } from './report_table';
 import { median } from './stats';
-import { runMain } from '../run_main';
+import { runMain } from './run_main';
 
 export const photoCount = 60;
 const quietMs = 1500;

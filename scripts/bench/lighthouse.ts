@@ -15,10 +15,10 @@ import { join } from 'node:path';
 import type { Config, Flags, Result, RunnerResult, Trace } from 'lighthouse';
 import sharp from 'sharp';
 
-import { chromiumLaunchOptions } from '../chromium';
-import { clearDocuments, freePort, putDocument, type EmulatorAddress } from '../emulator';
-import { demoContent } from '../seed_demo';
-import { serveDirectory } from '../static_server';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { clearDocuments, freePort, putDocument, type EmulatorAddress } from '../stack/emulator';
+import { demoContent } from '../stack/seed_demo';
+import { serveDirectory } from '../test-support/static_server';
 import { largestPaintInTrace, withOlderFrameReporterName } from './lighthouse_trace';
 import type { BenchStack } from './stack';
 import { goals } from './goals';

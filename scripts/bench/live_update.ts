@@ -2,12 +2,12 @@
 // and a burst of 149 separate writes, until the grid shows the last.
 import type { Browser, Page } from '@playwright/test';
 
-import { deleteDocument, putDocument } from '../emulator';
+import { deleteDocument, putDocument } from '../stack/emulator';
 import { seedGallery } from './grid_load';
 import { liveListenerSettled } from './page_metrics';
 import type { BenchStack } from './stack';
 import { median, quantile, ratio } from './stats';
-import { runMain } from '../run_main';
+import { runMain } from './run_main';
 
 export interface LiveUpdateFigures {
   writes: number;
@@ -208,8 +208,8 @@ async function main(): Promise<void> {
     return at >= 0 ? process.argv[at + 1] : undefined;
   };
   const { chromium } = await import('@playwright/test');
-  const { chromiumLaunchOptions } = await import('../chromium');
-  const { clearDocuments } = await import('../emulator');
+  const { chromiumLaunchOptions } = await import('../test-support/chromium');
+  const { clearDocuments } = await import('../stack/emulator');
   const { startBenchStack } = await import('./stack');
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();

@@ -14,11 +14,11 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { chromiumLaunchOptions } from '../chromium';
-import { clearDocuments, freePort, putDocuments, type Emulator } from '../emulator';
-import { paddedPng } from '../png';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { clearDocuments, freePort, putDocuments, type Emulator } from '../stack/emulator';
+import { paddedPng } from '../build/png';
 import { terminalTable, type Row } from './report_table';
-import { runMain } from '../run_main';
+import { runMain } from './run_main';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { machineLoad, median, ratio } from './stats';

@@ -16,8 +16,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { clearDocuments, freePort, putDocuments, type Emulator } from '../emulator';
-import { serveDirectory, type StaticServer } from '../static_server';
+import { clearDocuments, freePort, putDocuments, type Emulator } from '../stack/emulator';
+import { serveDirectory, type StaticServer } from '../test-support/static_server';
 import {
   emulateNetwork,
   labLaunchOptions,
@@ -30,7 +30,7 @@ import {
   type PhoneProfile,
 } from '../test-support/network_lab';
 import { noisePng, type PictureServer } from '../test-support/picture_server';
-import { runMain } from '../run_main';
+import { runMain } from './run_main';
 import { startBenchStack, type BenchStack } from './stack';
 import { goals } from './goals';
 import { terminalTable, type Row } from './report_table';
@@ -398,7 +398,7 @@ export function pictureNetworkRows(f: PictureNetworkFigures): Row[] {
 /** Builds and serves the app from the tree at `dir`, against the bench's emulator. */
 async function serveAgainst(dir: string, stack: BenchStack, out: string): Promise<StaticServer> {
   const other = (await import(join(dir, 'scripts', 'web_export'))) as {
-    exportWeb: typeof import('../web_export').exportWeb;
+    exportWeb: typeof import('../build/web_export').exportWeb;
   };
   const { emulator } = stack;
   other.exportWeb(out, `${emulator.host}:${emulator.port}`, emulator.projectId, { probes: true });

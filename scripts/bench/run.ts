@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { clearDocuments } from '../emulator';
+import { clearDocuments } from '../stack/emulator';
 import { measureBundle, type BundleFigures } from './bundle_size';
 import { measureCarouselSwipe, medianOver, type CarouselSwipeFigures } from './carousel_swipe';
 import { measureColdLoad, type ColdLoadFigures } from './cold_load';
@@ -28,8 +28,8 @@ import { missed, terminalTable, type Goal, type Row } from './report_table';
 import { startBenchStack, type BenchStack } from './stack';
 import { loadRow, machineLoad } from './stats';
 import { measureTabSwitches, type TabSwitchFigures } from './tab_switches';
-import { chromiumLaunchOptions } from '../chromium';
-import { root } from '../web_export';
+import { chromiumLaunchOptions } from '../test-support/chromium';
+import { root } from '../build/web_export';
 import { writeTable } from './docs_table';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

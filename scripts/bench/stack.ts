@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { exportWeb } from '../web_export';
-import { serveDirectory } from '../static_server';
-import { freePort, startEmulator, type Emulator } from '../emulator';
+import { exportWeb } from '../build/web_export';
+import { serveDirectory } from '../test-support/static_server';
+import { freePort, startEmulator, type Emulator } from '../stack/emulator';
 
 export interface BenchStack {
   emulator: Emulator;

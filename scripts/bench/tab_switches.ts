@@ -2,7 +2,7 @@
 // downloads when coming back to tabs whose pictures were already seen.
 import type { Browser, Page } from '@playwright/test';
 
-import { putDocument } from '../emulator';
+import { putDocument } from '../stack/emulator';
 import { readProbe, usedHeap } from './page_metrics';
 import type { BenchStack } from './stack';
 

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { redirects, transforms } from '../../metro/web_trims';
-import { freePort, putDocument, startEmulator } from '../emulator';
-import { serveDirectory, type StaticServer } from '../static_server';
-import { exportWeb } from '../web_export';
+import { freePort, putDocument, startEmulator } from '../stack/emulator';
+import { serveDirectory, type StaticServer } from '../test-support/static_server';
+import { exportWeb } from '../build/web_export';
 import { launchBareBrowser } from './bare_browser';
 import { measureBundle } from './bundle_size';
 import { slowNetwork, withoutInspector } from './cold_load';

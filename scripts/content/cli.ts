@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { parseArgs as parseNodeArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import { demoProjectId } from '../emulator';
-import { defaultEmulatorPort, emulatorPortVariable } from '../stack_settings';
+import { demoProjectId } from '../stack/emulator';
+import { defaultEmulatorPort, emulatorPortVariable } from '../stack/stack_settings';
 import { galleryCollection, slidesCollection } from '../../src/data/collections';
 import { shownAddress } from '../../src/platform/web_address';
 import { journalId, toolCollection } from './bookkeeping';

@@ -10,8 +10,8 @@ import { PassThrough, Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-import { freePort } from '../emulator';
-import { demoContent, seedDemoIfEmpty } from '../seed_demo';
+import { freePort } from '../stack/emulator';
+import { demoContent, seedDemoIfEmpty } from '../stack/seed_demo';
 import { openClient } from '../../test/integration/support/client';
 import { defaultEmulatorHost, runContentTool, usage, type Io } from './cli';
 import { exportContent, importContent } from './store';
@@ -37,6 +37,7 @@ import {
   printed,
   toolCommand,
   toolFolder,
+  importAndClearOver,
 } from './tool_test_support';
 
 projectPerTest('content-tool');
@@ -726,22 +727,26 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
     expect(out).toEqual([expect.stringMatching(/: fine, 2 slides and 12 gallery images$/)]);
   });
 
-  it('is a real project only with credentials', async () => {
+  it.each<[string, string[], Record<string, string>, number, string]>([
+    [
+      'is a real project only with credentials',
+      ['clear', '--project', 'velmora-live'],
+      {},
+      2,
+      'set GOOGLE_APPLICATION_CREDENTIALS',
+    ],
+    [
+      'must be confirmed before a real project is changed',
+      ['import', file(good), '--project', 'velmora-live'],
+      { GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' },
+      1,
+      'add --yes',
+    ],
+  ])('%s', async (_, args, env, code, text) => {
     const err: string[] = [];
-    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
-    expect(await runContentTool(['clear', '--project', 'velmora-live'], io)).toBe(2);
-    expect(err.join('\n')).toContain('set GOOGLE_APPLICATION_CREDENTIALS');
-  });
-
-  it('must be confirmed before a real project is changed', async () => {
-    const err: string[] = [];
-    const io: Io = {
-      out: () => undefined,
-      err: (l) => err.push(l),
-      env: { GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' },
-    };
-    expect(await runContentTool(['import', file(good), '--project', 'velmora-live'], io)).toBe(1);
-    expect(err.join('\n')).toContain('add --yes');
+    const io: Io = { out: () => undefined, err: (l) => err.push(l), env };
+    expect(await runContentTool(args, io)).toBe(code);
+    expect(err.join('\n')).toContain(text);
   });
 
   it.each([[['--help']], [['-h']], [['import', 'x.json', '--help']]])(
@@ -786,19 +791,13 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
     [['clear', 'extra'], 'unexpected argument "extra"'],
     [['validate', 'a.json', 'b.json'], 'unexpected argument "b.json"'],
     [['clear', '--Yes'], 'unknown option --Yes (did you mean "--yes"?)'],
+    [['clear', '--yse'], 'unknown option --yse (did you mean "--yes"?)'],
     [['clear', '--base'], 'unknown option --base (did you mean "--base-url"?)'],
   ])('refuses %j in one line', async (args, line) => {
     const err: string[] = [];
     const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
     expect(await runContentTool(args, io)).toBe(2);
     expect(err.join('\n').split('\n')[0]).toBe(line);
-  });
-
-  it('names the option nearest to a mistyped one', async () => {
-    const err: string[] = [];
-    const io: Io = { out: () => undefined, err: (l) => err.push(l), env: {} };
-    expect(await runContentTool(['clear', '--yse'], io)).toBe(2);
-    expect(err.join('\n')).toContain('unknown option --yse (did you mean "--yes"?)');
   });
 
   it.each([
@@ -816,18 +815,7 @@ for (const Resolver of [dns.Resolver, dns.promises.Resolver])
 });
 
 describe('a run whose connection is cut', () => {
-  it.each<[string, () => Promise<void>, () => string[], object]>([
-    ['an import', () => seedOld(3000), () => ['import', file(good)], good],
-    [
-      'a clear',
-      async () => {
-        await run('import', file(good));
-        await seedOld(3000);
-      },
-      () => ['clear'],
-      { sliderVLX: [], galleri: [] },
-    ],
-  ])(
+  it.each(importAndClearOver(3000))(
     'of %s says only what it knows happened, and the next run finishes it',
     async (kind, seed, args, after) => {
       await seed();

@@ -5,17 +5,15 @@ import { journalId } from './bookkeeping';
 import { exportContent, journalCollection } from './store';
 import {
   dir,
-  file,
   store,
   run,
-  good,
-  seedOld,
   toolProcess,
   ended,
   leaseTaken,
   leaseWatch,
   freshProject,
   projectPerTest,
+  importAndClearOver,
 } from './tool_test_support';
 
 projectPerTest('content-tool-killed');
@@ -24,18 +22,7 @@ describe('a run killed at a random moment', () => {
   /** The store as it is, in the file's form. */
   const snapshot = () => exportContent(store.db);
 
-  it.each<[string, () => Promise<void>, () => string[], object]>([
-    ['an import', () => seedOld(6000), () => ['import', file(good)], good],
-    [
-      'a clear',
-      async () => {
-        await run('import', file(good));
-        await seedOld(6000);
-      },
-      () => ['clear'],
-      { sliderVLX: [], galleri: [] },
-    ],
-  ])(
+  it.each(importAndClearOver(6000))(
     'of %s leaves the store as it was or as the run makes it, finished by the next run',
     async (_, seed, args, after) => {
       // How long the run holds the store, unkilled: the kills fall in that time.

@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { writeDemoPhotos } from '../demo_photos';
-import { freePort } from '../emulator';
-import { demoContent } from '../seed_demo';
+import { writeDemoPhotos } from '../build/demo_photos';
+import { freePort } from '../stack/emulator';
+import { demoContent } from '../stack/seed_demo';
 import { probePictures, type ProbeOptions } from './probe';
 import { checkContent, type PictureField, type PictureUse } from './validate';
 

@@ -107,6 +107,25 @@ export async function seedOld(count: number): Promise<void> {
   }
 }
 
+/** A run to interrupt: its name, the store it starts from, its arguments, the store it leaves. */
+export type RunOverOld = [string, () => Promise<void>, () => string[], object];
+
+/** An import and a clear, each over `old` hand-made records. */
+export function importAndClearOver(old: number): RunOverOld[] {
+  return [
+    ['an import', () => seedOld(old), () => ['import', file(good)], good],
+    [
+      'a clear',
+      async () => {
+        await run('import', file(good));
+        await seedOld(old);
+      },
+      () => ['clear'],
+      { sliderVLX: [], galleri: [] },
+    ],
+  ];
+}
+
 export const journal = () => store.db.collection(journalCollection).listDocuments();
 
 /** The tool's command line in a process of its own, on this test's project. */
@@ -114,7 +133,7 @@ export function toolCommand(args: string[], via = host()): string[] {
   // One process, tsx loaded into it (tsx's own command would run the script in a child).
   return [
     process.execPath,
-    ...['--import', 'tsx', 'scripts/content.ts', ...args, '--offline'],
+    ...['--import', 'tsx', 'scripts/content/main.ts', ...args, '--offline'],
     ...['--emulator', via, '--project', project],
   ];
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
-import { demoImages } from '../demo_images';
-import { demoContentFile } from '../seed_demo';
+import { demoImages } from '../build/demo_images';
+import { demoContentFile } from '../stack/seed_demo';
 import { addressProblem, checkContent, checkContentBytes, limits } from './validate';
 
 const slide = { name: 'Studio', url: 'https://example.com/studio.png' };
@@ -15,19 +15,31 @@ function problemsOf(file: unknown): string[] {
 }
 
 describe('a good file', () => {
-  it('gives its records back as they are', () => {
-    const file = {
-      sliderVLX: [slide, { name: 'Web', url: 'http://x.test/w.png?s=2#a' }],
-      galleri: [image],
-    };
-    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
-  });
-
-  it.each([
-    ['the slides', { galleri: [image] }],
-    ['the gallery', { sliderVLX: [slide] }],
-  ])('may leave out %s, which an import keeps as they are', (_, file) => {
-    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
+  // The text is the file's JSON after the prefix.
+  it.each<[string, object, string]>([
+    [
+      'gives its records back as they are',
+      {
+        sliderVLX: [slide, { name: 'Web', url: 'http://x.test/w.png?s=2#a' }],
+        galleri: [image],
+      },
+      '',
+    ],
+    ['may leave out the slides, which an import keeps as they are', { galleri: [image] }, ''],
+    ['may leave out the gallery, which an import keeps as they are', { sliderVLX: [slide] }, ''],
+    [
+      'may give a picture a thumbnail, kept when it is a web address',
+      { sliderVLX: [], galleri: [{ ...image, thumbUrl: 'https://x.test/a.grid.webp' }, image] },
+      '',
+    ],
+    ['may start with a byte-order mark', { sliderVLX: [slide], galleri: [image] }, '\uFEFF'],
+    [
+      'may hold whole characters beyond the basic plane',
+      { sliderVLX: [{ name: 'Studio 🎨 𝄞', url: slide.url }], galleri: [] },
+      '',
+    ],
+  ])('%s', (_, file, prefix) => {
+    expect(checkContent(prefix + JSON.stringify(file))).toMatchObject({ ok: true, content: file });
   });
 
   it('may hold empty collections', () => {
@@ -490,14 +502,6 @@ describe('the bytes of a file', () => {
 });
 
 describe('a thumbnail', () => {
-  it('is optional and kept when it is a web address', () => {
-    const file = {
-      sliderVLX: [],
-      galleri: [{ ...image, thumbUrl: 'https://x.test/a.grid.webp' }, image],
-    };
-    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
-  });
-
   it('lists every picture address of a good file, with its line, for the probe', () => {
     const file = { sliderVLX: [slide], galleri: [{ ...image, thumbUrl: 'https://x.test/t.webp' }] };
     const checked = checkContent(JSON.stringify(file, null, 2));
@@ -514,21 +518,6 @@ describe('a thumbnail', () => {
         where: 'line 11, column 19: galleri record, field "thumbUrl"',
       },
     ]);
-  });
-});
-
-describe('the text of a file', () => {
-  it('may start with a byte-order mark', () => {
-    const file = { sliderVLX: [slide], galleri: [image] };
-    expect(checkContent(`\uFEFF${JSON.stringify(file)}`)).toMatchObject({
-      ok: true,
-      content: file,
-    });
-  });
-
-  it('may hold whole characters beyond the basic plane', () => {
-    const file = { sliderVLX: [{ name: 'Studio 🎨 𝄞', url: slide.url }], galleri: [] };
-    expect(checkContent(JSON.stringify(file))).toMatchObject({ ok: true, content: file });
   });
 });
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, LaunchOptions, Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../chromium';
+import { chromiumLaunchOptions } from './chromium';
 import { startPictureServer, type PictureServer, type Protocol } from './picture_server';
 
 /** A key and its self-signed certificate for 127.0.0.1 and localhost. */

@@ -4,11 +4,11 @@
 // HTTP/1.1, or HTTP/1.1 or HTTP/2 over TLS (protocol_server.ts, network_lab.ts).
 // It records each request and how many bytes each answer sent before its connection
 // closed.
-import { encodePng } from '../png';
+import { encodePng } from '../build/png';
 import type { TlsIdentity } from './network_lab';
 import { listenOn, type Answer, type Asked, type Protocol } from './protocol_server';
 
-export { paddedPng } from '../png';
+export { paddedPng } from '../build/png';
 export type { Protocol } from './protocol_server';
 
 export interface PictureRoute {

@@ -1,6 +1,6 @@
 // The bundle's entry imports this first. A production web page runs it from a small
 // script of its own (metro/split_bundle.js) and holds the rest of the app's script back
-// (scripts/held_scripts.ts), so the first screen's reads and the first slide's picture
+// (scripts/build/held_scripts.ts), so the first screen's reads and the first slide's picture
 // have the network to themselves; the picture is drawn over the page's static frame as
 // soon as it is in, and the app's own script is fetched after that. Start-up (main.tsx)
 // warms the same reads again later and reports a failure; nothing is reported here.

@@ -16,13 +16,29 @@ describe('declaredSize', () => {
 });
 
 describe('drawingBox', () => {
-  it('keeps the declared size when there is room', () => {
-    expect(drawingBox({ width: 160, height: 48 }, 325)).toEqual({ width: 160, height: 48 });
-  });
-  it('narrows to the room and keeps the declared height', () => {
-    expect(drawingBox({ width: 400, height: 48 }, 325)).toEqual({ width: 325, height: 48 });
-  });
-  it('lowers to a height bound', () => {
-    expect(drawingBox({ width: 300, height: 220 }, 332, 100)).toEqual({ width: 300, height: 100 });
+  it.each<[string, { width: number; height: number }, number, number | undefined, object]>([
+    [
+      'keeps the declared size when there is room',
+      { width: 160, height: 48 },
+      325,
+      undefined,
+      { width: 160, height: 48 },
+    ],
+    [
+      'narrows to the room and keeps the declared height',
+      { width: 400, height: 48 },
+      325,
+      undefined,
+      { width: 325, height: 48 },
+    ],
+    [
+      'lowers to a height bound',
+      { width: 300, height: 220 },
+      332,
+      100,
+      { width: 300, height: 100 },
+    ],
+  ])('%s', (_, declared, room, heightBound, box) => {
+    expect(drawingBox(declared, room, heightBound)).toEqual(box);
   });
 });

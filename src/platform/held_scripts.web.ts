@@ -1,5 +1,5 @@
 // The web export's page names the app's scripts after the early one under a type no
-// browser runs (scripts/held_scripts.ts writes it so): fetched at once, they would share a
+// browser runs (scripts/build/held_scripts.ts writes it so): fetched at once, they would share a
 // phone's network with the early script and the first slide's picture, and hold the
 // picture back by about their size. The early start lets them go once the picture is
 // drawn, or will not be, or has taken long enough.

@@ -136,14 +136,48 @@ describe('getBytes', () => {
     expect([bytes[0], bytes[999]]).toEqual([0, 9]);
   });
 
-  it('refuses a body announced larger than the cap without reading it', async () => {
-    handle = (_, res) => {
-      res.writeHead(200, { 'Content-Length': String(1024 ** 3) });
-      res.write(Buffer.alloc(1024));
-    };
-    await expect(
-      getBytes(at('/huge'), bounds({ maxBytes: 64 * 1024, idleTimeout: 5000 })),
-    ).rejects.toThrow(new DownloadError('the body is larger than 64 KB'));
+  it.each<[string, string, Handler, Partial<DownloadBounds>, string]>([
+    [
+      'refuses a body announced larger than the cap without reading it',
+      '/huge',
+      (_, res) => {
+        res.writeHead(200, { 'Content-Length': String(1024 ** 3) });
+        res.write(Buffer.alloc(1024));
+      },
+      { maxBytes: 64 * 1024, idleTimeout: 5000 },
+      'the body is larger than 64 KB',
+    ],
+    [
+      'gives up on a server that never answers',
+      '/hang',
+      () => {},
+      { maxBytes: 100, idleTimeout: 300 },
+      'nothing arrived for 0.3 s',
+    ],
+    [
+      'gives up on a body that stops halfway',
+      '/half',
+      (_, res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write(Buffer.alloc(50));
+      },
+      { maxBytes: 100, idleTimeout: 300 },
+      'nothing arrived for 0.3 s',
+    ],
+    [
+      'gives up on a body that keeps coming fast enough but for too long',
+      '/long',
+      (_, res) => {
+        res.writeHead(200);
+        const timer = setInterval(() => res.write(Buffer.alloc(1024)), 20);
+        res.on('close', () => clearInterval(timer));
+      },
+      { totalTimeout: 700 },
+      'the download took longer than 0.7 s',
+    ],
+  ])('%s, freeing its connection', async (_, path, handler, given, message) => {
+    handle = handler;
+    await expect(getBytes(at(path), bounds(given))).rejects.toThrow(new DownloadError(message));
     await until(() => closed === 1);
   });
 
@@ -161,25 +195,6 @@ describe('getBytes', () => {
     const total = taken.reduce((a, b) => a + b, 0);
     expect(total).toBeGreaterThan(cap);
     expect(total - taken[taken.length - 1]!).toBeLessThanOrEqual(cap);
-  });
-
-  it('gives up on a server that never answers, freeing its connection', async () => {
-    handle = () => {};
-    await expect(
-      getBytes(at('/hang'), bounds({ maxBytes: 100, idleTimeout: 300 })),
-    ).rejects.toThrow(new DownloadError('nothing arrived for 0.3 s'));
-    await until(() => closed === 1);
-  });
-
-  it('gives up on a body that stops halfway', async () => {
-    handle = (_, res) => {
-      res.writeHead(200, { 'Content-Length': '100' });
-      res.write(Buffer.alloc(50));
-    };
-    await expect(
-      getBytes(at('/half'), bounds({ maxBytes: 100, idleTimeout: 300 })),
-    ).rejects.toThrow('nothing arrived for 0.3 s');
-    await until(() => closed === 1);
   });
 
   it(`runs ${sharesAtOnce} at once; the next waits its turn`, async () => {
@@ -225,18 +240,6 @@ describe('getBytes', () => {
       getBytes(at('/drip'), bounds({ idleTimeout: 5000, minRate: 100, rateGrace: 600 })),
     ).rejects.toThrow(new DownloadError('the body arrives slower than 100 B/s'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
-    await until(() => closed === 1);
-  });
-
-  it('gives up on a body that keeps coming fast enough but for too long', async () => {
-    handle = (_, res) => {
-      res.writeHead(200);
-      const timer = setInterval(() => res.write(Buffer.alloc(1024)), 20);
-      res.on('close', () => clearInterval(timer));
-    };
-    await expect(getBytes(at('/long'), bounds({ totalTimeout: 700 }))).rejects.toThrow(
-      new DownloadError('the download took longer than 0.7 s'),
-    );
     await until(() => closed === 1);
   });
 });

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { encodePng } from '../../scripts/png';
+import { encodePng } from '../../scripts/build/png';
 import { headerSize } from './picture_header';
 
 const bytes = (...parts: (number[] | string | Uint8Array)[]) =>

@@ -1,5 +1,5 @@
 // The web export's page draws the first screen's frame before any script runs
-// (scripts/static_frame.ts). It stays over the app until the app's own frame matches it.
+// (scripts/build/static_frame.ts). It stays over the app until the app's own frame matches it.
 // The early script may draw the first slide's picture over it, where the carousel will
 // draw it; that picture stays until the carousel draws its own.
 import type { CSSProperties } from 'react';

@@ -3,8 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { deployed as isDeployed, headersFor, readHosting } from '../../scripts/hosting_headers';
-import { productionOutDir } from '../../scripts/web_export';
+import {
+  deployed as isDeployed,
+  headersFor,
+  readHosting,
+} from '../../scripts/build/hosting_headers';
+import { productionOutDir } from '../../scripts/build/web_export';
 
 const root = join(__dirname, '..', '..');
 const hosting = readHosting(root);
@@ -27,7 +31,7 @@ describe('Firebase Hosting for the web export', () => {
         scripts: Record<string, string>;
       }
     ).scripts;
-    expect(scripts['export:web']).toMatch(/ tsx scripts\/web_export\.ts$/);
+    expect(scripts['export:web']).toMatch(/ tsx scripts\/build\/web_export\.ts$/);
     expect(hosting.public).toBe(productionOutDir);
   });
 

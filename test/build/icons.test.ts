@@ -9,7 +9,7 @@ import {
   markBox,
   projectRoot,
   renderAll,
-} from '../../scripts/icon_set';
+} from '../../scripts/build/icon_set';
 
 describe('app icons', () => {
   it.each(renderAll().map((r) => [r.path, r.png] as const))(

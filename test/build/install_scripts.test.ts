@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { undecidedInstallScripts } from '../../scripts/install_scripts';
+import { undecidedInstallScripts } from '../../scripts/build/install_scripts';
 
 const root = join(__dirname, '..', '..');
 const readJson = (name: string): unknown => JSON.parse(readFileSync(join(root, name), 'utf8'));

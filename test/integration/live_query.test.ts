@@ -11,7 +11,7 @@ import {
   rulesFile,
   startEmulator,
   type Emulator,
-} from '../../scripts/emulator';
+} from '../../scripts/stack/emulator';
 import { openListenerCount, warmQuery } from '../../src/platform/firestore';
 import { openClient, type Client } from './support/client';
 import { rawSnapshot, records, watch, type Watched } from './support/watch';

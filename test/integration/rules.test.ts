@@ -9,7 +9,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 
 import { journalCollection } from '../../scripts/content/store';
-import { rulesFile } from '../../scripts/emulator';
+import { rulesFile } from '../../scripts/stack/emulator';
 import { emulatorHost } from './support/client';
 
 let env: RulesTestEnvironment;

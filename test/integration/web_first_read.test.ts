@@ -13,7 +13,7 @@ import {
   putDocuments,
   rulesFile,
   type EmulatorAddress,
-} from '../../scripts/emulator';
+} from '../../scripts/stack/emulator';
 import { emulatorHost } from './support/client';
 import type { Watched } from './support/watch';
 

@@ -1,5 +1,5 @@
 // One emulator for the whole integration run, on a free loopback port.
-import { startEmulator, type Emulator } from '../../scripts/emulator';
+import { startEmulator, type Emulator } from '../../scripts/stack/emulator';
 
 declare global {
   var __EMULATOR__: Emulator | undefined;

@@ -16,23 +16,20 @@ describe('URL opener in the browser', () => {
     await expect(canOpen(url)).resolves.toBe(expected);
   });
 
-  it('opens a web address in a new tab that cannot reach back', async () => {
+  const studio = 'https://www.example.org/studio';
+  it.each<[string, string, boolean, string[][]]>([
+    [
+      'opens a web address in a new tab that cannot reach back',
+      studio,
+      true,
+      [[studio, '_blank', 'noopener']],
+    ],
+    ['refuses to open what it cannot', 'javascript:alert(1)', false, []],
+  ])('%s', async (_, url, opens, tabs) => {
     const tab = jest.spyOn(window, 'open').mockReturnValue(null);
     try {
-      const url = 'https://www.example.org/studio';
-      await expect(open(url, launchOptions(url))).resolves.toBe(true);
-      expect(tab.mock.calls).toEqual([[url, '_blank', 'noopener']]);
-    } finally {
-      tab.mockRestore();
-    }
-  });
-
-  it('refuses to open what it cannot', async () => {
-    const tab = jest.spyOn(window, 'open').mockReturnValue(null);
-    try {
-      const url = 'javascript:alert(1)';
-      await expect(open(url, launchOptions(url))).resolves.toBe(false);
-      expect(tab).not.toHaveBeenCalled();
+      await expect(open(url, launchOptions(url))).resolves.toBe(opens);
+      expect(tab.mock.calls).toEqual(tabs);
     } finally {
       tab.mockRestore();
     }

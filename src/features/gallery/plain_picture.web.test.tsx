@@ -3,7 +3,7 @@ import { runInThisContext } from 'node:vm';
 import { render, waitFor } from '@testing-library/react';
 
 import type { WebAddress } from '../../platform/web_address';
-import { encodePng } from '../../../scripts/png';
+import { encodePng } from '../../../scripts/build/png';
 import { PlainPicture } from './plain_picture.web';
 import { loopbackServer } from '../../../test/support/loopback_server';
 

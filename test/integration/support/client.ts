@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 
-import type { EmulatorAddress } from '../../../scripts/emulator';
+import type { EmulatorAddress } from '../../../scripts/stack/emulator';
 
 export interface Client {
   db: Firestore;

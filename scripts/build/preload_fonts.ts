@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { firstScreenFiles } from '../metro/web_fonts';
+import { firstScreenFiles } from '../../metro/web_fonts';
 
 export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -46,6 +46,6 @@ export function addFontPreloads(dist: string): string[] {
 
 if (require.main === module) {
   const dist = process.argv[2];
-  if (!dist) throw new Error('usage: tsx scripts/preload_fonts.ts DIST');
+  if (!dist) throw new Error('usage: tsx scripts/build/preload_fonts.ts DIST');
   for (const href of addFontPreloads(dist)) console.log(`preload ${href}`);
 }

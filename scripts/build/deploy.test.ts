@@ -3,13 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { projectIdLine } from '../app.config';
+import { projectIdLine } from '../../app.config';
 import { deployTargets, emulatorSetLine, firebaseToolsVersion } from './deploy';
-import { rulesFile } from './emulator';
+import { rulesFile } from '../stack/emulator';
 import { readHosting } from './hosting_headers';
 import { productionOutDir } from './web_export';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 function dryRun(env: Record<string, string>) {
   const clean = { ...process.env };

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { heldScriptType } from '../src/platform/held_scripts.web';
+import { heldScriptType } from '../../src/platform/held_scripts.web';
 import { holdAppScripts, isEarlyPart, withHeldScripts } from './held_scripts';
 
 const tag = (name: string) => `<script src="/_expo/static/js/web/${name}.js" defer></script>`;

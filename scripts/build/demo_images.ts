@@ -82,7 +82,7 @@ export function writeDemoImages(dir: string): string[] {
 }
 
 if (require.main === module) {
-  const dir = process.argv[2] ?? join(__dirname, '..', 'public', 'demo');
+  const dir = process.argv[2] ?? join(__dirname, '..', '..', 'public', 'demo');
   const files = writeDemoImages(dir);
   console.log(`wrote ${files.length} demo pictures to ${dir}`);
 }

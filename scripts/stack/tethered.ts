@@ -1,4 +1,4 @@
-// Starts a server through scripts/tether.ts, so that it cannot outlive the process that
+// Starts a server through scripts/stack/tether.ts, so that it cannot outlive the process that
 // started it, nor its tether: the tether stops the server once this process is gone, and
 // this process stops the tether's process group (the server in it) once the tether is
 // gone. The server counts as ended only when it is: when the lifeline it inherits closes.

@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { projectIdLine } from '../app.config';
+import { projectIdLine } from '../../app.config';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
 import { addStorePreconnect, storeOrigin } from './preconnect';
@@ -11,7 +11,7 @@ import { holdAppScripts } from './held_scripts';
 import { addFontPreloads } from './preload_fonts';
 import { addStaticShell } from './static_shell';
 
-export const root = join(__dirname, '..');
+export const root = join(__dirname, '..', '..');
 
 const expoCli = require.resolve('expo/bin/cli');
 

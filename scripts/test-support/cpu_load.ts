@@ -1,5 +1,5 @@
 // Keeps every core busy for a while, to try tests the way a loaded machine runs them:
-// `npx tsx scripts/cpu_load.ts [seconds] [threads]` (default 120 s, one thread per core).
+// `npx tsx scripts/test-support/cpu_load.ts [seconds] [threads]` (default 120 s, one thread per core).
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 

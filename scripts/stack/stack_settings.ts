@@ -3,7 +3,7 @@
 import { isIPv4 } from 'node:net';
 
 import type { LanChoice } from './lan_address';
-import type { Environment } from './metro_cache';
+import type { Environment } from '../build/metro_cache';
 import { describeEnd, type ServerEnd } from './tethered';
 
 export const emulatorPortVariable = 'FIRESTORE_EMULATOR_PORT';

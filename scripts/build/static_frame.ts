@@ -4,18 +4,18 @@
 // writes it into index.html (static_shell.ts); the app takes it down in the
 // commit that draws its own (src/platform/static_shell.web.ts). Plain strings only: the
 // export reads this module in Node.
-import { logoLeftSpacing, logoTopSpacingH } from '../src/features/showcase/carousel_sizes';
-import { declaredSize } from '../src/lib/svg_size';
+import { logoLeftSpacing, logoTopSpacingH } from '../../src/features/showcase/carousel_sizes';
+import { declaredSize } from '../../src/lib/svg_size';
 import {
   pageAssetAttribute,
   staticCarouselPart,
   staticFamily,
   staticShellId,
-} from '../src/platform/static_shell.web';
-import { charcoal, theme, white } from '../src/theme/colors';
-import { barIconSize, barRowHeight, barShadow } from '../src/app/bar_sizes';
-import { slotWeight } from '../src/app/bar_weights';
-import { navigationItems } from '../src/app/navigation_items';
+} from '../../src/platform/static_shell.web';
+import { charcoal, theme, white } from '../../src/theme/colors';
+import { barIconSize, barRowHeight, barShadow } from '../../src/app/bar_sizes';
+import { slotWeight } from '../../src/app/bar_weights';
+import { navigationItems } from '../../src/app/navigation_items';
 
 /**
  * The frame's own families for the bar's icon sets, from the same files as the app's.

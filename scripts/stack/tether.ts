@@ -5,7 +5,7 @@
 // it close only once the command has ended as well. Signals sent here are passed on; the
 // command's end is written to the lifeline, and this process ends the way the command did.
 //
-//   node scripts/tether.ts COMMAND [ARG...]   (with fd 3 open)
+//   node scripts/stack/tether.ts COMMAND [ARG...]   (with fd 3 open)
 //
 // Self-contained and written in erasable syntax only, so Node runs it without a loader.
 import { spawn } from 'node:child_process';
@@ -18,7 +18,7 @@ const graceMs = 5000;
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
-  console.error('usage: node scripts/tether.ts COMMAND [ARG...]');
+  console.error('usage: node scripts/stack/tether.ts COMMAND [ARG...]');
   process.exit(2);
 }
 

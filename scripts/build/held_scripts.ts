@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { heldScriptType } from '../src/platform/held_scripts.web';
+import { heldScriptType } from '../../src/platform/held_scripts.web';
 
 /** A script tag Expo writes for one part of the bundle. */
 const bundleScript = /<script\b[^>]*\bsrc="(\/_expo\/static\/js\/[^"]+\.js)"[^>]*><\/script>/g;
@@ -45,6 +45,6 @@ export function holdAppScripts(dist: string): void {
 
 if (require.main === module) {
   const dist = process.argv[2];
-  if (!dist) throw new Error('usage: tsx scripts/held_scripts.ts DIST');
+  if (!dist) throw new Error('usage: tsx scripts/build/held_scripts.ts DIST');
   holdAppScripts(dist);
 }

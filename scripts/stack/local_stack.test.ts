@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { freePort, portInUse } from './emulator';
-import { isLoopback, perfRecord, perfScript, readKernelTrace } from './kernel_trace';
+import { isLoopback, perfRecord, perfScript, readKernelTrace } from '../test-support/kernel_trace';
 import {
   answers,
   descendants,

@@ -18,7 +18,7 @@ export interface Hosting {
   rewrites: { source: string; destination: string }[];
 }
 
-export function readHosting(root = join(__dirname, '..')): Hosting {
+export function readHosting(root = join(__dirname, '..', '..')): Hosting {
   return (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { hosting: Hosting })
     .hosting;
 }

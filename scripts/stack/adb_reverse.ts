@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Environment } from './metro_cache';
+import type { Environment } from '../build/metro_cache';
 
 /** The adb of the Android SDK that the environment names, else the one on PATH. */
 export function adbPath(env: Environment): string {

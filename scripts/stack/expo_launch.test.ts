@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { demoPicturesBase, emulatorHost, expoLaunch, offlineEnvironment } from './expo_launch';
 import { stackSettings, type StackSettings } from './stack_settings';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 // TEST-NET-1: an address no machine holds.
 const lan = '192.0.2.10';
 

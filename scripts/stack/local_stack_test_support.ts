@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { freePort, portInUse } from './emulator';
 
-export const root = join(__dirname, '..');
+export const root = join(__dirname, '..', '..');
 
 /** How long everything may take to stop once asked: the tether's grace time and more. */
 export const stopBoundMs = 20_000;
@@ -86,7 +86,7 @@ export function track(child: ChildProcess): Stack {
 
 export function startStack(ports: { emulator: number; web: number }): Stack {
   return track(
-    spawn(process.execPath, ['--import', 'tsx', 'scripts/local_stack.ts'], {
+    spawn(process.execPath, ['--import', 'tsx', 'scripts/stack/local_stack.ts'], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: userEnv(ports),
@@ -242,7 +242,7 @@ export async function running(
 ): Promise<RunningStack> {
   await until('a page', stack, answers(`http://127.0.0.1:${webPort}/`));
   const tree = [npmPid, ...descendants(npmPid)];
-  const stackPid = tree.find((pid) => commandLine(pid).includes('scripts/local_stack.ts'));
+  const stackPid = tree.find((pid) => commandLine(pid).includes('scripts/stack/local_stack.ts'));
   if (stackPid === undefined) throw new Error(`no stack process under npm:\n${stack.output()}`);
   return { npm: npmPid, stack: stackPid, tree };
 }
@@ -277,7 +277,8 @@ function serverOf(tree: readonly number[], which: 'emulator' | 'web server') {
       ? line.some((a) => a.endsWith('.CloudFirestore'))
       : line.some((a) => a.endsWith('expo/bin/cli'));
   };
-  const isTether = (pid: number) => commandLine(pid).some((a) => a.endsWith('scripts/tether.ts'));
+  const isTether = (pid: number) =>
+    commandLine(pid).some((a) => a.endsWith('scripts/stack/tether.ts'));
   const tether = tree.find((pid) => runs(pid) && isTether(pid));
   const server = tree.find((pid) => runs(pid) && !isTether(pid));
   if (tether === undefined || server === undefined) throw new Error(`no ${which} and tether`);

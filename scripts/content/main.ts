@@ -1,5 +1,5 @@
 // Entry of `npm run content`; see scripts/content/cli.ts.
-import { consoleIo, runContentTool } from './content/cli';
+import { consoleIo, runContentTool } from './cli';
 
 // The first Ctrl-C (or SIGTERM) lets the commit under way land, then stops and lets the
 // store's lease go, so the next run finishes the work at once; a second one ends the

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { staticFrame, type FrameFacts, type IconSet } from './static_frame';
-import { staticShellId } from '../src/platform/static_shell.web';
+import { staticShellId } from '../../src/platform/static_shell.web';
 import { exportedFaces, filesUnder } from './preload_fonts';
 
 /** The logo as the export serves it: assets/images/vlx.svg under its content hash. */
@@ -54,6 +54,6 @@ export function addStaticShell(dist: string): void {
 
 if (require.main === module) {
   const dist = process.argv[2];
-  if (!dist) throw new Error('usage: tsx scripts/static_shell.ts DIST');
+  if (!dist) throw new Error('usage: tsx scripts/build/static_shell.ts DIST');
   addStaticShell(dist);
 }

@@ -7,7 +7,7 @@ import { basename, delimiter, dirname, join } from 'node:path';
 import { describeEnd, startTethered, type ServerEnd } from './tethered';
 
 export const demoProjectId = 'demo-velmora';
-export const rulesFile = join(__dirname, '..', 'firestore.rules');
+export const rulesFile = join(__dirname, '..', '..', 'firestore.rules');
 
 const jarPath = join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
 

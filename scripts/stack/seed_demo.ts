@@ -1,13 +1,13 @@
 // Demo content for a fresh emulator: content/demo.json, imported with the content tool's
-// own code. Its pictures are the ones scripts/demo_images.ts draws, served by the dev server.
+// own code. Its pictures are the ones scripts/build/demo_images.ts draws, served by the dev server.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { importContent, isEmpty, openStore } from './content/store';
-import { checkContent, type ContentFile } from './content/validate';
+import { importContent, isEmpty, openStore } from '../content/store';
+import { checkContent, type ContentFile } from '../content/validate';
 import type { EmulatorAddress } from './emulator';
 
-export const demoContentFile = join(__dirname, '..', 'content', 'demo.json');
+export const demoContentFile = join(__dirname, '..', '..', 'content', 'demo.json');
 
 /** Where the file's picture addresses point: the dev server of `npm start`. */
 export const demoPictures = 'http://localhost:8081/demo';

@@ -5,11 +5,11 @@
 import { join } from 'node:path';
 
 import { adbReverse } from './adb_reverse';
-import { writeDemoImages } from './demo_images';
+import { writeDemoImages } from '../build/demo_images';
 import { PortInUseError, portInUse, startEmulator, type Emulator } from './emulator';
 import { demoPicturesBase, emulatorHost, expoLaunch } from './expo_launch';
 import { findLanAddress } from './lan_address';
-import { metroCacheDir } from './metro_cache';
+import { metroCacheDir } from '../build/metro_cache';
 import { relayToLoopback, type Relay } from './relay';
 import { seedDemoIfEmpty } from './seed_demo';
 import {
@@ -24,7 +24,7 @@ import {
 } from './stack_settings';
 import { startTethered, type TetheredServer } from './tethered';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const parentPollMs = 200;
 
 /** Ends the run with `line` on stderr, before anything was started. */

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { brandGreen } from '../src/theme/colors';
+import { brandGreen } from '../../src/theme/colors';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 export const logoPath = join(root, 'assets/images/vlx.svg');
 
 /** Android draws adaptive icons on 108 dp and keeps a 66 dp circle always visible. */

@@ -4,7 +4,7 @@
 // asks for `npx firebase-tools@VERSION login` once. `--dry-run` prints what would run.
 import { spawnSync } from 'node:child_process';
 
-import { projectIdLine } from '../app.config';
+import { projectIdLine } from '../../app.config';
 import { configuredStore, root } from './web_export';
 
 export const firebaseToolsVersion = '15.38.1';

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { contentType } from 'mime-types';
 
-import { headersFor, readHosting } from './hosting_headers';
+import { headersFor, readHosting } from '../build/hosting_headers';
 
 // What a static host compresses: text. Fonts in WOFF2 and pictures are compressed already.
 const COMPRESSIBLE = new Set([

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from './emulator';
+import { freePort } from '../stack/emulator';
 import { serveDirectory, type StaticServer } from './static_server';
 
 const parent = mkdtempSync(join(tmpdir(), 'static-server-'));

@@ -3,14 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { Environment } from './metro_cache';
-import { projectIdLine } from '../app.config';
+import { projectIdLine } from '../../app.config';
 import { exportCommand } from './web_export';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 test('export:web refuses to build without a project id, in one line', () => {
   // An empty variable wins over eas.json's settings, which the studio may have filled in.
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/web_export.ts'], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build/web_export.ts'], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' },
