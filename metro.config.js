@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -5,8 +6,8 @@ const { FileStore } = require('metro-cache');
 
 const { withCompileHints } = require('./metro/compile_hints');
 const { withSplitBundle } = require('./metro/split_bundle');
-const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
-const { webFontFor, writeWebFontSubsets } = require('./metro/web_fonts');
+const { webFontFor } = require('./metro/web_fonts');
+const { webSubsets } = require('./metro/web_subsets');
 const { redirectFor } = require('./metro/web_trims');
 
 const config = getDefaultConfig(__dirname);
@@ -19,33 +20,26 @@ if (process.env.METRO_CACHE_DIR) {
 
 // Everything below trims the web bundle only; native builds resolve as before. Each trim
 // names the package version it was written for (metro/web_trims.js).
-const iconGlyphs = writeIconGlyphSubsets({
-  sourceDir: path.join(__dirname, 'src'),
-  glyphMapDir: path.join(
-    path.dirname(require.resolve('@expo/vector-icons/package.json')),
-    'build/vendor/react-native-vector-icons/glyphmaps',
-  ),
-  // Git ignores .expo/; Metro still sees it.
-  outDir: path.join(__dirname, '.expo/metro/icon-glyphs'),
-});
-// Font subsets are binary assets: exports copy them under assets/, so their folder is not a
-// dot folder (hosting leaves those out). Git ignores it.
-const webFonts = writeWebFontSubsets({
-  sourceDir: path.join(__dirname, 'src'),
-  outDir: path.join(__dirname, 'assets/web-fonts'),
-});
+const subsets = webSubsets();
 const vectorIconsModule = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+\.js$/;
 const glyphMapRequest = /^\.\/vendor\/react-native-vector-icons\/glyphmaps\/([^/]+\.json)$/;
 
+/** A subset the web export writes before Metro starts (metro/web_subsets.js). */
+function written(file) {
+  if (file && !fs.existsSync(file))
+    throw new Error(`${file} is missing: web exports write it first (scripts/web_export.ts)`);
+  return file;
+}
+
 function webRedirect(context, moduleName) {
-  // Development builds keep the full maps, so an icon added while the server runs shows.
-  if (!context.dev && vectorIconsModule.test(context.originModulePath)) {
-    const subset = iconGlyphs.get(glyphMapRequest.exec(moduleName)?.[1]);
-    if (subset) return subset;
-  }
+  // Development builds keep the full maps and faces, so an icon added while the server
+  // runs shows.
   if (!context.dev) {
-    const face = webFontFor(webFonts, context.originModulePath, moduleName);
-    if (face) return face;
+    const map = vectorIconsModule.test(context.originModulePath)
+      ? subsets.glyphMaps.get(glyphMapRequest.exec(moduleName)?.[1])
+      : undefined;
+    const cut = map ?? webFontFor(subsets.faces, context.originModulePath, moduleName);
+    if (cut) return written(cut);
   }
   return redirectFor(context.originModulePath, moduleName);
 }

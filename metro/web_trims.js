@@ -12,7 +12,8 @@ const packageFile = (pkg, file) =>
   );
 
 /**
- * Redirects: `request` made from `fromFile` of `package` (or any of its files) resolves
+ * Redirects: `request` made from `fromFile` of `package` (or, with `anyFile`, from any of
+ * its files) resolves
  * to `to` instead. `uses` is how the file still makes the request; `standIn` says how
  * the test finds what the stand-in must export; `leftOut` names sources a production
  * export must no longer contain.
@@ -49,8 +50,7 @@ const redirects = [
     name: 'Firestore without its regex engine for pipelines',
     package: '@firebase/firestore',
     version: '4.17.2',
-    // Any file of the package; this is the one the web build imports it from.
-    fromFile: 'dist/common-CLMydGSF.esm.js',
+    // From whichever of the package's files imports it: their names are hashed per build.
     anyFile: true,
     request: 're2js',
     uses: /from 're2js'/,

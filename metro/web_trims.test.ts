@@ -21,7 +21,7 @@ interface Redirect {
   name: string;
   package: string;
   version: string;
-  fromFile: string;
+  fromFile?: string;
   anyFile?: boolean;
   request: string;
   uses: RegExp;
@@ -64,17 +64,27 @@ function matches(text: string, pattern: RegExp): string[] {
   return [...text.matchAll(new RegExp(pattern.source, 'g'))].map((m) => m[1] ?? '');
 }
 
+/** The package's files that make the request: `fromFile`, or with `anyFile` every one that does. */
+function askingFiles(trim: Redirect): string[] {
+  if (trim.fromFile) return [join(packageDir(trim.package), trim.fromFile)];
+  return jsFilesUnder(packageDir(trim.package)).filter((f) =>
+    trim.uses.test(readFileSync(f, 'utf8')),
+  );
+}
+
 /** The names a stand-in must export, found the way the trim says. */
 function namesNeeded(trim: Redirect): string[] {
   const standIn = trim.standIn;
   if (!standIn) return [];
-  const from = readFileSync(join(packageDir(trim.package), trim.fromFile), 'utf8');
+  const asking = askingFiles(trim).map((f) => readFileSync(f, 'utf8'));
   if (standIn.imports) {
-    return matches(from, standIn.imports).flatMap((list) =>
-      list
-        .split(',')
-        .map((n) => n.trim().split(/\s+as\s+/)[0]!)
-        .filter(Boolean),
+    return asking.flatMap((from) =>
+      matches(from, standIn.imports!).flatMap((list) =>
+        list
+          .split(',')
+          .map((n) => n.trim().split(/\s+as\s+/)[0]!)
+          .filter(Boolean),
+      ),
     );
   }
   const texts =
@@ -82,7 +92,7 @@ function namesNeeded(trim: Redirect): string[] {
       ? jsFilesUnder(join(packageDir(trim.package), 'lib/module')).map((f) =>
           readFileSync(f, 'utf8'),
         )
-      : [from];
+      : asking;
   return texts.flatMap((text) => matches(text, standIn.reads!));
 }
 
@@ -112,9 +122,10 @@ describe.each(redirects as Redirect[])('web trim "$name"', (trim) => {
     );
   });
 
-  it(`still finds "${trim.request}" requested from ${trim.fromFile}`, () => {
-    const from = readFileSync(join(packageDir(trim.package), trim.fromFile), 'utf8');
-    expect(from).toMatch(trim.uses);
+  it(`still finds "${trim.request}" requested from ${trim.fromFile ?? 'the package'}`, () => {
+    const asking = askingFiles(trim);
+    expect(asking.length).toBeGreaterThan(0);
+    for (const file of asking) expect(readFileSync(file, 'utf8')).toMatch(trim.uses);
   });
 
   it('has a stand-in exporting every name the package reads from it', () => {

@@ -25,11 +25,8 @@ if (off === 'early script') {
   patch('split_bundle.js', (real) => ({ withSplitBundle: (c) => real.withSplitBundle(c, {}) }));
 }
 if (off === 'icon glyph maps cut to the names the app uses') {
-  patch('icon_glyphs.js', (real) => ({
-    writeIconGlyphSubsets: (options) => {
-      real.writeIconGlyphSubsets(options);
-      return new Map();
-    },
+  patch('web_subsets.js', (real) => ({
+    webSubsets: () => ({ ...real.webSubsets(), glyphMaps: new Map() }),
   }));
 }
 // The package's whole TrueType faces, copied beside the cuts (before Metro looks for
