@@ -1,7 +1,7 @@
 // On the web, worklets run as plain functions, and the source text the worklets plugin
-// attaches to each of them for the native UI runtime is never read, yet it came to a
-// tenth of the bundle. babel-preset-expo adds that plugin without options, so web builds
-// add it here with its own switch for leaving the text out.
+// attaches to each of them for the native UI runtime is never read. babel-preset-expo
+// adds that plugin without options, so web builds add it here with its own switch for
+// leaving the text out.
 //
 // A comment between two statements belongs to both (the first one's trailing comment,
 // the next one's leading). Metro's transform cache keeps the tree as JSON, which makes two
