@@ -47,20 +47,6 @@ if (fontTrim) {
       real.webFontFor(whole, origin, request) ?? real.webFontFor(subsets, origin, request),
   }));
 }
-patch('web_trims.js', (real) => {
-  const trim = real.redirects.find((r) => r.name === off);
-  if (!trim) return {};
-  const asks = (request) =>
-    trim.prefix ? request.startsWith(trim.request) : request === trim.request;
-  const target = (request) => (typeof trim.to === 'function' ? trim.to(request) : trim.to);
-  return {
-    redirectFor: (origin, request) => {
-      const to = real.redirectFor(origin, request);
-      return to !== undefined && asks(request) && to === target(request) ? undefined : to;
-    },
-  };
-});
-
 const config = require('../../metro.config.js');
 
 if (off === 'inline requires') {
@@ -69,12 +55,6 @@ if (off === 'inline requires') {
     const options = await withInline(...args);
     return { ...options, transform: { ...options.transform, inlineRequires: false } };
   };
-}
-
-// The worklets plugin with its default options, through a transformer reading another
-// Babel config.
-if (off === 'worklet source text dropped on the web') {
-  config.transformer.babelTransformerPath = require.resolve('./trim_ab_babel_transformer.js');
 }
 
 // The early script, then the rest of the modules as one script instead of two halves.

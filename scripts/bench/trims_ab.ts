@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { redirects, transforms } from '../../metro/web_trims';
+import { trims } from '../../metro/web_trims';
 import { freePort, putDocument, startEmulator } from '../emulator';
 import { serveDirectory, type StaticServer } from '../static_server';
 import { exportWeb } from '../web_export';
@@ -24,8 +24,7 @@ import { machineLoad, median, quantile } from './stats';
 const allOn = 'everything on';
 /** Every step the override config can turn off. */
 const toggled = [
-  ...redirects.map((r: { name: string }) => r.name),
-  ...transforms.map((t: { name: string }) => t.name),
+  ...trims.map((t: { name: string }) => t.name),
   'inline requires',
   'compile hints',
   'bundle splitter',
