@@ -1,8 +1,3 @@
-// On the web, worklets run as plain functions, and the source text the worklets plugin
-// attaches to each of them for the native UI runtime is never read, yet it came to a
-// tenth of the bundle. babel-preset-expo adds that plugin without options, so web builds
-// add it here with its own switch for leaving the text out.
-//
 // A comment between two statements belongs to both (the first one's trailing comment,
 // the next one's leading). Metro's transform cache keeps the tree as JSON, which makes two
 // comments of that one, so a build from a warm cache printed every license comment twice
@@ -32,12 +27,7 @@ function oneOwnerPerComment() {
 
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
-  return {
-    presets: [['babel-preset-expo', web ? { worklets: false } : {}]],
-    plugins: web
-      ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }], oneOwnerPerComment]
-      : [],
-  };
+  return { presets: ['babel-preset-expo'], plugins: web ? [oneOwnerPerComment] : [] };
 };
 
 module.exports.oneOwnerPerComment = oneOwnerPerComment;

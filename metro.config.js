@@ -1,3 +1,15 @@
+// What the web build changes, and why; native builds bundle as Expo's defaults do.
+// - Production exports resolve icon glyph maps and font faces to cuts of what the app
+//   draws, which the web export writes before Metro starts (metro/web_subsets.js): the
+//   full ones are most of what a phone would download first.
+// - A module runs when it is first used (inline requires), so the start's script work
+//   comes in shorter tasks, which block the page for less time.
+// - A production bundle's first line asks Chromium to compile it while it streams in,
+//   off the main thread (metro/compile_hints.js).
+// - A production bundle comes as an early script that starts the first screen's reads,
+//   then two halves that compile on two threads at once (metro/split_bundle.js).
+// metro/web_trims.test.ts fails, naming the cut, when a package moves under one.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -5,9 +17,8 @@ const { FileStore } = require('metro-cache');
 
 const { withCompileHints } = require('./metro/compile_hints');
 const { withSplitBundle } = require('./metro/split_bundle');
-const { writeIconGlyphSubsets } = require('./metro/icon_glyphs');
-const { webFontFor, writeWebFontSubsets } = require('./metro/web_fonts');
-const { redirectFor } = require('./metro/web_trims');
+const { webFontFor } = require('./metro/web_fonts');
+const { webSubsets } = require('./metro/web_subsets');
 
 const config = getDefaultConfig(__dirname);
 
@@ -17,47 +28,28 @@ if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
 
-// Everything below trims the web bundle only; native builds resolve as before. Each trim
-// names the package version it was written for (metro/web_trims.js).
-const iconGlyphs = writeIconGlyphSubsets({
-  sourceDir: path.join(__dirname, 'src'),
-  glyphMapDir: path.join(
-    path.dirname(require.resolve('@expo/vector-icons/package.json')),
-    'build/vendor/react-native-vector-icons/glyphmaps',
-  ),
-  // Git ignores .expo/; Metro still sees it.
-  outDir: path.join(__dirname, '.expo/metro/icon-glyphs'),
-});
-// Font subsets are binary assets: exports copy them under assets/, so their folder is not a
-// dot folder (hosting leaves those out). Git ignores it.
-const webFonts = writeWebFontSubsets({
-  sourceDir: path.join(__dirname, 'src'),
-  outDir: path.join(__dirname, 'assets/web-fonts'),
-});
+const subsets = webSubsets();
 const vectorIconsModule = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+\.js$/;
 const glyphMapRequest = /^\.\/vendor\/react-native-vector-icons\/glyphmaps\/([^/]+\.json)$/;
 
-function webRedirect(context, moduleName) {
-  // Development builds keep the full maps, so an icon added while the server runs shows.
-  if (!context.dev && vectorIconsModule.test(context.originModulePath)) {
-    const subset = iconGlyphs.get(glyphMapRequest.exec(moduleName)?.[1]);
-    if (subset) return subset;
-  }
-  if (!context.dev) {
-    const face = webFontFor(webFonts, context.originModulePath, moduleName);
-    if (face) return face;
-  }
-  return redirectFor(context.originModulePath, moduleName);
+/** The cut a production web request resolves to, if any. */
+function cutFor(context, moduleName) {
+  const map = vectorIconsModule.test(context.originModulePath)
+    ? subsets.glyphMaps.get(glyphMapRequest.exec(moduleName)?.[1])
+    : undefined;
+  const cut = map ?? webFontFor(subsets.faces, context.originModulePath, moduleName);
+  if (cut && !fs.existsSync(cut))
+    throw new Error(`${cut} is missing: web exports write it first (scripts/web_export.ts)`);
+  return cut;
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirected = platform === 'web' ? webRedirect(context, moduleName) : undefined;
-  if (redirected) return { type: 'sourceFile', filePath: redirected };
+  // Development keeps the full maps and faces, so an icon added while the server runs shows.
+  const cut = platform === 'web' && !context.dev ? cutFor(context, moduleName) : undefined;
+  if (cut) return { type: 'sourceFile', filePath: cut };
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// On the web a module runs when it is first used, not all at once when the app starts:
-// the start's script work comes in shorter tasks, which block the page for less time.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await expoTransformOptions(entryPoints, options, getDependencies);

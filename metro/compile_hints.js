@@ -1,10 +1,10 @@
 // Asks Chromium to compile the whole web bundle eagerly.
 //
 // V8 compiles a function lazily, on the main thread, the first time it runs. Almost
-// every module of the main bundle runs while the first screen is built, so that lazy
-// compiling was a third of the cold start on a slow phone. A script whose very first
-// line is this magic comment is compiled while it streams in, off the main thread
-// (Chromium 136 and later; other engines read it as a comment).
+// every module of the main bundle runs while the first screen is built, so the start
+// would wait on that compiling. A script whose very first line is this magic comment is
+// compiled while it streams in, off the main thread (Chromium 136 and later; other
+// engines read it as a comment).
 const { Buffer } = require('node:buffer');
 
 const { isProductionWeb, wrapExpoSerializer } = require('./expo_serializer');

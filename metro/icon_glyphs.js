@@ -181,23 +181,27 @@ function writeIfChanged(file, content) {
   fs.renameSync(temp, file);
 }
 
-/**
- * Writes the cut-down maps into `outDir` and returns them by file name. They must exist
- * before Metro crawls its folders, so this runs when the config loads, not on resolution.
- */
+/** Where the cut-down maps are written in `outDir`, by their file name. */
+function iconGlyphFiles(outDir) {
+  return new Map([...GLYPH_MAPS, ...METADATA].map((name) => [name, path.join(outDir, name)]));
+}
+
+/** Writes the cut-down maps into `outDir` (see iconGlyphFiles). */
 function writeIconGlyphSubsets({ sourceDir, glyphMapDir, outDir }) {
   checkIconNames(iconNamesUnder(sourceDir), glyphMapDir);
   const used = literalsUnder(sourceDir);
   fs.mkdirSync(outDir, { recursive: true });
-  const written = new Map();
-  for (const name of [...GLYPH_MAPS, ...METADATA]) {
+  for (const [name, file] of iconGlyphFiles(outDir)) {
     const full = JSON.parse(fs.readFileSync(path.join(glyphMapDir, name), 'utf8'));
     const subset = METADATA.includes(name) ? pickNames(full, used) : pickKeys(full, used);
-    const file = path.join(outDir, name);
     writeIfChanged(file, `${JSON.stringify(subset, null, 2)}\n`);
-    written.set(name, file);
   }
-  return written;
 }
 
-module.exports = { checkIconNames, iconNamesUnder, literalsUnder, writeIconGlyphSubsets };
+module.exports = {
+  checkIconNames,
+  iconGlyphFiles,
+  iconNamesUnder,
+  literalsUnder,
+  writeIconGlyphSubsets,
+};

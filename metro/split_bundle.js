@@ -1,10 +1,9 @@
 // Serves the production web bundle as three scripts (two without an early module).
 //
 // Chromium parses and compiles a script on one background thread while it streams in,
-// and the page waits for that before running it. One 1.5 MB bundle kept one thread busy
-// for most of the start-up; two deferred halves are compiled on two threads at once and
-// still run in order: the first only defines modules, the second's last lines start
-// the app as before.
+// and the page waits for that before running it. Two deferred halves are compiled on
+// two threads at once and still run in order: the first only defines modules, the
+// second's last lines start the app as before.
 //
 // Ahead of them comes a small script with the module system and the modules one early
 // module needs, ending in a line that runs that module: the first screen's reads are
@@ -24,7 +23,6 @@ const MIN_SPLIT_BYTES = 512 * 1024;
 
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
 const RUN = /^__r\(\d+\);$/;
-/** A module definition's id and dependency ids, from its last line. */
 /**
  * How Metro ends a module definition in a production bundle: its id, then its
  * dependencies' ids, as a list or, in a module with `import()`, as an object that also

@@ -230,10 +230,16 @@ function rangedFaceModule(files) {
 }
 
 /**
- * Writes the subsets into `outDir` (once per change of what they keep) and returns, by
- * face name, what a production web request for the face resolves to: the subset of an
- * icon face, the module listing a text face's range files.
+ * What a production web request for each face resolves to, by face name: the subset of
+ * an icon face, the module listing a text face's range files (see writeWebFontSubsets).
  */
+function webFontFiles(outDir) {
+  return new Map(
+    FACES.map((f) => [f.name, path.join(outDir, f.text ? `${f.name}.js` : `${f.name}.woff2`)]),
+  );
+}
+
+/** Writes the subsets into `outDir`, once per change of what they keep. */
 function writeWebFontSubsets({ sourceDir, outDir }) {
   const literals = literalsUnder(sourceDir);
   fs.mkdirSync(outDir, { recursive: true });
@@ -265,27 +271,19 @@ function writeWebFontSubsets({ sourceDir, outDir }) {
     if (result.status !== 0) throw new Error(`font subsets failed (${result.status})`);
     fs.writeFileSync(stamp, key);
   }
+  const resolved = webFontFiles(outDir);
   // Files of an earlier split (a face cut whole, a range since renamed) go.
-  const kept = new Set([
-    ...jobs.map((j) => j.to),
-    ...FACES.filter((f) => f.text).map((f) => path.join(outDir, `${f.name}.js`)),
-  ]);
+  const kept = new Set([...jobs.map((j) => j.to), ...resolved.values()]);
   for (const entry of fs.readdirSync(outDir))
     if (/\.(woff2|js)$/.test(entry) && !kept.has(path.join(outDir, entry)))
       fs.rmSync(path.join(outDir, entry), { force: true });
-  const resolved = new Map();
   for (const { face, files } of faces) {
-    if (!face.text) {
-      resolved.set(face.name, files[0].to);
-      continue;
-    }
-    const file = path.join(outDir, `${face.name}.js`);
+    if (!face.text) continue;
+    const file = resolved.get(face.name);
     const content = rangedFaceModule(files);
     if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== content)
       fs.writeFileSync(file, content);
-    resolved.set(face.name, file);
   }
-  return resolved;
 }
 
 /** The exported files a first screen draws from, by their names without hash. */
@@ -317,6 +315,7 @@ module.exports = {
   firstScreenFiles,
   splitByRange,
   unicodeRange,
+  webFontFiles,
   webFontFor,
   writeWebFontSubsets,
 };

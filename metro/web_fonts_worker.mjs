@@ -1,6 +1,6 @@
 // Writes WOFF2 subsets: reads [{ from, to, codePoints }] as JSON on stdin. A process of
 // its own because the subsetter (HarfBuzz in WebAssembly) only runs asynchronously, and
-// Metro reads its config synchronously.
+// the web export's steps run synchronously.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 import subsetFont from 'subset-font';

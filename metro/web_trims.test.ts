@@ -8,34 +8,13 @@ import { AnyMap } from '@jridgewell/trace-mapping';
 import { testExport } from '../scripts/build/test_export';
 import { root } from '../scripts/build/web_export';
 import { measureBundle, startScripts, startScriptsBudgetKb } from '../scripts/bench/bundle_size';
-import { redirects, transforms } from './web_trims';
+import { trims } from './web_trims';
 
-interface StandIn {
-  reads?: RegExp;
-  in?: 'file' | 'package';
-  on?: 'default';
-  imports?: RegExp;
-}
-
-interface Redirect {
-  name: string;
-  package: string;
-  version: string;
-  fromFile: string;
-  anyFile?: boolean;
-  request: string;
-  uses: RegExp;
-  to: string | ((request: string) => string);
-  standIn?: StandIn;
-  leftOut?: RegExp;
-}
-
-interface Transform {
+interface Trim {
   name: string;
   package: string;
   version: string;
   files: string[];
-  marker?: { file: string; text: string };
   requests?: { file: string; request: string }[];
   taken: (sources: string[], code: string) => boolean;
 }
@@ -52,83 +31,7 @@ const installedVersion = (pkg: string) =>
   (JSON.parse(readFileSync(join(packageDir(pkg), 'package.json'), 'utf8')) as { version: string })
     .version;
 
-function jsFilesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) return jsFilesUnder(full);
-    return entry.name.endsWith('.js') ? [full] : [];
-  });
-}
-
-function matches(text: string, pattern: RegExp): string[] {
-  return [...text.matchAll(new RegExp(pattern.source, 'g'))].map((m) => m[1] ?? '');
-}
-
-/** The names a stand-in must export, found the way the trim says. */
-function namesNeeded(trim: Redirect): string[] {
-  const standIn = trim.standIn;
-  if (!standIn) return [];
-  const from = readFileSync(join(packageDir(trim.package), trim.fromFile), 'utf8');
-  if (standIn.imports) {
-    return matches(from, standIn.imports).flatMap((list) =>
-      list
-        .split(',')
-        .map((n) => n.trim().split(/\s+as\s+/)[0]!)
-        .filter(Boolean),
-    );
-  }
-  const texts =
-    standIn.in === 'package'
-      ? jsFilesUnder(join(packageDir(trim.package), 'lib/module')).map((f) =>
-          readFileSync(f, 'utf8'),
-        )
-      : [from];
-  return texts.flatMap((text) => matches(text, standIn.reads!));
-}
-
-function standInExports(trim: Redirect): Set<string> {
-  const file = typeof trim.to === 'function' ? trim.to(trim.request) : trim.to;
-  const code = readFileSync(file, 'utf8');
-  if (trim.standIn?.on === 'default') {
-    return new Set(matches(code, /\b([A-Za-z_$][\w$]*)\s*:/));
-  }
-  const names = new Set(matches(code, /export (?:const|function|class|let) ([A-Za-z_$][\w$]*)/));
-  for (const list of matches(code, /export \{([^}]*)\}/)) {
-    for (const n of list.split(','))
-      names.add(
-        n
-          .trim()
-          .split(/\s+as\s+/)
-          .pop()!,
-      );
-  }
-  return names;
-}
-
-describe.each(redirects as Redirect[])('web trim "$name"', (trim) => {
-  it(`was written for ${trim.package} ${trim.version}, the installed version`, () => {
-    expect(`${trim.package} ${installedVersion(trim.package)}`).toBe(
-      `${trim.package} ${trim.version}`,
-    );
-  });
-
-  it(`still finds "${trim.request}" requested from ${trim.fromFile}`, () => {
-    const from = readFileSync(join(packageDir(trim.package), trim.fromFile), 'utf8');
-    expect(from).toMatch(trim.uses);
-  });
-
-  it('has a stand-in exporting every name the package reads from it', () => {
-    const needed = [...new Set(namesNeeded(trim))].sort();
-    const exported = standInExports(trim);
-    expect({ trim: trim.name, missing: needed.filter((n) => !exported.has(n)) }).toEqual({
-      trim: trim.name,
-      missing: [],
-    });
-    if (trim.standIn) expect(needed.length).toBeGreaterThan(0);
-  });
-});
-
-describe.each(transforms as Transform[])('web trim "$name"', (trim) => {
+describe.each(trims as Trim[])('web trim "$name"', (trim) => {
   it(`was written for ${trim.package} ${trim.version}, the installed version`, () => {
     expect(`${trim.package} ${installedVersion(trim.package)}`).toBe(
       `${trim.package} ${trim.version}`,
@@ -138,10 +41,6 @@ describe.each(transforms as Transform[])('web trim "$name"', (trim) => {
   it('still finds the files it cuts', () => {
     for (const file of trim.files) {
       expect(() => readFileSync(join(packageDir(trim.package), file))).not.toThrow();
-    }
-    if (trim.marker) {
-      const text = readFileSync(join(packageDir(trim.package), trim.marker.file), 'utf8');
-      expect(text).toContain(trim.marker.text);
     }
     for (const { file, request } of trim.requests ?? []) {
       const text = readFileSync(join(packageDir(trim.package), file), 'utf8');
@@ -167,25 +66,7 @@ describe('a production web export', () => {
     sources = files.filter((f) => f.endsWith('.js.map')).flatMap((f) => mapSources(join(dir, f)));
   }, 300_000);
 
-  it.each((redirects as Redirect[]).filter((r) => r.leftOut))('took the trim "$name"', (trim) => {
-    expect({ trim: trim.name, leftIn: sources.filter((s) => trim.leftOut!.test(s)) }).toEqual({
-      trim: trim.name,
-      leftIn: [],
-    });
-  });
-
-  it.each((redirects as Redirect[]).filter((r) => typeof r.to === 'string'))(
-    'bundles the stand-in of "$name"',
-    (trim) => {
-      const file = (trim.to as string).slice(root.length);
-      expect({ trim: trim.name, bundled: sources.includes(file) }).toEqual({
-        trim: trim.name,
-        bundled: true,
-      });
-    },
-  );
-
-  it.each(transforms as Transform[])('took the trim "$name"', (trim) => {
+  it.each(trims as Trim[])('took the trim "$name"', (trim) => {
     expect({ trim: trim.name, taken: trim.taken(sources, code) }).toEqual({
       trim: trim.name,
       taken: true,

@@ -43,11 +43,12 @@ export interface BundleFigures {
 }
 
 /**
- * The start scripts' gzipped size the build checks hold them to: today's size plus about
- * 2 KB. Today's includes the pictures' host connections and network pace, which the first
- * slide's download goes through.
+ * The start scripts' gzipped size the build checks hold them to: today's size (333.2 KB)
+ * plus about 2 KB. Today's keeps only the web trims that pay on the cold load (docs/
+ * performance.md, the trims' A/B): worklet source text, Reanimated's layout animations
+ * and its CommonJS copy of React Native Web's style helpers are in.
  */
-export const startScriptsBudgetKb = 295;
+export const startScriptsBudgetKb = 335;
 
 /** The scripts an exported page loads, from its index.html. */
 export function startScripts(dist: string): string[] {

@@ -13,12 +13,22 @@ export function filesUnder(dir: string): string[] {
   });
 }
 
-/** The exported address of each face file, by its name without the hash. */
+/**
+ * The exported address of each face file, by its name without the hash: the build's
+ * WOFF2 cuts, and a package's own TrueType face where a build left it whole.
+ */
 export function exportedFaces(dist: string): Map<string, string> {
   const faces = new Map<string, string>();
-  for (const file of filesUnder(join(dist, 'assets'))) {
-    const match = /[\\/]web-fonts[\\/]([^\\/]+)\.[0-9a-f]{32}\.woff2$/.exec(file);
-    if (match) faces.set(match[1]!, `/${relative(dist, file).split(sep).join('/')}`);
+  const files = filesUnder(join(dist, 'assets'));
+  for (const pattern of [
+    /[\\/]web-fonts[\\/]([^\\/]+)\.[0-9a-f]{32}\.woff2$/,
+    /[\\/]([^\\/]+)\.[0-9a-f]{32}\.ttf$/,
+  ]) {
+    for (const file of files) {
+      const match = pattern.exec(file);
+      if (match && !faces.has(match[1]!))
+        faces.set(match[1]!, `/${relative(dist, file).split(sep).join('/')}`);
+    }
   }
   return faces;
 }
@@ -30,9 +40,11 @@ export function exportedFaces(dist: string): Map<string, string> {
 export function addFontPreloads(dist: string): string[] {
   const exported = exportedFaces(dist);
   const wanted = firstScreenFiles() as string[];
-  const missing = wanted.filter((name) => !exported.has(name));
+  // A text face left whole has no range files: the whole face, then.
+  const found = (name: string) => exported.get(name) ?? exported.get(name.split('.')[0]!);
+  const missing = wanted.filter((name) => !found(name));
   if (missing.length > 0) throw new Error(`no exported face for ${missing.join(', ')}`);
-  const hrefs = wanted.map((name) => exported.get(name)!);
+  const hrefs = wanted.map((name) => found(name)!);
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8').replace(/<link rel="preload"[^>]*as="font"[^>]*>/g, '');
   // Fonts are always fetched in CORS mode; a preload without crossorigin goes unused.

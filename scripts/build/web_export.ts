@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { writeWebSubsets } from '../../metro/web_subsets';
 import { projectIdLine } from '../../app.config';
 import { writeDemoImages } from './demo_images';
 import { metroCacheDir, type Environment } from './metro_cache';
@@ -60,6 +61,7 @@ export function exportWeb(
   options: ExportOptions = {},
 ): void {
   writeDemoImages(join(root, 'public', 'demo'));
+  writeWebSubsets();
   const { args, env } = exportCommand(
     outDir,
     {
@@ -149,6 +151,8 @@ async function main(): Promise<void> {
     console.error(projectIdLine);
     process.exit(1);
   }
+  shown.step('cutting icon maps and fonts to what the app draws');
+  writeWebSubsets();
   shown.step('bundling with Metro');
   // Expo's own output is kept for a failure, so the progress line stays readable.
   let output = '';
