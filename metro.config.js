@@ -39,7 +39,7 @@ function cutFor(context, moduleName) {
     : undefined;
   const cut = map ?? webFontFor(subsets.faces, context.originModulePath, moduleName);
   if (cut && !fs.existsSync(cut))
-    throw new Error(`${cut} is missing: web exports write it first (scripts/web_export.ts)`);
+    throw new Error(`${cut} is missing: web exports write it first (scripts/build/web_export.ts)`);
   return cut;
 }
 

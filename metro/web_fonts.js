@@ -78,7 +78,7 @@ const OTHER_RANGE = 'symbols';
 /** The range a first screen in a Latin script draws from. */
 const FIRST_RANGE = 'latin';
 
-// The faces the landing screen draws: the export preloads them (scripts/preload_fonts.ts).
+// The faces the landing screen draws: the export preloads them (scripts/build/preload_fonts.ts).
 const FIRST_SCREEN = new Set(['Poppins_400Regular', 'FontAwesome5_Solid', 'FontAwesome5_Regular']);
 
 /**

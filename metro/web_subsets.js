@@ -1,6 +1,6 @@
 // The cut icon glyph maps and font faces production web builds resolve to. They are
 // derived from the app's source, so every web export writes them before Metro starts
-// (scripts/web_export.ts); loading metro.config.js only names them.
+// (scripts/build/web_export.ts); loading metro.config.js only names them.
 const path = require('node:path');
 
 const { iconGlyphFiles, writeIconGlyphSubsets } = require('./icon_glyphs');
