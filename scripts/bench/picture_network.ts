@@ -401,7 +401,7 @@ async function serveAgainst(dir: string, stack: BenchStack, out: string): Promis
     exportWeb: typeof import('../web_export').exportWeb;
   };
   const { emulator } = stack;
-  other.exportWeb(out, `${emulator.host}:${emulator.port}`, emulator.projectId, { probes: true });
+  other.exportWeb(out, `${emulator.host}:${emulator.port}`, emulator.projectId);
   return serveDirectory(out, await freePort(), { gzip: true, hostingHeaders: true });
 }
 
