@@ -305,7 +305,7 @@ async function inFreshBrowser<T>(measure: (browser: Browser) => Promise<T>): Pro
 export async function measurePaddedMemory(stack: BenchStack, runs: number): Promise<MemoryFigures> {
   const host = await servePictures(true);
   try {
-    const big = paddedPng(4000, 5000);
+    const big = await paddedPng(4000, 5000);
     const paths = Array.from({ length: pictureCount }, (_, i) => `/padded-${i}.png`);
     const headers = {
       'Content-Type': 'image/png',

@@ -277,8 +277,8 @@ export async function measurePictureNetwork(
   const browser = await chromium.launch(labLaunchOptions(identity));
   writeFileSync(join(stack.dist, plainPage), plainHtml);
   const pageUrl = `${stack.baseUrl}/${plainPage}`;
-  const galleryPicture = noisePng(120, 120);
-  const slidePicture = noisePng(640, 420, 3);
+  const galleryPicture = await noisePng(120, 120);
+  const slidePicture = await noisePng(640, 420, 3);
   const hosts = new Map<LabProtocol, PictureServer>();
   for (const protocol of labProtocols) {
     const host = await startLabHost(protocol, identity);
