@@ -13,6 +13,7 @@
 // commit with node_modules beside it) and measures it in the same interleaved runs.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -405,21 +406,23 @@ async function serveAgainst(dir: string, stack: BenchStack, out: string): Promis
   return serveDirectory(out, await freePort(), { gzip: true, hostingHeaders: true });
 }
 
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
 async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      against: { type: 'string' },
+      runs: { type: 'string', default: '3' },
+      'slow-runs': { type: 'string', default: '2' },
+    },
+  });
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
-  const againstDir = arg('--against');
+  const againstDir = values.against;
   const against = againstDir
     ? await serveAgainst(againstDir, stack, join(stack.dist, 'against'))
     : undefined;
   try {
     const figures = await measurePictureNetwork(stack, {
-      runs: { fourG: Number(arg('--runs') ?? 3), slow3G: Number(arg('--slow-runs') ?? 2) },
+      runs: { fourG: Number(values.runs), slow3G: Number(values['slow-runs']) },
       againstUrl: against?.origin,
     });
     console.log(`\n${terminalTable(pictureNetworkRows(figures))}`);
