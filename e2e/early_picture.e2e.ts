@@ -18,8 +18,8 @@ let pictures: PictureServer;
 test.beforeAll(async () => {
   pictures = await startPictureServer();
   // Larger than a page area on one side and smaller on the other: shrunk, and cut by cover fit.
-  pictures.set('/first.png', { body: solidPng(900, 240, [200, 40, 40]) });
-  pictures.set('/second.png', { body: solidPng(300, 300, [40, 40, 200]) });
+  pictures.set('/first.png', { body: await solidPng(900, 240, [200, 40, 40]) });
+  pictures.set('/second.png', { body: await solidPng(300, 300, [40, 40, 200]) });
   pictures.set('/never.png', { behaviour: 'hang' });
   pictures.set('/missing.png', { status: 404 });
 });

@@ -18,8 +18,8 @@ let pictures: PictureServer;
 test.beforeAll(async () => {
   pictures = await startPictureServer();
   const kept = { 'Cache-Control': 'max-age=3600' };
-  pictures.set('/wide.png', { body: solidPng(60, 40, [200, 40, 40]), headers: kept });
-  pictures.set('/tall.png', { body: solidPng(200, 300, [40, 40, 200]), headers: kept });
+  pictures.set('/wide.png', { body: await solidPng(60, 40, [200, 40, 40]), headers: kept });
+  pictures.set('/tall.png', { body: await solidPng(200, 300, [40, 40, 200]), headers: kept });
 });
 
 test.afterAll(async () => {

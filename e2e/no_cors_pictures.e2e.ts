@@ -23,7 +23,7 @@ let withCors: PictureServer;
  * A PNG's signature and header, then filler, which reads as the length of a chunk of
  * 1.5 GB: a browser keeps every byte of it, waiting for the chunk to end.
  */
-const endlessPngHead = Buffer.from(encodePng(64, 64, () => [0, 0, 0])).subarray(0, 33);
+let endlessPngHead: Buffer;
 /** Fast enough that the page would pass 1 GB well within the time bound. */
 const endlessRate = 100 * 1024 * 1024;
 const endless = '/endless.png';
@@ -34,6 +34,7 @@ const good = Array.from({ length: 3 }, (_, i) => `/good-${i}.png`);
 const rendererCapMb = 1000;
 
 test.beforeAll(async () => {
+  endlessPngHead = (await encodePng(64, 64, () => [0, 0, 0])).subarray(0, 33);
   noCors = await startPictureServer();
   withCors = await startPictureServer();
   for (const path of [endless, endlessDetails])
@@ -46,8 +47,8 @@ test.beforeAll(async () => {
     });
   for (const [i, path] of good.entries()) {
     const rgb = [40 * i, 150, 60] as const;
-    noCors.set(path, { cors: false, body: solidPng(40, 30, rgb) });
-    withCors.set(path, { body: solidPng(40, 30, rgb) });
+    noCors.set(path, { cors: false, body: await solidPng(40, 30, rgb) });
+    withCors.set(path, { body: await solidPng(40, 30, rgb) });
   }
 });
 
@@ -128,22 +129,22 @@ test('an endless cell and details page from a host without CORS: the page stays 
 });
 
 /** A picture of noise, so that its file is about as large as its pixels. */
-const noisyPng = Buffer.from(
-  encodePng(250, 200, (x, y) => [(x * 7919 + y * 104729) % 251, (x * y) % 253, (x + 3 * y) % 255]),
-);
+const noisyPng = () =>
+  encodePng(250, 200, (x, y) => [(x * 7919 + y * 104729) % 251, (x * y) % 253, (x + 3 * y) % 255]);
 
 test('slow but healthy pictures from a host without CORS still draw, kept by the browser’s cache or not', async ({
   page,
 }) => {
   test.setTimeout(addressOnlyTimeout * 2);
   // Each takes several seconds to arrive, as on a slow phone network.
-  const rate = Math.round(noisyPng.length / 6);
+  const noisy = await noisyPng();
+  const rate = Math.round(noisy.length / 6);
   const cases = [
     ['/slow-kept.png', { 'Cache-Control': 'public, max-age=3600' }],
     ['/slow-not-kept.png', { 'Cache-Control': 'no-store' }],
   ] as const;
   for (const [path, headers] of cases)
-    noCors.set(path, { cors: false, body: noisyPng, headers, rate });
+    noCors.set(path, { cors: false, body: noisy, headers, rate });
   await seed(
     'galleri',
     cases.map(([path]) => ({ imgUrl: noCors.url(path) })),
@@ -163,7 +164,7 @@ test('a host found to answer without CORS is no longer asked by CORS: no more co
   for (const path of [...first, ...later])
     noCors.set(path, {
       cors: false,
-      body: solidPng(20, 20, [9, 9, 9]),
+      body: await solidPng(20, 20, [9, 9, 9]),
       // As Cloud Storage serves a public object.
       headers: { 'Cache-Control': 'public, max-age=3600' },
     });

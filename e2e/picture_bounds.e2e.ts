@@ -40,9 +40,9 @@ test.beforeAll(async () => {
   slow = await startPictureServer();
   other = await startPictureServer();
   for (const path of hanging) slow.set(path, { behaviour: 'hang' });
-  for (const path of good) slow.set(path, { body: solidPng(30, 30, green) });
+  for (const path of good) slow.set(path, { body: await solidPng(30, 30, green) });
   slow.set('/drip.png', { behaviour: 'drip', dripEvery: 9000 });
-  other.set('/good.png', { body: solidPng(30, 30, green) });
+  other.set('/good.png', { body: await solidPng(30, 30, green) });
 });
 
 test.afterAll(async () => {
@@ -93,7 +93,7 @@ test('a host that never answers holds only its few turns, and leaving the tab fr
   // The details page's picture and a Share of the same host still get connections.
   await openDetails(page, hanging.length);
   await expect(page.getByTestId('details-image-box').locator('img')).toBeVisible();
-  expect(await shareFile(page)).toEqual(solidPng(30, 30, green));
+  expect(await shareFile(page)).toEqual(await solidPng(30, 30, green));
   await closeDetails(page);
   // Leaving the tab ends the downloads its cells started, before any bound would.
   const left = Date.now();
@@ -182,14 +182,14 @@ test('a picture and Shares that drip a byte every 9 s end after the first second
   await closeDetails(page);
   // A later Share of a good picture works.
   await openDetails(page, 1);
-  expect(await shareFile(page)).toEqual(solidPng(30, 30, green));
+  expect(await shareFile(page)).toEqual(await solidPng(30, 30, green));
   expect(requests(slow, ['/drip.png']).open).toBe(0);
 });
 
 test('pictures that unpack to 60 MB each stay within the page’s totals', async ({ page }) => {
   test.setTimeout(120_000);
   // What they cost the browser beside plain <img>s: scripts/bench/picture_memory.ts.
-  const big = paddedPng(4000, 5000);
+  const big = await paddedPng(4000, 5000);
   const paths = Array.from({ length: 12 }, (_, i) => `/padded-${i}.png`);
   for (const path of paths)
     other.set(path, {

@@ -17,8 +17,8 @@ import {
 
 const red = [200, 0, 0] as const;
 const blue = [0, 0, 200] as const;
-const v1 = solidPng(10, 10, red);
-const v2 = solidPng(20, 20, blue);
+let v1: Buffer;
+let v2: Buffer;
 const lastWeek = new Date(Date.now() - 7 * 86_400_000).toUTCString();
 const yesterday = new Date(Date.now() - 86_400_000).toUTCString();
 
@@ -26,6 +26,7 @@ let site: PictureServer;
 let pictures: PictureServer;
 
 test.beforeAll(async () => {
+  [v1, v2] = await Promise.all([solidPng(10, 10, red), solidPng(20, 20, blue)]);
   const bundle = await build({
     entryPoints: [join(root, 'src', 'platform', 'web_picture_cache.ts')],
     bundle: true,
@@ -368,7 +369,7 @@ test.describe('the web pictures within their totals', () => {
   }) => {
     const context = await profile(browser);
     pictures.set('/many-pixels.png', {
-      body: Buffer.concat([solidPng(5000, 5000, red), Buffer.alloc(4 * 1024 * 1024)]),
+      body: Buffer.concat([await solidPng(5000, 5000, red), Buffer.alloc(4 * 1024 * 1024)]),
     });
     const page = await visit(context, {
       maxBytes: 64 * 1024 * 1024,

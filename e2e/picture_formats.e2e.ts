@@ -79,7 +79,8 @@ test('an SVG of 170 bytes declaring 100000×100000 pixels, first in the gallery,
   let settledFirst!: () => void;
   const hold = new Promise<void>((resolve) => (settledFirst = resolve));
   const others = Array.from({ length: 11 }, (_, i) => `/ordinary-${i}.png`);
-  for (const path of others) pictures.set(path, { body: solidPng(60, 40, [20, 90, 160]), hold });
+  for (const path of others)
+    pictures.set(path, { body: await solidPng(60, 40, [20, 90, 160]), hold });
   await seed('galleri', [
     { imgUrl: pictures.url('/bomb.svg') },
     ...others.map((p) => ({ imgUrl: pictures.url(p) })),

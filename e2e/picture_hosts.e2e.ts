@@ -19,7 +19,10 @@ import { solidPng } from '../scripts/test-support/picture_server';
 const identity = throwawayIdentity();
 test.use({ launchOptions: labLaunchOptions(identity) });
 
-const green = solidPng(30, 30, [10, 160, 40]);
+let green: Buffer;
+test.beforeAll(async () => {
+  green = await solidPng(30, 30, [10, 160, 40]);
+});
 const hanging = Array.from({ length: 8 }, (_, i) => `/hang-${i}.png`);
 const good = Array.from({ length: 3 }, (_, i) => `/good-${i}.png`);
 
@@ -109,7 +112,7 @@ test('over HTTP/2, a stream reset, a GOAWAY halfway and a refused certificate ea
   const other = await startLabHost('h2', identity);
   try {
     // Big enough that half of it is a real part of the picture.
-    const body = solidPng(400, 400, [200, 30, 30]);
+    const body = await solidPng(400, 400, [200, 30, 30]);
     host.set('/reset.png', { behaviour: 'reset', body });
     host.set('/goaway.png', { behaviour: 'goaway', body });
     host.set('/good.png', { body: green });

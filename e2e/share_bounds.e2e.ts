@@ -27,7 +27,7 @@ test.beforeAll(async () => {
   pictures.set('/endless.jpg', { behaviour: 'endless' });
   pictures.set('/huge.jpg', { behaviour: 'huge' });
   pictures.set('/good.png', {
-    body: solidPng(30, 30, [10, 160, 40]),
+    body: await solidPng(30, 30, [10, 160, 40]),
     headers: { 'Cache-Control': 'no-store' },
   });
 });

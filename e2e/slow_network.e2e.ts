@@ -21,7 +21,10 @@ test.use({ launchOptions: labLaunchOptions(identity) });
 
 /** The cells of a first screen at 360 × 760: six rows of three. */
 const firstScreen = 18;
-const picture = noisePng(183, 183);
+let picture: Buffer;
+test.beforeAll(async () => {
+  picture = await noisePng(183, 183);
+});
 
 const drawn = (page: Page) =>
   page

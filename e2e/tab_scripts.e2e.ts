@@ -19,7 +19,7 @@ let pictures: PictureServer;
 
 test.beforeAll(async () => {
   pictures = await startPictureServer();
-  pictures.set('/slide.png', { body: solidPng(120, 80, [40, 160, 90]) });
+  pictures.set('/slide.png', { body: await solidPng(120, 80, [40, 160, 90]) });
 });
 
 test.afterAll(async () => {

@@ -29,10 +29,10 @@ let pictures: PictureServer;
 test.beforeAll(async () => {
   pictures = await startPictureServer();
   pictures.set('/thumb.png', {
-    body: solidPng(thumb.width, thumb.height, thumbColour),
+    body: await solidPng(thumb.width, thumb.height, thumbColour),
     headers: { 'Cache-Control': 'max-age=600' },
   });
-  pictures.set('/full.png', { body: solidPng(full.width, full.height, fullColour) });
+  pictures.set('/full.png', { body: await solidPng(full.width, full.height, fullColour) });
 });
 
 test.afterAll(async () => {

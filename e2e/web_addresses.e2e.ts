@@ -19,10 +19,11 @@ import {
 } from '../scripts/test-support/picture_server';
 
 const password = 'hunter2';
-const picture = solidPng(40, 30, [0, 120, 60]);
+let picture: Buffer;
 let pictures: PictureServer;
 
 test.beforeAll(async () => {
+  picture = await solidPng(40, 30, [0, 120, 60]);
   pictures = await startPictureServer();
   // The paths the browser asks for when it is handed the addresses below.
   for (const path of ['/pic.png', '/my%20picture.png', '/caf%C3%A9.png'])

@@ -7,6 +7,7 @@
 // runs it too.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
@@ -36,10 +37,10 @@ const pictures = [
   'poster.png',
 ];
 
-function argNumber(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
+/** A positive count, or the fallback where none (or nonsense) was given. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 interface Recording {
@@ -314,8 +315,11 @@ export function swipeGoalLines({ goal, app, reference, swipes }: CarouselSwipeFi
 }
 
 async function main(): Promise<void> {
-  const swipes = argNumber('--swipes', 28);
-  const runs = argNumber('--runs', 3);
+  const { values } = parseArgs({
+    options: { swipes: { type: 'string' }, runs: { type: 'string' } },
+  });
+  const swipes = count(values.swipes, 28);
+  const runs = count(values.runs, 3);
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
   try {

@@ -6,6 +6,8 @@
 // the inspector adds. Also the bytes the page fetched from its host before that picture,
 // compressed as the host sends them. `npx tsx scripts/bench/cold_load.ts` runs this part
 // alone.
+import { parseArgs } from 'node:util';
+
 import type { Browser } from '@playwright/test';
 
 import { putDocument } from '../stack/emulator';
@@ -239,14 +241,21 @@ async function main(): Promise<void> {
   const { chromium } = await import('@playwright/test');
   const { chromiumLaunchOptions } = await import('../test-support/chromium');
   const { startBenchStack } = await import('./stack');
-  const arg = (name: string, fallback: number) => {
-    const at = process.argv.indexOf(name);
-    return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  };
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '7' },
+      'slow-runs': { type: 'string', default: '5' },
+    },
+  });
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const figures = await measureColdLoad(browser, stack, arg('--runs', 7), arg('--slow-runs', 5));
+    const figures = await measureColdLoad(
+      browser,
+      stack,
+      Number(values.runs),
+      Number(values['slow-runs']),
+    );
     console.log(JSON.stringify(figures, null, 2));
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { freePort } from '../stack/emulator';
 import { runMain } from './run_main';
@@ -15,11 +16,6 @@ import { machineLoad, median } from './stats';
 
 const gnuTime = '/usr/bin/time';
 const root = join(__dirname, '..', '..');
-
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /** Wall seconds and peak resident megabytes of one command, and its last line of output. */
 function measure(command: string[]): { seconds: number; megabytes: number; said: string } {
@@ -35,7 +31,8 @@ function measure(command: string[]): { seconds: number; megabytes: number; said:
 
 async function main(): Promise<void> {
   if (!existsSync(gnuTime)) throw new Error(`${gnuTime} (GNU time) is needed for peak memory`);
-  const runs = Number(arg('--runs') ?? 3);
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
+  const runs = Number(values.runs);
   const dir = mkdtempSync(join(tmpdir(), 'content-files-bench-'));
   const records = join(dir, 'records.json');
   writeFileSync(records, `{"sliderVLX": [], "galleri": [${Array(666_000).fill('{}').join(',')}]}`);

@@ -2,6 +2,8 @@
 // cells, from those to a scroll range over every record, the cells mounted then and
 // after scrolling, and the JS heap.
 // `npx tsx scripts/bench/grid_load.ts [--runs N] [--records 50,400,5000]`
+import { parseArgs } from 'node:util';
+
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../test-support/chromium';
@@ -15,11 +17,6 @@ import { runMain } from './run_main';
 const defaultSizes: readonly number[] = [50, 5000];
 const pictures = ['wide.png', 'tall.png', 'square.png', 'small.png', 'tile.png', 'card.png'];
 const cellSelector = '[data-testid^="gallery-cell-"]';
-
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /** Writes the gallery in commits of 500, as an admin tool would. */
 export async function seedGallery(
@@ -150,8 +147,11 @@ export async function measureGridLoad(
 }
 
 async function main(): Promise<void> {
-  const runs = Number(arg('--runs') ?? 5);
-  const sizes = arg('--records')?.split(',').map(Number) ?? defaultSizes;
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, records: { type: 'string' } },
+  });
+  const runs = Number(values.runs);
+  const sizes = values.records?.split(',').map(Number) ?? defaultSizes;
   console.log('starting the emulator and building the web export…');
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());

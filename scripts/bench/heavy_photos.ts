@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
@@ -24,11 +25,6 @@ import { runMain } from './run_main';
 
 export const photoCount = 60;
 const quietMs = 1500;
-
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /** A camera-size photo: smooth colour noise enlarged to 4000 × 3000, as a camera JPEG. */
 async function cameraPhoto(): Promise<Buffer> {
@@ -230,7 +226,8 @@ export function heavyPhotoRows(f: HeavyPhotoFigures): Row[] {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(arg('--runs') ?? 3);
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
+  const runs = Number(values.runs);
   console.log('starting the emulator and building the web export…');
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());

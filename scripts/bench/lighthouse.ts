@@ -11,6 +11,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import type { Config, Flags, Result, RunnerResult, Trace } from 'lighthouse';
 import sharp from 'sharp';
@@ -567,17 +568,19 @@ export function lighthouseRows(figures: LighthouseFigures): Row[] {
   ];
 }
 
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
 async function main(): Promise<void> {
-  const runs = Number(arg('--runs') ?? 5);
-  const slides = (arg('--slides') ?? 'photos') as SlideSet;
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      slides: { type: 'string', default: 'photos' },
+      reports: { type: 'string' },
+    },
+  });
+  const runs = Number(values.runs);
+  const slides = values.slides as SlideSet;
   if (!(slides in slideSets))
     throw new Error(`--slides is one of ${Object.keys(slideSets).join(', ')}`);
-  const reportDir = arg('--reports');
+  const reportDir = values.reports;
   const { startBenchStack } = await import('./stack');
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();

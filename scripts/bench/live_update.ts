@@ -1,5 +1,7 @@
 // Live update: one REST write, then the time until the app and the bare page each show it;
 // and a burst of 149 separate writes, until the grid shows the last.
+import { parseArgs } from 'node:util';
+
 import type { Browser, Page } from '@playwright/test';
 
 import { deleteDocument, putDocument } from '../stack/emulator';
@@ -203,10 +205,9 @@ export async function measureBurstToDrawn(
 
 /** `npx tsx scripts/bench/live_update.ts [--writes N] [--runs N]`: this part alone. */
 async function main(): Promise<void> {
-  const arg = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at >= 0 ? process.argv[at + 1] : undefined;
-  };
+  const { values } = parseArgs({
+    options: { writes: { type: 'string', default: '60' }, runs: { type: 'string', default: '3' } },
+  });
   const { chromium } = await import('@playwright/test');
   const { chromiumLaunchOptions } = await import('../test-support/chromium');
   const { clearDocuments } = await import('../stack/emulator');
@@ -216,8 +217,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await clearDocuments(stack.emulator);
-    const live = await measureLiveUpdate(browser, stack, Number(arg('--writes') ?? 60));
-    const burst = await measureBurstToDrawn(browser, stack, Number(arg('--runs') ?? 3));
+    const live = await measureLiveUpdate(browser, stack, Number(values.writes));
+    const burst = await measureBurstToDrawn(browser, stack, Number(values.runs));
     const f = (v: number) => `${v.toFixed(1)} ms`;
     console.log(`\nlive update, ${live.writes} writes (app / bare memory / bare persistent)`);
     console.log(

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { listenersMark, type ListenerCounts } from '../../src/platform/firestore_types';
+
 /** The page's JS heap in use after a full garbage collection. */
 export async function usedHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -9,13 +11,12 @@ export async function usedHeap(page: Page): Promise<number> {
   return usedSize;
 }
 
-interface ProbeHost {
-  __velmoraProbes?: Record<string, () => number>;
-}
-
-/** A measuring hook's value in the page; undefined where the build has none. */
-export function readProbe(page: Page, name: string): Promise<number | undefined> {
-  return page.evaluate((n) => (globalThis as ProbeHost).__velmoraProbes?.[n]?.(), name);
+/** The app's live listener counts as they last changed; undefined before its first listener. */
+export function listenerCounts(page: Page): Promise<ListenerCounts | undefined> {
+  return page.evaluate((name) => {
+    const [mark] = performance.getEntriesByName(name, 'mark') as PerformanceMark[];
+    return mark?.detail as ListenerCounts | undefined;
+  }, listenersMark);
 }
 
 /**
@@ -24,13 +25,12 @@ export function readProbe(page: Page, name: string): Promise<number | undefined>
  */
 export async function liveListenerSettled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => {
-      const probes = (globalThis as ProbeHost).__velmoraProbes;
-      return (
-        (probes?.openListenerCount?.() ?? 0) >= 1 && probes?.unconfirmedListenerCount?.() === 0
-      );
+    (name) => {
+      const [mark] = performance.getEntriesByName(name, 'mark') as PerformanceMark[];
+      const counts = mark?.detail as ListenerCounts | undefined;
+      return (counts?.open ?? 0) >= 1 && counts?.unconfirmed === 0;
     },
-    undefined,
+    listenersMark,
     { timeout: 120_000 },
   );
 }

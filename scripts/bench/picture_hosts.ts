@@ -9,7 +9,7 @@
 import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { promisify } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -22,11 +22,6 @@ import { runMain } from './run_main';
 import { liveListenerSettled } from './page_metrics';
 import { startBenchStack, type BenchStack } from './stack';
 import { machineLoad, median, ratio } from './stats';
-
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 const viewport = { width: 360, height: 760 };
 /** A first screen not drawn by then has failed. */
@@ -305,7 +300,7 @@ async function inFreshBrowser<T>(measure: (browser: Browser) => Promise<T>): Pro
 export async function measurePaddedMemory(stack: BenchStack, runs: number): Promise<MemoryFigures> {
   const host = await servePictures(true);
   try {
-    const big = paddedPng(4000, 5000);
+    const big = await paddedPng(4000, 5000);
     const paths = Array.from({ length: pictureCount }, (_, i) => `/padded-${i}.png`);
     const headers = {
       'Content-Type': 'image/png',
@@ -406,8 +401,11 @@ export function pictureHostRows(
 }
 
 async function main(): Promise<void> {
-  const runs = Number(arg('--runs') ?? 3);
-  const only = arg('--only');
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '3' }, only: { type: 'string' } },
+  });
+  const runs = Number(values.runs);
+  const only = values.only;
   console.log(`load ${machineLoad()}; starting the emulator and building the web export…`);
   const stack = await startBenchStack();
   const browser = await chromium.launch(chromiumLaunchOptions());

@@ -13,6 +13,7 @@
 // commit with node_modules beside it) and measures it in the same interleaved runs.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -277,8 +278,8 @@ export async function measurePictureNetwork(
   const browser = await chromium.launch(labLaunchOptions(identity));
   writeFileSync(join(stack.dist, plainPage), plainHtml);
   const pageUrl = `${stack.baseUrl}/${plainPage}`;
-  const galleryPicture = noisePng(120, 120);
-  const slidePicture = noisePng(640, 420, 3);
+  const galleryPicture = await noisePng(120, 120);
+  const slidePicture = await noisePng(640, 420, 3);
   const hosts = new Map<LabProtocol, PictureServer>();
   for (const protocol of labProtocols) {
     const host = await startLabHost(protocol, identity);
@@ -401,25 +402,27 @@ async function serveAgainst(dir: string, stack: BenchStack, out: string): Promis
     exportWeb: typeof import('../build/web_export').exportWeb;
   };
   const { emulator } = stack;
-  other.exportWeb(out, `${emulator.host}:${emulator.port}`, emulator.projectId, { probes: true });
+  other.exportWeb(out, `${emulator.host}:${emulator.port}`, emulator.projectId);
   return serveDirectory(out, await freePort(), { gzip: true, hostingHeaders: true });
 }
 
-function arg(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
 async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      against: { type: 'string' },
+      runs: { type: 'string', default: '3' },
+      'slow-runs': { type: 'string', default: '2' },
+    },
+  });
   console.log('building the web export and starting the emulator…');
   const stack = await startBenchStack();
-  const againstDir = arg('--against');
+  const againstDir = values.against;
   const against = againstDir
     ? await serveAgainst(againstDir, stack, join(stack.dist, 'against'))
     : undefined;
   try {
     const figures = await measurePictureNetwork(stack, {
-      runs: { fourG: Number(arg('--runs') ?? 3), slow3G: Number(arg('--slow-runs') ?? 2) },
+      runs: { fourG: Number(values.runs), slow3G: Number(values['slow-runs']) },
       againstUrl: against?.origin,
     });
     console.log(`\n${terminalTable(pictureNetworkRows(figures))}`);

@@ -3,6 +3,7 @@
 // `--check` exits non-zero when a goal or budget is not met; `--write` writes the table
 // into docs/performance.md (only from a run of every part); `--out` keeps the figures.
 import { writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -361,16 +362,28 @@ const usage =
 class UsageError extends Error {}
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { only: undefined, check: false, write: false, out: undefined };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    if (flag === '--help') throw new UsageError(usage);
-    else if (flag === '--check') options.check = true;
-    else if (flag === '--write') options.write = true;
-    else if (flag === '--out' && argv[i + 1]) options.out = argv[++i];
-    else if (flag === '--only' && argv[i + 1]) options.only = argv[++i]!.split(',');
-    else throw new UsageError(`unknown option ${flag}\n${usage}`);
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        help: { type: 'boolean' },
+        check: { type: 'boolean', default: false },
+        write: { type: 'boolean', default: false },
+        out: { type: 'string' },
+        only: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n${usage}`);
   }
+  if (values.help) throw new UsageError(usage);
+  const options: Options = {
+    only: values.only?.split(','),
+    check: values.check,
+    write: values.write,
+    out: values.out,
+  };
   const unknown = (options.only ?? []).filter((name) => !parts.some((p) => p.name === name));
   if (unknown.length > 0) throw new UsageError(`no part named ${unknown.join(', ')}\n${usage}`);
   if (options.write && options.only)

@@ -1,5 +1,5 @@
 // A benchmark's own stack: an emulator on a free port, the web export pointed at it
-// (with probes compiled in), the bare reference page, and a loopback server for both.
+// (with source maps), the bare reference page, and a loopback server for both.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +44,6 @@ export async function startBenchStack(): Promise<BenchStack> {
   const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   exportWeb(dist, `${emulator.host}:${emulator.port}`, emulator.projectId, {
     sourceMaps: true,
-    probes: true,
   });
   buildBarePage(join(dist, 'bare'));
   // Compressed and cached as the host sends it, so that the slow network carries what it would.

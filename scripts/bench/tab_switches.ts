@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { putDocument } from '../stack/emulator';
-import { readProbe, usedHeap } from './page_metrics';
+import { listenerCounts, usedHeap } from './page_metrics';
 import type { BenchStack } from './stack';
 
 export interface TabSwitchFigures {
@@ -64,7 +64,7 @@ export async function measureTabSwitches(
     await select(page, shown);
   }
   await picturesSettled(page);
-  const openListeners = (await readProbe(page, 'openListenerCount')) ?? -1;
+  const openListeners = (await listenerCounts(page))?.open ?? -1;
   const heapAfterBytes = await usedHeap(page);
 
   // Both picture tabs have been seen; count downloads on coming back to each.

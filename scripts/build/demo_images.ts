@@ -1,6 +1,8 @@
 // Demo pictures, drawn here so no outside image is needed: shapes of every kind for the
 // tests, and the photos of the demo content (demo_photos.ts).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoPhotos, writeDemoPhotos } from './demo_photos';
@@ -71,18 +73,53 @@ function painter(img: DemoImage): Painter {
   };
 }
 
+/** Draws the shapes into `dir` and returns their files. */
+export async function drawDemoShapes(dir: string): Promise<string[]> {
+  mkdirSync(dir, { recursive: true });
+  return Promise.all(
+    demoShapes.map(async (img) => {
+      const file = join(dir, img.name);
+      writeFileSync(file, await encodePng(img.width, img.height, painter(img)));
+      return file;
+    }),
+  );
+}
+
+/**
+ * Writes the shapes and photos into `dir` and returns their files. The export and the
+ * local stack prepare them synchronously and sharp runs only asynchronously, so the
+ * shapes are drawn by a process of their own, once per change of their drawing.
+ */
 export function writeDemoImages(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
-  const shapes = demoShapes.map((img) => {
-    const file = join(dir, img.name);
-    writeFileSync(file, encodePng(img.width, img.height, painter(img)));
-    return file;
-  });
+  const shapes = demoShapes.map((img) => join(dir, img.name));
+  const key = createHash('sha256')
+    .update(readFileSync(__filename))
+    .update(readFileSync(join(__dirname, 'png.ts')))
+    .digest('hex');
+  const stamp = join(dir, 'shapes.key');
+  const fresh =
+    shapes.every((file) => existsSync(file)) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === key;
+  if (!fresh) {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', __filename, '--shapes', dir], {
+      cwd: join(__dirname, '..', '..'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error(`demo shapes failed (${result.status})`);
+    writeFileSync(stamp, key);
+  }
   return [...shapes, ...writeDemoPhotos(dir)];
 }
 
 if (require.main === module) {
-  const dir = process.argv[2] ?? join(__dirname, '..', '..', 'public', 'demo');
-  const files = writeDemoImages(dir);
-  console.log(`wrote ${files.length} demo pictures to ${dir}`);
+  const shapesOnly = process.argv[2] === '--shapes';
+  const dir = process.argv[shapesOnly ? 3 : 2] ?? join(__dirname, '..', '..', 'public', 'demo');
+  if (shapesOnly) {
+    void drawDemoShapes(dir);
+  } else {
+    const files = writeDemoImages(dir);
+    console.log(`wrote ${files.length} demo pictures to ${dir}`);
+  }
 }

@@ -18,8 +18,6 @@ const expoCli = require.resolve('expo/bin/cli');
 
 export interface ExportOptions {
   sourceMaps?: boolean;
-  /** Compile in the measuring hooks benchmarks read. */
-  probes?: boolean;
   /** Let each page take the project and emulator its test server names (test builds only). */
   testSettings?: boolean;
 }
@@ -34,7 +32,6 @@ export function exportCommand(
     ...base,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_PROBES: options.probes ? '1' : '',
     EXPO_PUBLIC_TEST_SETTINGS: options.testSettings ? '1' : '',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',

@@ -69,7 +69,11 @@ export interface PictureServer {
 }
 
 /** A PNG of one colour, so a drawn picture tells which version it is. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]) {
+export function solidPng(
+  width: number,
+  height: number,
+  rgb: readonly [number, number, number],
+): Promise<Buffer> {
   return encodePng(width, height, () => rgb);
 }
 
@@ -77,7 +81,7 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
  * A PNG of random colours in `block`-pixel squares: it does not compress, so its file
  * is about width × height × 3 ÷ block² bytes, as a photo's would be.
  */
-export function noisePng(width: number, height: number, block = 1, seed = 1): Buffer {
+export function noisePng(width: number, height: number, block = 1, seed = 1): Promise<Buffer> {
   let state = seed >>> 0;
   const random = () => {
     state = (state + 0x6d2b79f5) >>> 0;

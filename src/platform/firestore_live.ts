@@ -21,12 +21,13 @@ import {
 
 import { emulatorAddress } from './firebase';
 import {
+  listenersMark,
   queryKey,
   type CollectionQuery,
+  type ListenerCounts,
   type Database,
   type SubscribeQuery,
 } from './firestore_types';
-import { exposeProbe } from './probes';
 
 let defaultDb: Firestore | undefined;
 
@@ -67,9 +68,14 @@ export function openListenerCount(): number {
   return openListeners;
 }
 
-exposeProbe('openListenerCount', openListenerCount);
-// Benchmarks wait on it before reading the heap: a first sync in progress holds buffers.
-exposeProbe('unconfirmedListenerCount', () => unconfirmedListeners);
+// Benches read the latest mark (a first sync in progress holds buffers, so they wait for
+// none unconfirmed before reading the heap). One entry is kept, however long the session.
+function markListeners(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks?.(listenersMark);
+  const detail: ListenerCounts = { open: openListeners, unconfirmed: unconfirmedListeners };
+  performance.mark(listenersMark, { detail });
+}
 
 function toQuery(db: Firestore, target: CollectionQuery): Query<DocumentData> {
   const ref = collection(db, target.collection);
@@ -87,6 +93,7 @@ const listen: SubscribeQuery = (target, onRecords, onError, db) => {
     if (confirmed) return;
     confirmed = true;
     unconfirmedListeners -= 1;
+    markListeners();
     // Outside the SDK's callback: a task may open a listener of its own.
     if (unconfirmedListeners === 0 && afterFirstSyncs.length > 0) setTimeout(runAfterFirstSyncs, 0);
   };
@@ -95,6 +102,7 @@ const listen: SubscribeQuery = (target, onRecords, onError, db) => {
     open = false;
     openListeners -= 1;
     confirm();
+    markListeners();
   };
   // Metadata changes are asked for only to learn when the server confirms a result
   // set that the cache first gave as empty; the caller drops the rest.
@@ -119,6 +127,7 @@ const listen: SubscribeQuery = (target, onRecords, onError, db) => {
   // Counted once the SDK has taken it; a bad collection path throws above.
   openListeners += 1;
   unconfirmedListeners += 1;
+  markListeners();
   return () => {
     release();
     unsubscribe();

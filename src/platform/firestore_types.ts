@@ -54,3 +54,12 @@ export type SubscribeQuery = (
 export function queryKey(target: CollectionQuery): string {
   return JSON.stringify([target.collection, target.orderBy ?? null, target.limit ?? null]);
 }
+
+/** The User Timing mark whose detail holds the live listener counts as they last changed. */
+export const listenersMark = 'firestore-listeners';
+
+export interface ListenerCounts {
+  open: number;
+  /** Open listeners that have not yet had a result set from the server. */
+  unconfirmed: number;
+}

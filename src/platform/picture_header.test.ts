@@ -97,7 +97,18 @@ const ico = (kind: 1 | 2, ...sides: number[]) =>
 const svg = (root: string) =>
   bytes(`<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" ${root}><rect/></svg>`);
 
-const png = Buffer.from(encodePng(7000, 5, () => [1, 2, 3]));
+/** A PNG's signature and header chunk (its checksum left as zeros), then a first data chunk. */
+const png = bytes(
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  be32(13),
+  'IHDR',
+  be32(7000),
+  be32(5),
+  [8, 2, 0, 0, 0],
+  be32(0),
+  be32(0),
+  'IDAT',
+);
 const vp8x = bytes(
   'RIFF',
   [0, 0, 0, 0],
@@ -187,12 +198,16 @@ describe('headerSize', () => {
     expect(headerSize(input)).toEqual(size);
   });
 
-  it('reads the AVIF an encoder writes', async () => {
-    const encoded = await sharp({
-      create: { width: 640, height: 360, channels: 3, background: '#3a7' },
-    })
-      .avif({ effort: 0 })
-      .toBuffer();
-    expect(headerSize(new Uint8Array(encoded))).toEqual({ width: 640, height: 360 });
+  it.each([
+    [
+      'AVIF',
+      () =>
+        sharp({ create: { width: 640, height: 360, channels: 3, background: '#3a7' } })
+          .avif({ effort: 0 })
+          .toBuffer(),
+    ],
+    ['PNG', () => encodePng(640, 360, () => [1, 2, 3])],
+  ])('reads the %s an encoder writes', async (_, encode) => {
+    expect(headerSize(new Uint8Array(await encode()))).toEqual({ width: 640, height: 360 });
   });
 });

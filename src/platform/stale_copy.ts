@@ -1,6 +1,7 @@
 // Whether a copy the browser's cache kept may stand in for a picture whose server
 // cannot be reached: not when its headers ask for every use to be confirmed (RFC 9111).
-// Pure: header texts in, an answer out.
+// Pure: header texts in, an answer out. Not http-cache-semantics: it answers nothing on
+// an unreachable server, splits quoted commas, matches directives by case, and is 11x the size.
 
 /** Cache-Control (and Pragma, when Cache-Control is absent) as the response sent them. */
 export function mayShowStale(cacheControl: string | null, pragma: string | null): boolean {

@@ -13,6 +13,7 @@ import {
   type Emulator,
 } from '../../scripts/stack/emulator';
 import { openListenerCount, warmQuery } from '../../src/platform/firestore';
+import { listenersMark, type ListenerCounts } from '../../src/platform/firestore_types';
 import { openClient, type Client } from './support/client';
 import { rawSnapshot, records, watch, type Watched } from './support/watch';
 
@@ -149,6 +150,22 @@ it('counts a listener as open until it is closed or denied', async () => {
   expect(openListenerCount()).toBe(before);
   denied.close();
   expect(openListenerCount()).toBe(before);
+});
+
+it('leaves the counts benches read in one User Timing mark, however many listeners come', async () => {
+  const marks = () =>
+    performance
+      .getEntriesByName(listenersMark, 'mark')
+      .map((mark) => (mark as PerformanceMark).detail as ListenerCounts);
+  const before = openListenerCount();
+  const { db } = freshClient();
+  for (let round = 0; round < 5; round++) {
+    const lives = [watch(galleryQuery, db), watch(slidesQuery, db)];
+    expect(marks()).toEqual([{ open: before + 2, unconfirmed: expect.any(Number) }]);
+    await Promise.all(lives.map((live) => live.next()));
+    lives.forEach((live) => live.close());
+  }
+  expect(marks()).toEqual([{ open: before, unconfirmed: expect.any(Number) }]);
 });
 
 /** Resolves once the open listeners number `count`. */

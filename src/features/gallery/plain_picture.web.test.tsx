@@ -32,9 +32,10 @@ const address = (path: string) => `${server.origin}${path}` as WebAddress;
 describe('PlainPicture on the web', () => {
   it('draws the bytes it fetched, named, and lets them go when it leaves', async () => {
     const asked: string[] = [];
+    const png = await encodePng(2, 2, () => [1, 2, 3]);
     server.handle = (req, res) => {
       asked.push(req.headers.accept ?? '');
-      res.writeHead(200, { 'Content-Type': 'image/png' }).end(encodePng(2, 2, () => [1, 2, 3]));
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
     };
     const view = render(<PlainPicture url={address('/a.png')} accessibilityLabel="Project 1" />);
     await waitFor(() => expect(view.container.querySelector('img')).not.toBeNull());
