@@ -14,14 +14,9 @@ import type { CDPSession, LaunchOptions, Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './chromium';
 import { startPictureServer, type PictureServer, type Protocol } from './picture_server';
+import type { TlsIdentity } from './protocol_server';
 
-/** A key and its self-signed certificate for 127.0.0.1 and localhost. */
-export interface TlsIdentity {
-  key: Buffer;
-  cert: Buffer;
-  /** SHA-256 of the public key, base64: what Chromium is told to accept. */
-  spki: string;
-}
+export type { TlsIdentity } from './protocol_server';
 
 /** A fresh key and certificate, valid for two days, made with openssl. */
 export function throwawayIdentity(): TlsIdentity {

@@ -5,8 +5,13 @@
 // It records each request and how many bytes each answer sent before its connection
 // closed.
 import { encodePng } from '../build/png';
-import type { TlsIdentity } from './network_lab';
-import { listenOn, type Answer, type Asked, type Protocol } from './protocol_server';
+import {
+  listenOn,
+  type Answer,
+  type Asked,
+  type Protocol,
+  type TlsIdentity,
+} from './protocol_server';
 
 export { paddedPng } from '../build/png';
 export type { Protocol } from './protocol_server';

@@ -13,7 +13,13 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { TlsIdentity } from './network_lab';
+/** A key and its self-signed certificate for 127.0.0.1 and localhost. */
+export interface TlsIdentity {
+  key: Buffer;
+  cert: Buffer;
+  /** SHA-256 of the public key, base64: what Chromium is told to accept. */
+  spki: string;
+}
 
 /** Plain HTTP/1.1, HTTP/1.1 over TLS, or HTTP/2 over TLS. */
 export type Protocol = 'http' | 'https' | 'h2';
