@@ -198,13 +198,13 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   const options = tokens.flatMap((t) => (t.kind === 'option' ? [t] : []));
   if (options.some((t) => t.name === 'help')) throw new HelpAsked();
   for (const token of options) {
-    const spec = (optionSpec as ParseArgsOptionsConfig)[token.name];
-    if (spec === undefined)
+    const declared = (optionSpec as ParseArgsOptionsConfig)[token.name];
+    if (declared === undefined)
       throw new UsageError(
         `unknown option ${token.rawName}${suggestion(token.rawName, optionNames)}`,
       );
     if (
-      spec.type === 'string' &&
+      declared.type === 'string' &&
       (token.value === undefined || (!token.inlineValue && token.value.startsWith('--')))
     )
       throw new UsageError(`${token.rawName} needs a value`);
