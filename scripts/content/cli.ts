@@ -128,7 +128,7 @@ function leftOut({ slides, galleryImages }: ContentCounts): string | undefined {
 
 const needsFile = new Set(['validate', 'import', 'export', 'resize']);
 const commands = new Set(['validate', 'import', 'export', 'clear', 'resize']);
-const optionSpec = {
+const optionDeclarations = {
   emulator: { type: 'string' },
   project: { type: 'string' },
   yes: { type: 'boolean' },
@@ -139,7 +139,7 @@ const optionSpec = {
   out: { type: 'string' },
   'base-url': { type: 'string' },
 } as const satisfies ParseArgsOptionsConfig;
-const optionNames = Object.keys(optionSpec).map((name) => `--${name}`);
+const optionNames = Object.keys(optionDeclarations).map((name) => `--${name}`);
 
 /** ` (did you mean "x"?)` for the known word nearest a mistyped one, if any is near. */
 function suggestion(word: string, known: Iterable<string>): string {
@@ -190,7 +190,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   // Not strict: unknown options and missing values are told in the tool's own words.
   const { values, positionals, tokens } = parseNodeArgs({
     args: [...argv],
-    options: optionSpec,
+    options: optionDeclarations,
     allowPositionals: true,
     strict: false,
     tokens: true,
@@ -198,7 +198,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
   const options = tokens.flatMap((t) => (t.kind === 'option' ? [t] : []));
   if (options.some((t) => t.name === 'help')) throw new HelpAsked();
   for (const token of options) {
-    const declared = (optionSpec as ParseArgsOptionsConfig)[token.name];
+    const declared = (optionDeclarations as ParseArgsOptionsConfig)[token.name];
     if (declared === undefined)
       throw new UsageError(
         `unknown option ${token.rawName}${suggestion(token.rawName, optionNames)}`,
@@ -209,7 +209,7 @@ function parseArgs(argv: readonly string[], env: Io['env']): Options {
     )
       throw new UsageError(`${token.rawName} needs a value`);
   }
-  const text = (name: keyof typeof optionSpec) => {
+  const text = (name: keyof typeof optionDeclarations) => {
     const value = values[name];
     return typeof value === 'string' ? value : undefined;
   };
