@@ -41,7 +41,8 @@ export class DownloadError extends Error {
 
 export const abandoned = 'the download was abandoned';
 
-function seconds(ms: number): string {
+/** A time in a download's words: "8 s", "1.5 s". */
+export function seconds(ms: number): string {
   return `${Math.round(ms / 100) / 10} s`;
 }
 

@@ -2,7 +2,7 @@
 // before anything decodes its pixels, so a picture can be measured and refused before it
 // is drawn. Only the web build imports this module.
 import type { Size } from '../lib/point_and_size';
-import { abandoned, DownloadError } from './http';
+import { abandoned, DownloadError, seconds } from './http';
 
 export interface OffscreenPicture {
   /** Its size, as a page would draw it. */
@@ -12,8 +12,6 @@ export interface OffscreenPicture {
   /** Ends its request and lets it go. */
   drop(): void;
 }
-
-const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 /**
  * Loads `src` off-screen; rejects for anything a browser cannot draw, and, given a time

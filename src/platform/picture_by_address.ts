@@ -6,7 +6,7 @@
 // it has loaded, is held to the caps before it is decoded. Where a browser has no
 // prefetch, the <img> alone is bounded in time. Only the web build imports this module.
 import type { Size } from '../lib/point_and_size';
-import { abandoned, DownloadError } from './http';
+import { abandoned, DownloadError, seconds } from './http';
 import { loadOffscreen } from './offscreen_picture';
 
 export interface AddressBounds {
@@ -18,8 +18,6 @@ export interface AddressBounds {
    */
   drawTimeout: number;
 }
-
-const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 // Safari has none: there the <img> alone is bounded in time.
 const canPrefetch = () => document.createElement('link').relList.supports('prefetch');
